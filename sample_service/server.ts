@@ -1,0 +1,161 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { CONTROL_PREFIX, logRequest, register as registerControl, takeInjection, type Injection } from './control.js';
+import { BodyError, Router, detail, readBody, validationError, type RequestContext } from './router.js';
+import { register as registerApp } from './routes/app.js';
+import { register as registerAuth } from './routes/auth.js';
+import { register as registerProfiles } from './routes/profiles.js';
+
+export interface SampleService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface SampleServiceOptions {
+  port?: number;
+  host?: string;
+}
+
+const BASE_ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'Accept'];
+
+/** Every route file's register(); add new ones here. */
+export function buildRouter(): Router {
+  const router = new Router();
+  for (const register of [registerControl, registerAuth, registerProfiles, registerApp]) register(router);
+  return router;
+}
+
+function setCors(req: IncomingMessage, res: ServerResponse): void {
+  const requested = (req.headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '' && !BASE_ALLOWED_HEADERS.some((b) => b.toLowerCase() === h.toLowerCase()));
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', [...BASE_ALLOWED_HEADERS, ...requested].join(', '));
+  res.setHeader('Access-Control-Expose-Headers', '*');
+  res.setHeader('Access-Control-Max-Age', '600');
+  // Lets a page served from a public origin reach this loopback server in Chromium.
+  if (req.headers['access-control-request-private-network'] === 'true') {
+    res.setHeader('Access-Control-Allow-Private-Network', 'true');
+  }
+}
+
+function corsLines(res: ServerResponse): string {
+  return Object.entries(res.getHeaders())
+    .filter(([name]) => name.startsWith('access-control-'))
+    .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+    .join('');
+}
+
+export function startSampleService(opts: SampleServiceOptions = {}): Promise<SampleService> {
+  const host = opts.host ?? '127.0.0.1';
+  const router = buildRouter();
+  const timers = new Set<NodeJS.Timeout>();
+
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+
+  async function dispatch(ctx: RequestContext): Promise<void> {
+    const found = router.match(ctx.method, ctx.path);
+    if (found.kind === 'not-found') return detail(ctx.res, 404, 'Not Found');
+    if (found.kind === 'method-not-allowed') return detail(ctx.res, 405, 'Method Not Allowed');
+    ctx.params = found.params;
+    try {
+      await found.handler(ctx);
+    } catch (err) {
+      if (ctx.res.headersSent) throw err;
+      if (err instanceof BodyError) {
+        return validationError(ctx.res, [{ loc: ['body'], msg: err.message, type: 'json_invalid' }]);
+      }
+      throw err;
+    }
+  }
+
+  async function applyInjection(inj: Injection, ctx: RequestContext): Promise<boolean> {
+    const { req, res } = ctx;
+    if (inj.delayMs) await sleep(inj.delayMs);
+    if (res.destroyed || req.socket.destroyed) return true;
+    if (inj.drop) {
+      req.socket.destroy();
+      return true;
+    }
+    if (inj.malformed) {
+      // Promises more bytes than it sends, then closes: the client sees a truncated answer.
+      const partial = '{"detail":"trunc';
+      req.socket.end(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${partial.length + 512}\r\n${corsLines(res)}\r\n${partial}`,
+        () => req.socket.destroy(),
+      );
+      return true;
+    }
+    for (const [name, value] of Object.entries(inj.headers ?? {})) res.setHeader(name, value);
+    if (inj.status === undefined && inj.body === undefined) return false;
+    const status = inj.status ?? 200;
+    const text =
+      inj.body === undefined ? '' : typeof inj.body === 'string' ? inj.body : JSON.stringify(inj.body);
+    const type =
+      inj.contentType ?? (typeof inj.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json');
+    const noBody = status === 204 || status === 304 || status < 200;
+    res.writeHead(status, noBody ? {} : { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) });
+    res.end(noBody ? undefined : text);
+    return true;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setCors(req, res);
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const body = await readBody(req);
+    const ctx: RequestContext = { req, res, method, path: url.pathname, query: url.searchParams, params: {}, body };
+
+    if (!url.pathname.startsWith(CONTROL_PREFIX)) {
+      logRequest(req, url.pathname, url.searchParams, body);
+      const inj = takeInjection(method, url.pathname);
+      if (inj && (await applyInjection(inj, ctx))) return;
+      if (res.destroyed) return;
+    }
+    await dispatch(ctx);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      console.error('sample service: handler failed', err);
+      if (!res.headersSent && !res.destroyed) detail(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      const port = (server.address() as AddressInfo).port;
+      const shownHost = host.includes(':') ? `[${host}]` : host;
+      resolve({
+        url: `http://${shownHost}:${port}`,
+        port,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            for (const t of timers) clearTimeout(t);
+            timers.clear();
+            server.close((err) => (err ? fail(err) : done()));
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

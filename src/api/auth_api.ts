@@ -1,0 +1,52 @@
+import { AuthResponse } from '../models/auth_response';
+import { isJsonMap, type JsonMap } from '../utils/json';
+import { ApiService } from './api_service';
+
+declare module './api_service' {
+  interface ApiService {
+    login(email: string, password: string): Promise<AuthResponse>;
+    /** Reads the student's own record; the answer and any failure are dropped. */
+    ensureStudentProfile(): Promise<void>;
+    getStudentMeRaw(): Promise<JsonMap>;
+    getTeacherMe(): Promise<JsonMap>;
+    getKindMe(): Promise<JsonMap>;
+  }
+}
+
+ApiService.prototype.login = async function (this: ApiService, email: string, password: string) {
+  const body: JsonMap = { password };
+  const trimmed = email.trim();
+  if (trimmed) body.email = trimmed;
+  const response = await this._onlinePost(this._uri('/api/v1/auth/login'), {
+    body: JSON.stringify(body),
+    headers: this._jsonHeaders(),
+  });
+  const value = this._parse(response);
+  if (!isJsonMap(value)) throw new TypeError(`Expected a JSON object from the sign-in answer, got ${Array.isArray(value) ? 'a list' : typeof value === 'string' ? 'text' : String(value)}`);
+  const auth = AuthResponse.fromJson(value);
+  await this._saveAuth(auth);
+  return auth;
+};
+
+ApiService.prototype.getStudentMeRaw = async function (this: ApiService) {
+  const response = await this._cachedGet(this._uri('/api/v1/students/me'), { headers: await this._authHeaders() });
+  return this._parseMap(response);
+};
+
+ApiService.prototype.ensureStudentProfile = async function (this: ApiService) {
+  try {
+    await this.getStudentMeRaw();
+  } catch {
+    // only warms the cache
+  }
+};
+
+ApiService.prototype.getTeacherMe = async function (this: ApiService) {
+  const response = await this._cachedGet(this._uri('/api/v1/teachers/me'), { headers: await this._authHeaders() });
+  return this._parseMap(response);
+};
+
+ApiService.prototype.getKindMe = async function (this: ApiService) {
+  const response = await this._cachedGet(this._uri('/api/v1/kind/me'), { headers: await this._authHeaders() });
+  return this._parseMap(response);
+};

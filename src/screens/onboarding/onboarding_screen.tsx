@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from 'react';
+import { image as imageIcon } from 'ionicons/icons';
+import { ApiService } from '../../api';
+import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { useThemeCtx } from '../../theme/app_theme';
+import { Icon } from '../../widgets/icon';
+import { RoleSelectScreen } from '../auth/role_select_screen';
+import './onboarding.css';
+
+export interface _OPage {
+  image: string;
+  title: string;
+  body: string;
+  footer: string;
+  isLast: boolean;
+}
+
+export const ONBOARDING_PAGES: readonly _OPage[] = [
+  {
+    image: 'asset/images/image copy 2.png',
+    title: 'Personalized\nAI Tutoring',
+    body: 'Get tailored study plans and 24/7 AI assistance to help you ace your JAMB, WAEC, and NECO exams.',
+    footer: 'Skip for now',
+    isLast: false,
+  },
+  {
+    image: 'asset/images/image copy 3.png',
+    title: 'Practice Smart with\nTimed CBT',
+    body: 'Master the pressure of real exams with our simulated Computer Based Tests.',
+    footer: 'Skip to Dashboard',
+    isLast: false,
+  },
+  {
+    image: 'asset/images/image.png',
+    title: 'Join Live Classes\n& Community',
+    body: 'Learn together with thousands of students. Get instant help from expert tutors and your peers in real-time.',
+    footer: 'By continuing, you agree to our Terms of Service',
+    isLast: true,
+  },
+];
+
+export const PAGE_ANIMATION_MS = 350;
+
+export class _OnboardingScreenState extends ScreenState<Record<string, never>> {
+  index = 0;
+  /** Scrolls the pager; set by the view. */
+  animateTo: (index: number) => void = () => undefined;
+
+  constructor(
+    private readonly finishTo: () => void = () => undefined,
+    private readonly api: ApiService = new ApiService(),
+  ) {
+    super({});
+  }
+
+  onPageChanged(index: number): void {
+    if (index === this.index) return;
+    this.setState(() => {
+      this.index = index;
+    });
+  }
+
+  _next(): void {
+    if (this.index >= 2) {
+      this._goToLogin();
+      return;
+    }
+    this.animateTo(this.index + 1);
+  }
+
+  skip(): void {
+    if (ONBOARDING_PAGES[this.index]?.isLast) return;
+    this._goToLogin();
+  }
+
+  _goToLogin(): void {
+    void this.api.markOnboardingSeen().catch(() => undefined);
+    this.finishTo();
+  }
+}
+
+function PageImage({ src }: { src: string }) {
+  const theme = useThemeCtx();
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div className="qv-onb-image qv-onb-placeholder" style={{ background: theme.surfColor }}>
+        <Icon icon={imageIcon} size={60} color={theme.greyLColor} />
+      </div>
+    );
+  }
+  return <img className="qv-onb-image" src={encodeURI(src)} alt="" onError={() => setFailed(true)} />;
+}
+
+/** Three swipeable introduction pages, shown until finished or skipped once. */
+export function OnboardingScreen() {
+  const state = useScreenState(
+    () =>
+      new _OnboardingScreenState(() => {
+        state.context?.replace(() => <RoleSelectScreen />, { name: 'role-select' });
+      }),
+  );
+  const theme = useThemeCtx();
+  const pager = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    state.animateTo = (index) => {
+      const el = pager.current;
+      if (!el) return;
+      el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+      state.onPageChanged(index);
+    };
+  }, [state]);
+  const page = ONBOARDING_PAGES[state.index] ?? ONBOARDING_PAGES[0]!;
+  return (
+    <div className="qv-onb" style={{ background: theme.bgColor }} data-testid="onboarding">
+      <div
+        className="qv-onb-pager"
+        ref={pager}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0) state.onPageChanged(Math.round(el.scrollLeft / el.clientWidth));
+        }}
+      >
+        {ONBOARDING_PAGES.map((p, i) => (
+          <section key={p.image} className="qv-onb-page" aria-hidden={i !== state.index || undefined}>
+            <div className="qv-onb-image-box">
+              <PageImage src={p.image} />
+            </div>
+            <div className="qv-onb-text">
+              <h2 className="qv-onb-title" style={{ color: theme.textColor }}>
+                {p.title}
+              </h2>
+              <p className="qv-onb-body" style={{ color: theme.greyColor }}>
+                {p.body}
+              </p>
+            </div>
+          </section>
+        ))}
+      </div>
+      <div className="qv-onb-controls">
+        <div className="qv-onb-dots">
+          {ONBOARDING_PAGES.map((p, i) => (
+            <span
+              key={p.image}
+              className="qv-onb-dot"
+              style={{ width: i === state.index ? 28 : 8, background: i === state.index ? theme.accentColor : theme.borderColor }}
+            />
+          ))}
+        </div>
+        <button
+          type="button"
+          className="qv-onb-button"
+          style={{ background: theme.accentColor, color: theme.isDark ? '#0C0A14' : '#FFFFFF' }}
+          onClick={() => state._next()}
+        >
+          {page.isLast ? 'Get Started' : 'Next'}
+        </button>
+        {page.isLast ? (
+          <p className="qv-onb-footer" style={{ color: theme.greyLColor }}>
+            {page.footer}
+          </p>
+        ) : (
+          <button type="button" className="qv-onb-footer qv-onb-skip" style={{ color: theme.greyColor }} onClick={() => state.skip()}>
+            {page.footer}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

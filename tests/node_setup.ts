@@ -1,0 +1,13 @@
+import { beforeEach } from 'vitest';
+import { BackendPreferencePlatform, MemoryPreferenceBackend, setPreferencePlatform } from '../src/platform/preferences';
+import { MemoryCredentialStore, setCredentialStore } from '../src/platform/credentials';
+import { AppPrefs } from '../src/services/app_prefs';
+import { clearDebugLines } from '../src/platform/debug_log';
+
+// Every test starts on an empty device: fresh preference store and credential store.
+beforeEach(() => {
+  setPreferencePlatform(new BackendPreferencePlatform(new MemoryPreferenceBackend()));
+  setCredentialStore(new MemoryCredentialStore());
+  AppPrefs.resetForTests();
+  clearDebugLines();
+});
