@@ -35,9 +35,14 @@ export function _onSessionExpired(): void {
   if (!navigator) return;
   const sentence = sessionEndSentence(notice);
   void navigator.pushAndRemoveAll(() => <RoleSelectScreen />, { transition: 'fade', name: 'role-select' });
-  requestAnimationFrame(() => {
+  afterNextFrame(() => {
     if (appNavigatorKey.current) showMessage(sentence);
   });
+}
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 0);
 }
 
 function useSystemDark(): boolean {

@@ -65,25 +65,61 @@ function charsetOf(contentType: string): string | null {
   return match?.[1]?.toLowerCase() ?? null;
 }
 
+function isJsonMediaType(contentType: string): boolean {
+  const media = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return /^[a-z0-9.+-]+\/([a-z0-9.-]+\+)?json$/.test(media);
+}
+
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+const ASCII_NAMES = new Set(['us-ascii', 'ascii']);
+// The decoder of the web platform reads these as windows-1252; they mean Latin-1 here.
+const LATIN1_NAMES = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1']);
+
+function latin1Text(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function decoderFor(name: string): TextDecoder | null {
+  try {
+    return new TextDecoder(name, { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Body bytes to text by the answer's character set: the named one; UTF-8 for JSON without one; Latin-1
- * for anything else. Broken UTF-8 throws.
+ * for anything else (an unknown name included). Bytes that are invalid in the set throw.
  */
 export function decodeBody(response: Pick<HttpResponse, 'headers' | 'bodyBytes'>): string {
   const contentType = response.headers['content-type'] ?? '';
   const named = charsetOf(contentType);
-  let label = 'latin1';
-  if (named === 'utf-8' || named === 'utf8') label = 'utf-8';
-  else if (named === 'us-ascii' || named === 'ascii') label = 'ascii';
-  else if (named === null && /[/+]json\b/i.test(contentType)) label = 'utf-8';
-  if (label === 'utf-8') return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(response.bodyBytes);
-  let text = '';
   const bytes = response.bodyBytes;
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  if (named === null) {
+    if (isJsonMediaType(contentType)) return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    return latin1Text(bytes);
   }
-  if (label === 'ascii' && /[\u0080-\u00ff]/.test(text)) throw new Error('FormatException: Invalid ASCII');
-  return text;
+  if (UTF8_NAMES.has(named)) return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  if (ASCII_NAMES.has(named)) {
+    if (bytes.some((b) => b > 0x7f)) throw new Error('FormatException: Invalid ASCII');
+    return latin1Text(bytes);
+  }
+  if (LATIN1_NAMES.has(named)) return latin1Text(bytes);
+  const decoder = decoderFor(named);
+  return decoder ? decoder.decode(bytes) : latin1Text(bytes);
+}
+
+/** The full address as text, the same for a URL and its written form. */
+function addressText(url: URL | string): string {
+  try {
+    return new URL(url.toString()).toString();
+  } catch {
+    return url.toString();
+  }
 }
 
 function sameOrigin(url: string): boolean {
@@ -293,7 +329,7 @@ export class ApiService {
 
   async _offlineCacheKey(url: URL | string): Promise<string> {
     const userId = (await this.getUserId()) || 'anonymous';
-    return `${OFFLINE_CACHE_PREFIX}${userId}_${base64UrlOfText(url.toString())}`;
+    return `${OFFLINE_CACHE_PREFIX}${userId}_${base64UrlOfText(addressText(url))}`;
   }
 
   async _cachedResponse(url: URL | string): Promise<HttpResponse | null> {
@@ -305,7 +341,7 @@ export class ApiService {
       status: 200,
       headers: { 'content-type': 'application/json', [OFFLINE_CACHE_MARKER]: 'true' },
       bodyBytes: new TextEncoder().encode(stored),
-      url: url.toString(),
+      url: addressText(url),
     };
   }
 
@@ -316,8 +352,8 @@ export class ApiService {
     const start = text.trimStart();
     if (!(start.startsWith('{') || start.startsWith('['))) return;
     if (text.includes('\u0000')) return;
-    const key = await this._offlineCacheKey(url);
     try {
+      const key = await this._offlineCacheKey(url);
       await (await AppPrefs.instance).setString(key, text);
     } catch (error) {
       // The answer is good; a full or broken store must not turn it into a failure.
@@ -424,7 +460,11 @@ export class ApiService {
     }
     if (response.status >= 200 && response.status < 300) return value;
     const message = failureMessage(value, response.status);
-    if (response.status === 401) void this._notifySessionExpired(message).catch(() => undefined);
+    if (response.status === 401) {
+      this._notifySessionExpired(message).catch((error: unknown) => {
+        debugLog(`Session end report failed: ${errorText(error)}`);
+      });
+    }
     throw new ApiException(response.status, message);
   }
 

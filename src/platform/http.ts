@@ -58,6 +58,9 @@ const SOCKET_CODES = new Set([
   'ENETUNREACH',
   'EHOSTUNREACH',
   'ENETDOWN',
+  'ENETRESET',
+  'ECONNABORTED',
+  'EADDRNOTAVAIL',
   'EPIPE',
   'ETIMEDOUT',
   'UND_ERR_CONNECT_TIMEOUT',
@@ -76,16 +79,26 @@ function causeMessage(error: unknown): string {
 /** Sorts a failure of `fetch` itself (no answer at all). */
 function classifyFetchFailure(error: unknown): HttpFailure {
   const code = causeCode(error);
-  const message = (error as Error)?.message || String(error);
-  if (code && SOCKET_CODES.has(code)) return new HttpFailure('socket', causeMessage(error) || message);
-  if (code.startsWith('UND_ERR') || code === 'HPE_INVALID_CONSTANT' || code.startsWith('HPE_')) {
-    return new HttpFailure('protocol', causeMessage(error) || message);
-  }
-  if (error instanceof TypeError) {
+  const message = causeMessage(error) || (error as Error)?.message || String(error);
+  if (code && SOCKET_CODES.has(code)) return new HttpFailure('socket', message);
+  if (code.startsWith('UND_ERR') || code.startsWith('HPE_')) return new HttpFailure('protocol', message);
+  // A failed secure handshake, a bad address and the like: not a socket failure.
+  if (code) return new HttpFailure('other', message);
+  const hasCause = (error as { cause?: unknown } | null)?.cause !== undefined;
+  if (error instanceof TypeError && !hasCause) {
     // Browsers give one opaque TypeError for every transport failure before the headers.
-    return new HttpFailure('socket', causeMessage(error) || message);
+    return new HttpFailure('socket', message);
   }
   return new HttpFailure('other', message);
+}
+
+function withoutCredentials(headers: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) {
+    const name = k.toLowerCase();
+    if (name !== 'authorization' && name !== 'cookie') kept[k] = v;
+  }
+  return kept;
 }
 
 function buildMultipart(parts: NonNullable<HttpRequest['multipart']>): FormData {
@@ -113,13 +126,17 @@ export class FetchHttpClient implements HttpClient {
     let url = request.url;
     let method = request.method as string;
     let currentBody = body;
+    let currentHeaders = headers;
     for (let hop = 0; ; hop++) {
-      const response = await fetch(url, { ...init, method, body: currentBody, redirect: 'manual' });
+      const response = await fetch(url, { ...init, method, headers: currentHeaders, body: currentBody, redirect: 'manual' });
       const location = response.headers.get('location');
       if (response.status < 300 || response.status >= 400 || !location) return response;
       if (hop >= MAX_REDIRECTS) throw new HttpFailure('protocol', 'Redirect limit exceeded');
       await response.body?.cancel();
-      url = new URL(location, url).toString();
+      const next = new URL(location, url);
+      // The bearer token stays with the origin it was meant for.
+      if (next.origin !== new URL(url).origin) currentHeaders = withoutCredentials(currentHeaders);
+      url = next.toString();
       if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
         method = 'GET';
         currentBody = undefined;
@@ -134,7 +151,7 @@ export class FetchHttpClient implements HttpClient {
       timedOut = true;
       controller.abort();
     }, request.timeoutMs);
-    const limitText = `Future not completed within ${Math.round(request.timeoutMs / 1000)}s`;
+    const limitText = `No complete answer within ${Math.round(request.timeoutMs / 1000)}s`;
     try {
       let body: BodyInit | undefined;
       const headers = { ...(request.headers ?? {}) };

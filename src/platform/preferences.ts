@@ -109,14 +109,25 @@ class MemoryBackedStore implements PreferenceStore {
 /** A preference platform over any backend. */
 export class BackendPreferencePlatform implements PreferencePlatform {
   private held: Promise<PreferenceStore> | null = null;
+  private dropUnreadable = false;
 
   constructor(private readonly backend: PreferenceBackend) {}
 
   open(): Promise<PreferenceStore> {
     if (!this.held) {
-      this.held = this.backend.readAll().then((entries) => {
+      const repair = this.dropUnreadable;
+      this.dropUnreadable = false;
+      this.held = this.backend.readAll().then(async (entries) => {
         const values = new Map<string, Stored>();
-        for (const [key, encoded] of entries) values.set(key, decode(key, encoded));
+        for (const [key, encoded] of entries) {
+          try {
+            values.set(key, decode(key, encoded));
+          } catch (error) {
+            if (!repair) throw error;
+            // A value that cannot be read is lost already; removing it returns that setting to its default.
+            await this.backend.remove(key);
+          }
+        }
         return new MemoryBackedStore(values, this.backend);
       });
       this.held.catch(() => {
@@ -126,8 +137,10 @@ export class BackendPreferencePlatform implements PreferencePlatform {
     return this.held;
   }
 
+  /** Drops the held store; the next opening reads afresh and returns unreadable values to their defaults. */
   reset(): void {
     this.held = null;
+    this.dropUnreadable = true;
   }
 }
 

@@ -156,7 +156,7 @@ export function themeCssVars(theme: AppThemeData): Record<string, string> {
     '--ion-item-background': p.cardColor,
     '--ion-toolbar-background': theme.appBarBackground,
     '--ion-toolbar-color': p.textColor,
-    'color-scheme': theme.brightness,
+    colorScheme: theme.brightness,
   };
 }
 

@@ -128,10 +128,13 @@ export function parseIsoDate(value: unknown): Date | null {
   const second = s === undefined ? 0 : Number(s);
   const ms = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  // 24:00 is the end of the day; nothing past it.
+  if (hour === 24 && (minute > 0 || second > 0 || ms > 0)) return null;
   let date: Date;
   if (zone === undefined) {
+    const calendar = new Date(year, month - 1, day);
+    if (calendar.getFullYear() !== year || calendar.getMonth() !== month - 1 || calendar.getDate() !== day) return null;
     date = new Date(year, month - 1, day, hour, minute, second, ms);
-    if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
   } else {
     let offsetMin = 0;
     if (zone.toUpperCase() !== 'Z') {

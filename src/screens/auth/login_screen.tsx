@@ -103,15 +103,12 @@ export class _LoginScreenState extends ScreenState<LoginProps> {
     this.setState(() => {
       this.busy = true;
     });
-    let sessionStored = false;
     try {
       const auth = await this.api.login(email, password);
-      sessionStored = true;
       const role = auth.role.toLowerCase().trim();
       if (!this._roleMatches(role)) {
         // Cleared whether or not the page is still shown: a refused account never stays signed in.
         await this.api.clearTokens();
-        sessionStored = false;
         if (!this.mounted) return;
         this.message(
           `That account is not a ${this._expectedRoleLabel} account. Pick the correct type on the previous screen.`,
@@ -127,7 +124,6 @@ export class _LoginScreenState extends ScreenState<LoginProps> {
       this.openShell(shell);
       if (role === 'student') void this.api.ensureStudentProfile();
     } catch (error) {
-      void sessionStored;
       if (this.mounted) this.message(loginFailureText(error), true);
     } finally {
       if (this.mounted) {

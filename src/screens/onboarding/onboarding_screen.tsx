@@ -43,8 +43,8 @@ export const PAGE_ANIMATION_MS = 350;
 
 export class _OnboardingScreenState extends ScreenState<Record<string, never>> {
   index = 0;
-  /** Scrolls the pager; set by the view. */
-  animateTo: (index: number) => void = () => undefined;
+  /** Moves to a page; the view replaces it with a pager scroll that ends in `onPageChanged`. */
+  animateTo: (index: number) => void = (index) => this.onPageChanged(index);
 
   constructor(
     private readonly finishTo: () => void = () => undefined,
@@ -102,10 +102,13 @@ export function OnboardingScreen() {
   );
   const theme = useThemeCtx();
   const pager = useRef<HTMLDivElement>(null);
+  const animatingTo = useRef<number | null>(null);
   useEffect(() => {
     state.animateTo = (index) => {
       const el = pager.current;
       if (!el) return;
+      // While the slide runs, scroll positions of the page being left must not pull the index back.
+      animatingTo.current = index;
       el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
       state.onPageChanged(index);
     };
@@ -116,9 +119,18 @@ export function OnboardingScreen() {
       <div
         className="qv-onb-pager"
         ref={pager}
+        onTouchStart={() => {
+          animatingTo.current = null;
+        }}
         onScroll={(e) => {
           const el = e.currentTarget;
-          if (el.clientWidth > 0) state.onPageChanged(Math.round(el.scrollLeft / el.clientWidth));
+          if (el.clientWidth <= 0) return;
+          const shown = Math.round(el.scrollLeft / el.clientWidth);
+          if (animatingTo.current !== null) {
+            if (shown !== animatingTo.current) return;
+            animatingTo.current = null;
+          }
+          state.onPageChanged(shown);
         }}
       >
         {ONBOARDING_PAGES.map((p, i) => (

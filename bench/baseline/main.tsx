@@ -1,0 +1,35 @@
+// The reference page for `npm run bench`: a blank Ionic React starter page.
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+setupIonicReact({ mode: 'md' });
+
+function Home() {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Blank</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen>
+        <p>Ready</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function App() {
+  return (
+    <IonApp>
+      <Home />
+    </IonApp>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<App />);

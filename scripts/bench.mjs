@@ -1,0 +1,199 @@
+#!/usr/bin/env node
+// `npm run bench`: builds the app and a blank Ionic React page in the same run, opens each in Chromium with the
+// CPU slowed four times, and prints app/baseline ratios of the splash's first paint and of the compressed script
+// bytes loaded before it (medians of several runs).
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const OUT = join(ROOT, 'bench-results');
+const APP_DIST = join(OUT, 'app-dist');
+const BASELINE_DIST = join(OUT, 'baseline-dist');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
+const CPU_SLOWDOWN = 4;
+const PAINT_TIMEOUT_MS = 30_000;
+const VIEWPORT = { width: 390, height: 844 };
+
+function chromiumPath() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+function viteBuild(label, args, env) {
+  const local = join(ROOT, 'node_modules', '.bin', 'vite');
+  const [cmd, cmdArgs] = existsSync(local) ? [local, args] : ['npx', ['--no-install', 'vite', ...args]];
+  const started = Date.now();
+  const result = spawnSync(cmd, [...cmdArgs, '--logLevel', 'error'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) throw new Error(`${label} build failed (exit ${result.status})`);
+  console.log(`built ${label} in ${Date.now() - started} ms`);
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+
+function resolveInside(root, urlPath) {
+  let path;
+  try {
+    path = decodeURIComponent(new URL(urlPath, 'http://localhost').pathname);
+  } catch {
+    return null;
+  }
+  if (path.endsWith('/')) path += 'index.html';
+  const base = normalize(root + sep);
+  const file = normalize(join(base, path));
+  return file.startsWith(base) ? file : null;
+}
+
+/** Uncompressed static server; the compressed sizes are computed here, the same way for both builds. */
+function serve(root) {
+  const server = createServer((req, res) => {
+    const file = resolveInside(root, req.url ?? '/');
+    if (!file || !existsSync(file)) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolve({
+        url: `http://127.0.0.1:${port}/`,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+const gzipCache = new Map();
+function gzipBytes(root, url) {
+  const file = resolveInside(root, new URL(url).pathname);
+  if (!file || !existsSync(file)) return 0;
+  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(file), { level: 9 }).length);
+  return gzipCache.get(file);
+}
+
+async function measureOnce(browser, target) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(target.url, { waitUntil: 'load' });
+    await page.waitForFunction(
+      () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+      null,
+      { timeout: PAINT_TIMEOUT_MS, polling: 50 },
+    );
+    const seen = await page.evaluate(() => ({
+      paints: Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
+      resources: performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+    }));
+    const firstPaint = seen.paints['first-paint'] ?? seen.paints['first-contentful-paint'];
+    const fcp = seen.paints['first-contentful-paint'];
+    const scripts = seen.resources.filter((r) => /\.m?js$/.test(new URL(r.name).pathname) && r.end <= firstPaint);
+    const bytes = scripts.reduce((sum, r) => sum + gzipBytes(target.root, r.name), 0);
+    return { firstPaint, fcp, bytes, scripts: scripts.length };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main() {
+  viteBuild('app', ['build', '--emptyOutDir'], { QV_OUT_DIR: APP_DIST });
+  viteBuild('baseline', ['build', '--config', 'bench/baseline/vite.config.ts'], { QV_OUT_DIR: BASELINE_DIST });
+
+  const servers = [];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const targets = [];
+    for (const [name, root] of [
+      ['app', APP_DIST],
+      ['baseline', BASELINE_DIST],
+    ]) {
+      const server = await serve(root);
+      servers.push(server);
+      targets.push({ name, root, url: server.url, runs: [] });
+    }
+    // One unmeasured load each warms the browser; then the two alternate so drift touches both alike.
+    for (const target of targets) await measureOnce(browser, target);
+    for (let i = 0; i < RUNS; i++) {
+      for (const target of targets) target.runs.push(await measureOnce(browser, target));
+    }
+
+    const result = {};
+    console.log(`\nChromium, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs`);
+    for (const target of targets) {
+      const m = {
+        firstPaint: median(target.runs.map((r) => r.firstPaint)),
+        fcp: median(target.runs.map((r) => r.fcp)),
+        bytes: median(target.runs.map((r) => r.bytes)),
+        scripts: median(target.runs.map((r) => r.scripts)),
+      };
+      result[target.name] = m;
+      console.log(
+        `${target.name.padEnd(9)} first paint ${m.firstPaint.toFixed(1)} ms, first contentful paint ${m.fcp.toFixed(1)} ms, ` +
+          `scripts before first paint ${m.scripts} (${m.bytes} bytes gzip)`,
+      );
+    }
+    const paintRatio = result.app.firstPaint / result.baseline.firstPaint;
+    const bytesRatio = result.app.bytes / result.baseline.bytes;
+    console.log(`splash_first_paint_ratio: ${paintRatio.toFixed(2)}`);
+    console.log(`first_script_bytes_ratio: ${bytesRatio.toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

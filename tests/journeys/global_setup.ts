@@ -1,0 +1,34 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { startSampleService } from '../../sample_service/server';
+import { startStaticServer } from '../static_server';
+
+const run = promisify(execFile);
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const JOURNEYS_OUT_DIR = fileURLToPath(new URL('../../.journeys-dist', import.meta.url));
+
+/** Sample service and the production build pointed at it, both on free loopback ports; returns the teardown. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const service = await startSampleService({ port: 0 });
+  let app: Awaited<ReturnType<typeof startStaticServer>> | null = null;
+  try {
+    await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      env: { ...process.env, VITE_API_BASE_URL: service.url, QV_OUT_DIR: JOURNEYS_OUT_DIR },
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    app = await startStaticServer(JOURNEYS_OUT_DIR);
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  process.env.QV_SERVICE_URL = service.url;
+  process.env.QV_APP_URL = app.url;
+  const served = app;
+  return async () => {
+    await served.close();
+    await service.close();
+  };
+}
