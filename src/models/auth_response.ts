@@ -3,7 +3,7 @@ import { isJsonMap, textForm, type JsonMap } from '../utils/json';
 function tokenOf(map: JsonMap, key: string): string {
   const value = map[key];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text: ${textForm(value)}`);
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
   return value;
 }
 
