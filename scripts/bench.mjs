@@ -2,13 +2,14 @@
 // `npm run bench`: builds the app and a blank Ionic React page in the same run, opens each in Chromium with the
 // CPU slowed four times, and prints app/baseline ratios of the splash's first paint and of the compressed script
 // bytes loaded before it (medians of several runs).
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
+import { chromiumPath } from './chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'bench-results');
@@ -19,20 +20,6 @@ const CPU_SLOWDOWN = 4;
 const PAINT_TIMEOUT_MS = 30_000;
 const VIEWPORT = { width: 390, height: 844 };
 
-function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 function viteBuild(label, args, env) {
   const local = join(ROOT, 'node_modules', '.bin', 'vite');

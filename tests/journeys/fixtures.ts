@@ -1,25 +1,9 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
-export interface Injection {
-  path: string;
-  method?: string;
-  status?: number;
-  body?: unknown;
-  contentType?: string;
-  headers?: Record<string, string>;
-  delayMs?: number;
-  drop?: boolean;
-  malformed?: boolean;
-  times?: number;
-}
+import type { Injection as ServiceInjection, LoggedRequest } from '../../sample_service/control.js';
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string | string[]>;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
+export type Injection = Omit<ServiceInjection, 'id'>;
+export type { LoggedRequest };
 
 /** The sample service's control interface. */
 export class ServiceControl {
