@@ -116,11 +116,18 @@ export function noContent(res: ServerResponse): void {
   res.end();
 }
 
+/** The body bytes as received, for routes that take binary bodies (`body` is their UTF-8 reading). */
+export const rawBodies = new WeakMap<IncomingMessage, Buffer>();
+
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      const raw = Buffer.concat(chunks);
+      rawBodies.set(req, raw);
+      resolve(raw.toString('utf8'));
+    });
     req.on('error', reject);
   });
 }

@@ -4,7 +4,10 @@ import { CONTROL_PREFIX, logRequest, register as registerControl, takeInjection,
 import { BodyError, Router, detail, readBody, validationError, type RequestContext } from './router.js';
 import { register as registerApp } from './routes/app.js';
 import { register as registerAuth } from './routes/auth.js';
+import { register as registerPayments } from './routes/payments.js';
 import { register as registerProfiles } from './routes/profiles.js';
+import { register as registerNotifications } from './routes/notifications.js';
+import { register as registerUploads } from './routes/uploads.js';
 
 export interface SampleService {
   url: string;
@@ -22,7 +25,7 @@ const BASE_ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'Accept'];
 /** Every route file's register(); add new ones here. */
 export function buildRouter(): Router {
   const router = new Router();
-  for (const register of [registerControl, registerAuth, registerProfiles, registerApp]) register(router);
+  for (const register of [registerControl, registerAuth, registerProfiles, registerPayments, registerNotifications, registerUploads, registerApp]) register(router);
   return router;
 }
 

@@ -82,7 +82,7 @@ export function QuorvelaApp() {
     if (!updateCheckScheduled) {
       updateCheckScheduled = true;
       requestAnimationFrame(() => {
-        setTimeout(() => void AppUpdateService.checkForUpdate(appNavigatorKey), UPDATE_CHECK_DELAY_MS);
+        setTimeout(() => void AppUpdateService.instance.checkForUpdate(appNavigatorKey), UPDATE_CHECK_DELAY_MS);
       });
     }
     return () => {

@@ -12,12 +12,14 @@ export const config = {
   apiBaseUrl: setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787').replace(/\/+$/, ''),
   /** Host of the service's own web page that the payment gateway returns to. */
   paymentCallbackHost: setting(env.VITE_PAYMENT_CALLBACK_HOST, '127.0.0.1'),
-  supportChatNumber: setting(env.VITE_SUPPORT_CHAT_NUMBER, '2348000000000'),
+  /** International form without the plus sign: the click-to-chat address takes digits only. */
+  supportChatNumber: setting(env.VITE_SUPPORT_CHAT_NUMBER, '2348000000000').replace(/\D/g, ''),
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'support@quorvela.test'),
   supportPhoneNumbers: setting(env.VITE_SUPPORT_PHONES, '+2348000000000')
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean),
+  /** The chat number is appended to it. */
   clickToChatUrl: setting(env.VITE_CLICK_TO_CHAT_URL, 'https://wa.me/'),
 };
 

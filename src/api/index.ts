@@ -1,5 +1,10 @@
 // Every feature's operations join the one ApiService here.
 import './auth_api';
+import './notifications_api';
+import './payments_api';
+import './upload_api';
+import './app_version_api';
+import './student_profile_api';
 
 export {
   ApiService,
