@@ -5,6 +5,18 @@ import type { Injection as ServiceInjection, LoggedRequest } from '../../sample_
 export type Injection = Omit<ServiceInjection, 'id'>;
 export type { LoggedRequest };
 
+/** The installed build number of the journey build; the version document is compared with it. */
+export const JOURNEY_APP_BUILD = 5;
+
+/** The version document's keys that the update check reads. */
+export interface AppVersionDocument {
+  latest_build?: unknown;
+  min_supported_build?: unknown;
+  latest_version?: unknown;
+  message?: unknown;
+  android_url?: unknown;
+}
+
 /** The sample service's control interface. */
 export class ServiceControl {
   constructor(readonly url: string) {}
@@ -33,6 +45,15 @@ export class ServiceControl {
 
   async requests(): Promise<LoggedRequest[]> {
     return (await (await this.call('GET', 'requests')).json()) as LoggedRequest[];
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.call('DELETE', 'requests');
+  }
+
+  /** Merges values into the published version document (a reset restores the seeded one). */
+  async setAppVersion(values: AppVersionDocument): Promise<void> {
+    await this.call('POST', 'app-version', values);
   }
 }
 
@@ -108,6 +129,11 @@ async function onboardingSettledOn(page: Page, index: number): Promise<void> {
 /** Opens the app and taps through onboarding to the role choice. */
 export async function throughOnboarding(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
+  await tapThroughOnboarding(page);
+}
+
+/** On the onboarding pages of an open app: taps through them to the role choice. */
+export async function tapThroughOnboarding(page: Page): Promise<void> {
   const onboarding = topPage(page).getByTestId('onboarding');
   await expect(onboarding).toBeVisible();
   for (const next of [1, 2]) {

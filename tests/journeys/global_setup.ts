@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { startSampleService } from '../../sample_service/server';
 import { startStaticServer } from '../static_server';
+import { JOURNEY_APP_BUILD } from './fixtures';
 
 const run = promisify(execFile);
 
@@ -16,7 +17,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
       cwd: ROOT,
-      env: { ...process.env, VITE_API_BASE_URL: service.url, QV_OUT_DIR: JOURNEYS_OUT_DIR },
+      env: {
+        ...process.env,
+        VITE_API_BASE_URL: service.url,
+        // Journeys read external launches from the page instead of opening windows.
+        VITE_LAUNCHER: 'record',
+        VITE_APP_BUILD: String(JOURNEY_APP_BUILD),
+        QV_OUT_DIR: JOURNEYS_OUT_DIR,
+      },
       maxBuffer: 16 * 1024 * 1024,
     });
     app = await startStaticServer(JOURNEYS_OUT_DIR);
