@@ -8,6 +8,8 @@ import { register as registerPayments } from './routes/payments.js';
 import { register as registerProfiles } from './routes/profiles.js';
 import { register as registerNotifications } from './routes/notifications.js';
 import { register as registerUploads } from './routes/uploads.js';
+import { register as registerCbtUnlock } from './routes/cbt_unlock.js';
+import { register as registerCbt } from './routes/cbt.js';
 
 export interface SampleService {
   url: string;
@@ -26,6 +28,8 @@ const BASE_ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'Accept'];
 export function buildRouter(): Router {
   const router = new Router();
   for (const register of [registerControl, registerAuth, registerProfiles, registerPayments, registerNotifications, registerUploads, registerApp]) register(router);
+  registerCbtUnlock(router);
+  registerCbt(router);
   return router;
 }
 

@@ -33,10 +33,19 @@ function owns(accountId: number, type: string, id: unknown): boolean {
   return owned.get(accountId)?.has(productKey(type, id)) ?? false;
 }
 
+type GrantListener = (accountId: number, productType: string, productId: string) => void;
+const grantListeners: GrantListener[] = [];
+
+/** Lets another feature's routes act when an account comes to own a product (a paid CBT package opens boards). */
+export function onProductGranted(listener: GrantListener): void {
+  grantListeners.push(listener);
+}
+
 function grant(accountId: number, type: string, id: unknown): void {
   let set = owned.get(accountId);
   if (!set) owned.set(accountId, (set = new Set()));
   set.add(productKey(type, id));
+  for (const listener of grantListeners) listener(accountId, type, String(id));
 }
 
 function port(ctx: RequestContext): number {

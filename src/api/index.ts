@@ -5,6 +5,8 @@ import './payments_api';
 import './upload_api';
 import './app_version_api';
 import './student_profile_api';
+import './cbt_coupon_api';
+import './cbt_api';
 
 export {
   ApiService,

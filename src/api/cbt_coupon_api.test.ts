@@ -1,0 +1,54 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSampleService, type SampleService } from '../../sample_service/server.js';
+import { hasBoardAccess } from '../../sample_service/routes/cbt.js';
+import { SEED_COUPONS } from '../../sample_service/routes/cbt_unlock.js';
+import { config, setApiBaseUrl } from '../config';
+import { FetchHttpClient, setHttpClient } from '../platform/http';
+import { OfflineStatusService } from '../services/offline_status_service';
+import { resetApiStateForTests } from './api_service';
+import { ApiException, ApiService } from './index';
+
+const originalBase = config.apiBaseUrl;
+const api = new ApiService();
+let service: SampleService;
+
+beforeAll(async () => {
+  service = await startSampleService({ port: 0 });
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(async () => {
+  await fetch(`${service.url}/__control/reset`, { method: 'POST' });
+  setApiBaseUrl(service.url);
+  setHttpClient(new FetchHttpClient());
+  resetApiStateForTests();
+  OfflineStatusService.instance.clear();
+  await api.login('student@quorvela.test', 'quorvela-student');
+});
+afterEach(() => {
+  setApiBaseUrl(originalBase);
+  OfflineStatusService.instance.clear();
+});
+
+describe('redeemCbtCoupon against the sample service', () => {
+  it('redeems with the bearer token and opens the board; a second try fails with the server’s reason', async () => {
+    expect(await api.redeemCbtCoupon(SEED_COUPONS.jamb)).toMatchObject({ message: 'Coupon redeemed. JAMB practice is unlocked.' });
+    expect(hasBoardAccess(101, 'JAMB')).toBe(true);
+    const failure = await api.redeemCbtCoupon(SEED_COUPONS.jamb).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ statusCode: 400, message: 'You have already redeemed this coupon.' });
+  });
+
+  it('with no answer it marks the app offline and fails with the action text', async () => {
+    await fetch(`${service.url}/__control/inject`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/v1/cbt/coupons/redeem', drop: true }),
+    });
+    await expect(api.redeemCbtCoupon(SEED_COUPONS.jamb)).rejects.toMatchObject({
+      message: 'This action requires internet data. Connect and try again.',
+    });
+    expect(OfflineStatusService.instance.isOffline.value).toBe(true);
+  });
+});

@@ -1,0 +1,258 @@
+import { arrowBack } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { useThemeCtx } from '../../../theme/app_theme';
+import { Icon } from '../../../widgets/icon';
+import { CbtReviewScreen } from './cbt_review_screen';
+
+/** What the result screen reads of a result. */
+export interface CbtResultFields {
+  readonly score: number;
+  readonly percentage: number;
+  readonly totalCorrect: number;
+  readonly totalWrong: number;
+  readonly weakTopics: readonly string[];
+  readonly scoreDisplay: string | null;
+  readonly rating: string | null;
+  readonly ratingMessage: string | null;
+  readonly perSubjectScores: ReadonlyMap<string, number> | Readonly<Record<string, number>>;
+}
+
+export const RESULT_GREEN = '#4ADE80';
+export const RESULT_VIOLET = '#A78BFA';
+export const RESULT_RED = '#FF6B6B';
+
+export interface ScoreBand {
+  name: 'high' | 'middle' | 'low';
+  color: string;
+  headline: string;
+}
+
+const HIGH: ScoreBand = { name: 'high', color: RESULT_GREEN, headline: 'Great job!' };
+const MIDDLE: ScoreBand = { name: 'middle', color: RESULT_VIOLET, headline: 'Keep practicing!' };
+const LOW: ScoreBand = { name: 'low', color: RESULT_RED, headline: 'Need more practice' };
+
+export function scoreBand(percentage: number): ScoreBand {
+  if (percentage >= 70) return HIGH;
+  if (percentage >= 50) return MIDDLE;
+  return LOW;
+}
+
+/** A colour with an alpha of the given fraction, as "#RRGGBBAA". */
+function tint(color: string, fraction: number): string {
+  return `${color}${Math.round(fraction * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase()}`;
+}
+
+export function formatPercentage(percentage: number): string {
+  return `${percentage.toFixed(1)}%`;
+}
+
+/** At least one decimal: 12 reads 12.0, 12.5 stays 12.5. */
+export function formatTotalScore(score: number): string {
+  return Number.isInteger(score) ? score.toFixed(1) : String(score);
+}
+
+/** Whole numbers as they are, anything else with one decimal; no "%". */
+export function formatSubjectScore(score: number): string {
+  return Number.isInteger(score) ? String(score) : score.toFixed(1);
+}
+
+export function subjectScoreEntries(scores: CbtResultFields['perSubjectScores']): Array<[string, number]> {
+  return scores instanceof Map ? [...scores.entries()] : Object.entries(scores as Readonly<Record<string, number>>);
+}
+
+export interface CbtResultScreenProps {
+  sessionId: string;
+  attemptId?: string | null;
+  result: CbtResultFields;
+}
+
+export class _CbtResultScreenState extends ScreenState<CbtResultScreenProps> {
+  get band(): ScoreBand {
+    return scoreBand(this.props.result.percentage);
+  }
+
+  get headline(): string {
+    const rating = this.props.result.rating;
+    return rating !== null && rating !== '' ? rating : this.band.headline;
+  }
+
+  openReview(): void {
+    const { sessionId, attemptId = null } = this.props;
+    void this.context?.push(() => <CbtReviewScreen sessionId={sessionId} attemptId={attemptId} />, { name: 'cbt-review' });
+  }
+
+  back(): void {
+    this.context?.pop();
+  }
+}
+
+function StatCard({ label, value, color }: { label: string; value: string; color: string }) {
+  const theme = useThemeCtx();
+  return (
+    <div
+      className="qv-result-stat"
+      data-label={label}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        background: theme.cardColor,
+        border: `1px solid ${theme.borderColor}`,
+        borderRadius: 12,
+        padding: '14px 8px',
+        textAlign: 'center',
+      }}
+    >
+      <div className="qv-result-stat-value" style={{ fontSize: 22, fontWeight: 800, color }}>
+        {value}
+      </div>
+      <div style={{ fontSize: 12, color: theme.greyColor, marginTop: 4 }}>{label}</div>
+    </div>
+  );
+}
+
+const _StatCard = StatCard;
+
+export function CbtResultScreen(props: CbtResultScreenProps) {
+  const state = useScreenState(() => new _CbtResultScreenState(props), props);
+  const theme = useThemeCtx();
+  const { result } = props;
+  const band = state.band;
+  const subjects = subjectScoreEntries(result.perSubjectScores);
+  const card: CSSProperties = {
+    background: theme.cardColor,
+    border: `1px solid ${theme.borderColor}`,
+    borderRadius: 16,
+    padding: 16,
+    width: '100%',
+  };
+  const ratingMessage = result.ratingMessage ?? '';
+  const scoreDisplay = result.scoreDisplay ?? '';
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.bgColor, color: theme.textColor }} data-testid="cbt-result">
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: 'calc(12px + env(safe-area-inset-top, 0px)) 12px 12px',
+          background: theme.headerColor,
+          borderBottom: `1px solid ${theme.borderColor}`,
+        }}
+      >
+        {state.context?.canPop() ? (
+          <button
+            type="button"
+            aria-label="Back"
+            style={{ background: 'none', border: 0, padding: 6, cursor: 'pointer', display: 'flex' }}
+            onClick={() => state.back()}
+          >
+            <Icon icon={arrowBack} size={24} color={theme.textColor} />
+          </button>
+        ) : null}
+        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>Your Result</h1>
+      </header>
+      <div style={{ flex: 1, overflowY: 'auto', padding: 20, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+        <div
+          className="qv-result-ring"
+          data-band={band.name}
+          style={{
+            width: 140,
+            height: 140,
+            flex: 'none',
+            borderRadius: '50%',
+            background: tint(band.color, 0.1),
+            border: `4px solid ${band.color}`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <div className="qv-result-percent" style={{ fontSize: 30, fontWeight: 800, color: band.color }}>
+            {formatPercentage(result.percentage)}
+          </div>
+          <div style={{ fontSize: 13, color: theme.greyColor }}>Score</div>
+        </div>
+        <h2 className="qv-result-headline" style={{ margin: 0, fontSize: 24, fontWeight: 800, textAlign: 'center' }}>
+          {state.headline}
+        </h2>
+        {ratingMessage !== '' ? (
+          <p className="qv-result-message" style={{ margin: 0, color: theme.greyColor, textAlign: 'center', lineHeight: 1.4 }}>
+            {ratingMessage}
+          </p>
+        ) : null}
+        {scoreDisplay !== '' ? (
+          <span
+            className="qv-result-pill"
+            style={{
+              padding: '6px 14px',
+              borderRadius: 999,
+              background: tint(band.color, 0.1),
+              border: `1px solid ${tint(band.color, 0.4)}`,
+              color: band.color,
+              fontWeight: 700,
+            }}
+          >
+            {scoreDisplay}
+          </span>
+        ) : null}
+        <div style={{ display: 'flex', gap: 10, width: '100%' }}>
+          <_StatCard label="Correct" value={String(result.totalCorrect)} color={RESULT_GREEN} />
+          <_StatCard label="Wrong" value={String(result.totalWrong)} color={RESULT_RED} />
+          <_StatCard label="Total Score" value={formatTotalScore(result.score)} color={RESULT_VIOLET} />
+        </div>
+        {subjects.length > 0 ? (
+          <section className="qv-result-subjects" style={card}>
+            <h3 style={{ margin: '0 0 10px', fontSize: 16, fontWeight: 700 }}>Score by subject</h3>
+            {subjects.map(([subject, score]) => (
+              <div key={subject} className="qv-result-subject" style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '6px 0' }}>
+                <span>{subject}</span>
+                <span className="qv-result-subject-score" style={{ fontWeight: 700, color: scoreBand(score).color }}>
+                  {formatSubjectScore(score)}
+                </span>
+              </div>
+            ))}
+          </section>
+        ) : null}
+        {result.weakTopics.length > 0 ? (
+          <section className="qv-result-topics" style={card}>
+            <h3 style={{ margin: '0 0 10px', fontSize: 16, fontWeight: 700 }}>Topics to Improve</h3>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {result.weakTopics.map((topic, i) => (
+                <span
+                  key={`${i}:${topic}`}
+                  className="qv-result-chip"
+                  style={{
+                    padding: '6px 12px',
+                    borderRadius: 999,
+                    fontSize: 13,
+                    color: RESULT_RED,
+                    background: tint(RESULT_RED, 0.1),
+                    border: `1px solid ${tint(RESULT_RED, 0.4)}`,
+                  }}
+                >
+                  {topic}
+                </span>
+              ))}
+            </div>
+          </section>
+        ) : null}
+        <button type="button" className="qv-btn" style={{ background: RESULT_VIOLET }} onClick={() => state.openReview()}>
+          Review Answers
+        </button>
+        <button
+          type="button"
+          className="qv-btn"
+          style={{ background: 'transparent', color: theme.textColor, border: `1.5px solid ${theme.borderColor}` }}
+          onClick={() => state.back()}
+        >
+          Back to CBT
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { SessionKeys } from '../../../api';
+import { AppNavigator } from '../../../nav/navigator';
+import { NavigatorView } from '../../../nav/navigator_view';
+import { credentialStore } from '../../../platform/credentials';
+import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
+import type { JsonMap } from '../../../utils/json';
+import { CbtScreen } from './cbt_screen';
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+function answer(body: unknown): HttpResponse {
+  return { status: 200, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
+}
+
+class FakeHome implements HttpClient {
+  constructor(readonly home: JsonMap) {}
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const path = new URL(request.url).pathname;
+    return answer(path.endsWith('/mine') ? { requests: [] } : this.home);
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+async function show(home: JsonMap): Promise<HTMLElement> {
+  setHttpClient(new FakeHome(home));
+  const navigator = new AppNavigator();
+  void navigator.push(() => <CbtScreen />, { name: 'shell', transition: 'none' });
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; height: 900px;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  flushSync(() => root!.render(<NavigatorView navigator={navigator} />));
+  await settle();
+  return host.querySelector<HTMLElement>('[data-testid="cbt-screen"]')!;
+}
+
+async function tapTab(page: HTMLElement, code: string): Promise<void> {
+  page.querySelector<HTMLButtonElement>(`[role="tab"][data-board="${code}"]`)!.click();
+  await settle();
+}
+
+const text = (page: HTMLElement, selector: string) => page.querySelector(selector)?.textContent ?? null;
+
+beforeEach(async () => {
+  await credentialStore().write(SessionKeys.accessToken, 'tok-1');
+});
+
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+  setHttpClient(new FetchHttpClient());
+});
+
+describe('the CBT hub', () => {
+  it('shows the four boards as tabs with emblems, JAMB selected in the accent colour', async () => {
+    const page = await show({});
+    const tabs = [...page.querySelectorAll<HTMLElement>('[role="tab"]')];
+    expect(tabs.map((t) => [t.dataset.board, t.textContent])).toEqual([
+      ['JAMB', 'JAMB'],
+      ['WAEC', 'WAEC'],
+      ['NECO', 'NECO'],
+      ['JUNIOR_WAEC', 'JUNIOR WAEC'],
+    ]);
+    expect(tabs.every((t) => t.querySelector('svg.qv-board-emblem'))).toBe(true);
+    expect(getComputedStyle(tabs[0]!).backgroundColor).toBe('rgb(124, 58, 237)');
+    expect(getComputedStyle(tabs[1]!).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    expect(text(page, 'h1')).toBe('CBT Practice');
+  });
+
+  it.each(['JAMB', 'NECO', 'JUNIOR_WAEC'])('a locked %s shows the locked header and card', async (code) => {
+    const page = await show({ exam_types: [{ exam_type: code, has_access: 'true' }] });
+    await tapTab(page, code);
+    expect(text(page, '.qv-cbt-header-line')).toBe('Locked — unlock with coupon or payment');
+    expect(text(page, '.qv-cbt-unlock')).toBe('Unlock');
+    const card = page.querySelector<HTMLElement>('[data-testid="cbt-locked"]')!;
+    expect(text(card, 'h2')).toBe('This exam board is locked');
+    expect(text(card, 'p')).toBe(`Unlock ${code} with your coupon code or an annual package to practise its own question bank.`);
+    expect(text(card, 'button')).toBe('Enter coupon or pay');
+  });
+
+  it('an open JAMB names the count as sent and offers the built-in subjects for picking', async () => {
+    const page = await show({ exam_types: [{ exam_type: 'JAMB', has_access: true }], settings: { jamb_subjects_required: 4.0 } });
+    expect(text(page, '.qv-cbt-header-title')).toBe('JAMB CBT');
+    expect(text(page, '.qv-cbt-header-line')).toBe('One combined exam · all 4 subjects');
+    expect(text(page, '.qv-cbt-card-head')).toBe('Select exactly 4 subjects, then START CBT');
+    const pills = [...page.querySelectorAll<HTMLButtonElement>('.qv-cbt-pill')];
+    expect(pills.map((p) => p.textContent)).toEqual(['English Language', 'Mathematics', 'Physics', 'Chemistry', 'Biology', 'Economics', 'Government', 'Literature']);
+    pills[2]!.click();
+    await settle();
+    expect(page.querySelectorAll('.qv-cbt-pill[aria-pressed="true"]')).toHaveLength(1);
+    expect(text(page, '[data-testid="cbt-jamb"] .qv-cbt-btn')).toBe('START CBT');
+  });
+
+  it('registered WAEC subjects show as tiles with the change-request button; unregistered NECO offers the chips', async () => {
+    const page = await show({
+      exam_types: [
+        { exam_type: 'WAEC', has_access: true },
+        { exam_type: 'NECO', has_access: true },
+      ],
+      profile: { waec_subjects: ['Physics', 'CRS'], ssce_started: true },
+    });
+    await tapTab(page, 'WAEC');
+    expect(text(page, '.qv-cbt-header-line')).toBe('Subject practice from your registered subjects');
+    expect([...page.querySelectorAll('.qv-cbt-tile-name')].map((t) => t.textContent)).toEqual(['Physics', 'CRS']);
+    expect(text(page, '.qv-cbt-text-btn')).toBe('Request subject change (admin approves)');
+
+    await tapTab(page, 'NECO');
+    expect(page.querySelectorAll('.qv-cbt-chip')).toHaveLength(21);
+    expect(text(page, '[data-testid="cbt-senior"] .qv-cbt-btn')).toBe('Select subjects to continue');
+    page.querySelector<HTMLButtonElement>('.qv-cbt-chip')!.click();
+    await settle();
+    expect(text(page, '[data-testid="cbt-senior"] .qv-cbt-btn')).toBe('CONTINUE');
+    expect(page.querySelector('.qv-cbt-text-btn')).toBeNull();
+  });
+
+  it('a failed load replaces the page with the error and "Retry"', async () => {
+    setHttpClient({ send: async () => ({ ...answer({ detail: 'Database down' }), status: 500 }) });
+    const navigator = new AppNavigator();
+    void navigator.push(() => <CbtScreen />, { name: 'shell', transition: 'none' });
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+    flushSync(() => root!.render(<NavigatorView navigator={navigator} />));
+    await settle();
+    const error = host.querySelector('[data-testid="cbt-error"]')!;
+    expect(error.querySelector('p')!.textContent).toBe('Could not load CBT: Database down');
+    expect(error.querySelector('button')!.textContent).toBe('Retry');
+    expect(host.querySelector('[role="tab"]')).toBeNull();
+  });
+});

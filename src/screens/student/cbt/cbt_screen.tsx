@@ -1,0 +1,407 @@
+import { refresh } from 'ionicons/icons';
+import { ApiException, ApiService, messageOf } from '../../../api';
+import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import { useThemeCtx } from '../../../theme/app_theme';
+import { asMap, asNullableText, asText, mapsOf, textsOf, type JsonList, type JsonMap } from '../../../utils/json';
+import { Icon } from '../../../widgets/icon';
+import { showMessage } from '../../../widgets/messenger';
+import { DEFAULT_JAMB_SUBJECTS, JAMB_SUBJECTS, MAX_SUBJECTS, type BoardCode } from './cbt_boards';
+import { ChangeRequestSheet, type ChangeRequestChoice } from './cbt_change_request_sheet';
+import { BoardBody, BoardHeader, BoardTabs, CbtErrorView, CbtPullToRefresh, CbtSpinner } from './cbt_hub_views';
+import { CbtPracticeRunnerScreen } from './cbt_practice_runner_screen';
+import { showCbtUnlockChoice } from './cbt_unlock_choice';
+import './cbt.css';
+
+/** Every message of the hub, failures included, shows on the brand violet in both themes. */
+export const HUB_MESSAGE_COLOR = '#7C3AED';
+
+/** The server has no registration for this board: the subjects go with a start instead. */
+function isNoRegistration(error: unknown): boolean {
+  return error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 405);
+}
+
+function startFailureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message === '' ? 'Could not start exam.' : error.message;
+  return `Could not start exam: ${messageOf(error)}`;
+}
+
+export type ChangeRequestHint = 'request' | 'waiting' | null;
+
+export class _CbtScreenState extends ScreenState {
+  readonly api = new ApiService();
+  _home: JsonMap | null = null;
+  _board: BoardCode = 'JAMB';
+  _loading = true;
+  _error: string | null = null;
+  _requests: JsonList = [];
+  /** Picked subjects in the order of picking, each once. */
+  _selected: string[] = [];
+  _busy = false;
+  private unlocking: Promise<void> | null = null;
+
+  override initState(): void {
+    void this._load();
+  }
+
+  // ---- loading ----
+
+  async _load(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    let home: JsonMap;
+    try {
+      home = await this.api.cbtPracticeHome();
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loading = false;
+        this._error = `Could not load CBT: ${messageOf(error)}`;
+      });
+      return;
+    }
+    let requests: JsonList = [];
+    try {
+      requests = await this.api.mySubjectChangeRequests();
+    } catch (error) {
+      debugLog(`CBT change requests read failed: ${errorText(error)}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._home = home;
+      this._requests = requests;
+      this._loading = false;
+    });
+  }
+
+  // ---- readings of the practice home ----
+
+  get _settings(): JsonMap {
+    return asMap(this._home?.settings);
+  }
+
+  private get profile(): JsonMap {
+    return asMap(this._home?.profile);
+  }
+
+  _boardInfo(board: string): JsonMap | null {
+    return mapsOf(this._home?.exam_types).find((entry) => asNullableText(entry.exam_type) === board) ?? null;
+  }
+
+  _hasAccess(board: string): boolean {
+    return this._boardInfo(board)?.has_access === true;
+  }
+
+  /** N: the whole part of the server's number; 4 when it sends none (or something that is no count). */
+  get _jambRequired(): number {
+    const value = this._settings.jamb_subjects_required;
+    if (typeof value !== 'number' || !Number.isFinite(value) || Math.trunc(value) < 1) return DEFAULT_JAMB_SUBJECTS;
+    return Math.trunc(value);
+  }
+
+  /** The header names the count as the server wrote it. */
+  get _jambRequiredText(): string {
+    return asText(this._settings.jamb_subjects_required, String(DEFAULT_JAMB_SUBJECTS));
+  }
+
+  get _profileJamb(): string[] {
+    return textsOf(this.profile.jamb_subjects);
+  }
+
+  get _profileSsce(): string[] {
+    return textsOf(this.profile.ssce_subjects);
+  }
+
+  get _profileSsceBoard(): string {
+    return asText(this.profile.ssce_exam_type).toUpperCase();
+  }
+
+  get _ssceStarted(): boolean {
+    return this.profile.junior_started === true || this.profile.ssce_started === true;
+  }
+
+  _boardRegistered(board: string): string[] {
+    const key = board === 'WAEC' ? 'waec_subjects' : board === 'NECO' ? 'neco_subjects' : 'junior_subjects';
+    const own = textsOf(this.profile[key]);
+    if (own.length > 0) return own;
+    const older = this._profileSsceBoard;
+    if (older !== '' && older === board) return this._profileSsce;
+    return [];
+  }
+
+  _ssceIsRegistered(board: string): boolean {
+    return this._boardRegistered(board).length > 0 && this._ssceStarted;
+  }
+
+  get _jambLocked(): boolean {
+    return this._profileJamb.length === this._jambRequired;
+  }
+
+  get _jambOffered(): readonly string[] {
+    const own = this._profileJamb;
+    return own.length > 0 ? own : JAMB_SUBJECTS;
+  }
+
+  // ---- picking ----
+
+  _snack(text: string): void {
+    showMessage(text, { color: HUB_MESSAGE_COLOR });
+  }
+
+  _selectBoard(board: BoardCode): void {
+    this.setState(() => {
+      this._board = board;
+      this._selected = [];
+    });
+  }
+
+  /** WAEC, NECO and Junior WAEC chips. */
+  _toggleSubject(subject: string): void {
+    if (this._selected.includes(subject)) {
+      this.setState(() => (this._selected = this._selected.filter((s) => s !== subject)));
+    } else if (this._selected.length >= MAX_SUBJECTS) {
+      this._snack('Maximum 9 subjects.');
+    } else {
+      this.setState(() => (this._selected = [...this._selected, subject]));
+    }
+  }
+
+  _toggleJamb(subject: string): void {
+    if (this._jambLocked) return;
+    const n = this._jambRequired;
+    if (this._selected.includes(subject)) {
+      this.setState(() => (this._selected = this._selected.filter((s) => s !== subject)));
+    } else if (this._selected.length >= n) {
+      this._snack(`You can only pick ${n} subjects.`);
+    } else {
+      this.setState(() => (this._selected = [...this._selected, subject]));
+    }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.setState(() => (this._busy = busy));
+  }
+
+  // ---- registration of a senior board ----
+
+  async _registerSubjects(): Promise<void> {
+    if (this._busy) return;
+    if (this._selected.length === 0) {
+      this._snack('Select your subjects first (up to 9).');
+      return;
+    }
+    const board = this._board;
+    const subjects = [...this._selected];
+    this.setBusy(true);
+    try {
+      await this.api.cbtRegisterSubjects(board, subjects);
+      if (!this.mounted) return;
+      this._snack('Subjects saved & locked. Pick one to practice.');
+      await this._load();
+    } catch (error) {
+      if (!this.mounted) return;
+      if (isNoRegistration(error)) {
+        this._snack(`Saving subjects and opening ${board}…`);
+        await this.startGuarded(board, subjects);
+      } else if (error instanceof ApiException) {
+        this._snack(error.message === '' ? 'Could not save subjects.' : error.message);
+      } else {
+        this._snack(`Could not save subjects: ${messageOf(error)}`);
+      }
+    } finally {
+      if (this.mounted) this.setBusy(false);
+    }
+  }
+
+  // ---- starting practice ----
+
+  /** Opens the unlock choice for a locked board, and reloads once it reports an unlock. */
+  _ensureUnlocked(board: BoardCode): Promise<void> {
+    if (this._hasAccess(board) || !this.context) return Promise.resolve();
+    // A second tap while the choice is open joins it instead of opening another.
+    if (this.unlocking) return this.unlocking;
+    const context = this.context;
+    const run = (async () => {
+      try {
+        const unlocked = await showCbtUnlockChoice(context);
+        if (unlocked && this.mounted) await this._load();
+      } finally {
+        this.unlocking = null;
+      }
+    })();
+    this.unlocking = run;
+    return run;
+  }
+
+  /** The header's and the locked card's unlock buttons. */
+  _unlockTapped(board: BoardCode): void {
+    this._ensureUnlocked(board).catch((error: unknown) => {
+      if (this.mounted) this._snack(messageOf(error));
+    });
+  }
+
+  /** Sends the start, opens the runner with its answer and reloads once the runner is closed. */
+  private async openAttempt(board: BoardCode, subjects: readonly string[]): Promise<void> {
+    const attempt = await this.api.cbtPracticeStart(board, subjects);
+    if (!this.mounted || !this.context) return;
+    await this.context.push(() => <CbtPracticeRunnerScreen attempt={attempt} board={board} />, { name: 'cbt-practice-runner' });
+    if (!this.mounted) return;
+    await this._load();
+  }
+
+  private async startGuarded(board: BoardCode, subjects: readonly string[]): Promise<void> {
+    try {
+      await this.openAttempt(board, subjects);
+    } catch (error) {
+      if (this.mounted) this._snack(startFailureText(error));
+    }
+  }
+
+  /** JAMB ("START CBT") and a registered WAEC or NECO subject. */
+  async _startPractice({ singleSubject }: { singleSubject?: string } = {}): Promise<void> {
+    if (this._busy) return;
+    const board = this._board;
+    this.setBusy(true);
+    try {
+      await this._ensureUnlocked(board);
+      if (!this.mounted || !this._hasAccess(board)) return;
+      let subjects: string[];
+      if (board === 'JAMB') {
+        const n = this._jambRequired;
+        const registered = this._profileJamb;
+        if (registered.length === n) {
+          subjects = registered;
+        } else if (this._selected.length !== n) {
+          this._snack(`Select exactly ${n} JAMB subjects.`);
+          return;
+        } else {
+          subjects = [...this._selected];
+        }
+      } else {
+        const registered = this._boardRegistered(board);
+        if (registered.length === 0 || !this._ssceStarted) {
+          this._snack('Tap CONTINUE to save your subjects first.');
+          return;
+        }
+        const wanted = singleSubject?.toLowerCase();
+        if (singleSubject === undefined || !registered.some((s) => s.toLowerCase() === wanted)) {
+          this._snack('Pick one of your registered subjects.');
+          return;
+        }
+        subjects = [singleSubject];
+      }
+      await this.openAttempt(board, subjects);
+    } catch (error) {
+      if (this.mounted) this._snack(startFailureText(error));
+    } finally {
+      if (this.mounted) this.setBusy(false);
+    }
+  }
+
+  /** "START JUNIOR WAEC": registers picked subjects in the same action, then one attempt covers them all. */
+  async _startJuniorWaec(): Promise<void> {
+    if (this._busy) return;
+    const board: BoardCode = 'JUNIOR_WAEC';
+    this.setBusy(true);
+    try {
+      await this._ensureUnlocked(board);
+      if (!this.mounted || !this._hasAccess(board)) return;
+      let subjects = this._boardRegistered(board);
+      if (subjects.length === 0) {
+        if (this._selected.length === 0) {
+          this._snack('Select your Junior WAEC subjects first.');
+          return;
+        }
+        subjects = [...this._selected];
+        try {
+          await this.api.cbtRegisterSubjects(board, subjects);
+        } catch (error) {
+          if (!isNoRegistration(error)) throw error;
+        }
+        if (!this.mounted) return;
+      }
+      await this.openAttempt(board, subjects);
+    } catch (error) {
+      if (this.mounted) this._snack(startFailureText(error));
+    } finally {
+      if (this.mounted) this.setBusy(false);
+    }
+  }
+
+  // ---- subject-change requests ----
+
+  _hasPendingRequest(board: string): boolean {
+    return mapsOf(this._requests).some((r) => asText(r.board).toUpperCase() === board && asText(r.status) === 'pending');
+  }
+
+  /** What the line under a board's subjects shows. */
+  _changeRequestHint(board: BoardCode, registered: boolean): ChangeRequestHint {
+    if (this._hasPendingRequest(board)) return 'waiting';
+    return registered ? 'request' : null;
+  }
+
+  _currentSubjects(board: BoardCode): string[] {
+    if (board === 'JAMB') return this._profileJamb;
+    const registered = this._boardRegistered(board);
+    return registered.length > 0 ? registered : this._profileSsce;
+  }
+
+  async _openChangeRequestDialog(board: BoardCode): Promise<void> {
+    if (!this.context) return;
+    const current = this._currentSubjects(board);
+    const choice = await this.context.showSheet<ChangeRequestChoice>(() => <ChangeRequestSheet board={board} current={current} />, {
+      name: 'cbt-change-request',
+    });
+    if (!choice || !this.mounted) return;
+    try {
+      const answer = await this.api.requestSubjectChange(board, choice.subjects, choice.reason);
+      if (!this.mounted) return;
+      const message = asNullableText(answer.message);
+      this._snack(message === null || message === '' ? 'Request sent to admin.' : message);
+      await this._load();
+    } catch (error) {
+      if (this.mounted) this._snack(`Could not send request: ${messageOf(error)}`);
+    }
+  }
+}
+
+/** The student's "CBT" tab: the four exam boards, their access and subjects, and the practice start. */
+export function CbtScreen() {
+  const state = useScreenState(() => new _CbtScreenState({}));
+  const theme = useThemeCtx();
+  let body;
+  if (state._loading) body = <CbtSpinner />;
+  else if (state._error !== null) body = <CbtErrorView state={state} />;
+  else {
+    body = (
+      <>
+        <BoardTabs state={state} />
+        <CbtPullToRefresh onRefresh={() => state._load()}>
+          <div className="qv-cbt-list">
+            <BoardHeader state={state} />
+            <BoardBody state={state} />
+          </div>
+        </CbtPullToRefresh>
+      </>
+    );
+  }
+  return (
+    <div className="qv-cbt" data-testid="cbt-screen" style={{ background: theme.bgColor, color: theme.textColor }}>
+      <header className="qv-cbt-bar" style={{ background: theme.headerColor, borderColor: theme.borderColor }}>
+        <h1>CBT Practice</h1>
+        <button
+          type="button"
+          className="qv-cbt-icon-btn"
+          aria-label="Refresh"
+          disabled={state._loading}
+          onClick={() => void state._load()}
+        >
+          <Icon icon={refresh} size={22} color={state._loading ? theme.greyLColor : theme.textColor} />
+        </button>
+      </header>
+      <div className="qv-cbt-main">{body}</div>
+    </div>
+  );
+}
