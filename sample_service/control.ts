@@ -63,7 +63,9 @@ export function logRequest(req: IncomingMessage, path: string, query: URLSearchP
 export function takeInjection(method: string, path: string): Injection | undefined {
   for (let i = injections.length - 1; i >= 0; i--) {
     const inj = injections[i]!;
-    if (inj.path !== path) continue;
+    // A trailing "*" injects for every path under that prefix (a whole service down, say).
+    const matches = inj.path.endsWith('*') ? path.startsWith(inj.path.slice(0, -1)) : inj.path === path;
+    if (!matches) continue;
     if (inj.method !== undefined && inj.method !== method) continue;
     if (inj.times !== undefined) {
       inj.times -= 1;

@@ -225,6 +225,13 @@ describe('fault injection', () => {
     expect((await fetch(url(PATH))).status).toBe(200);
   });
 
+  it('a path ending in "*" injects for every path under it', async () => {
+    await inject({ path: '/api/v1/*', method: 'GET', status: 503 });
+    expect((await fetch(url(PATH))).status).toBe(503);
+    expect((await fetch(url('/api/v1/students/me'))).status).toBe(503);
+    expect((await fetch(url('/media/x.png'))).status).toBe(200);
+  });
+
   it('delays the real answer by delayMs', async () => {
     await inject({ path: PATH, delayMs: 300, times: 1 });
     const started = Date.now();

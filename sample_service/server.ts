@@ -10,6 +10,9 @@ import { register as registerNotifications } from './routes/notifications.js';
 import { register as registerUploads } from './routes/uploads.js';
 import { register as registerCbtUnlock } from './routes/cbt_unlock.js';
 import { register as registerCbt } from './routes/cbt.js';
+import { register as registerHome } from './routes/home.js';
+import { register as registerSignup } from './routes/signup.js';
+import { register as registerProfile } from './routes/profile.js';
 
 export interface SampleService {
   url: string;
@@ -27,9 +30,11 @@ const BASE_ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'Accept'];
 /** Every route file's register(); add new ones here. */
 export function buildRouter(): Router {
   const router = new Router();
-  for (const register of [registerControl, registerAuth, registerProfiles, registerPayments, registerNotifications, registerUploads, registerApp]) register(router);
+  for (const register of [registerControl, registerAuth, registerProfiles, registerPayments, registerNotifications, registerUploads, registerApp, registerHome]) register(router);
+  registerSignup(router);
   registerCbtUnlock(router);
   registerCbt(router);
+  registerProfile(router);
   return router;
 }
 

@@ -7,6 +7,10 @@ import './app_version_api';
 import './student_profile_api';
 import './cbt_coupon_api';
 import './cbt_api';
+import './signup_api';
+import './home_api';
+import './profile_api';
+import './community_api';
 
 export {
   ApiService,

@@ -13,7 +13,8 @@ test('a server failure after a cached read shows the offline strip over the save
   await expect(greeting()).toHaveText('Hello, Ada');
   await expect(page.locator('.qv-offline-strip')).toHaveCount(0);
 
-  await service.inject({ path: '/api/v1/students/me', method: 'GET', status: 503, body: { detail: 'Service Unavailable' } });
+  // Every read fails, so no fresh answer clears the mark again while the page is checked.
+  await service.inject({ path: '/api/v1/*', method: 'GET', status: 503, body: { detail: 'Service Unavailable' } });
   await page.reload();
 
   await expect(page.locator('.qv-offline-strip')).toHaveText(STRIP_TEXT);

@@ -1,6 +1,312 @@
-import { StandInPage } from '../stand_in_page';
+import type { ReactNode } from 'react';
+import { arrowBack, eye, eyeOff, happy, lockClosed, mail } from 'ionicons/icons';
+import { ApiException, ApiService } from '../../api';
+import { AccountRole } from '../../models/account_role';
+import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { FirebasePushService } from '../../services/firebase_push_service';
+import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
+import { failureText } from '../../utils/errors';
+import { asText } from '../../utils/json';
+import { Icon } from '../../widgets/icon';
+import { showMessage } from '../../widgets/messenger';
+import { lazyPage } from '../lazy_page';
+import { LoginScreen } from './login_screen';
+import './auth.css';
+import './signup.css';
 
-// Stands in until the sign-up and reset pages are built.
-export function KidRegisterScreen(_props: Record<string, unknown>) {
-  return <StandInPage title="Kid Sign Up" />;
+export const SIGNUP_MESSAGE_MS = 4_000;
+export const MIN_PASSWORD_LENGTH = 8;
+export const KID_AGE_GROUPS = ['3-5', '6-8', '9-12'] as const;
+export const OTP_SENT = 'OTP sent. Check your email and spam folder.';
+
+const KindShell = lazyPage(() => import('../kind/kind_shell'), 'KindShell');
+
+/** The red text of a sign-up failure: the service's message, or the failure's own text. */
+export function signupFailureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return failureText(error).replace('Bad state: ', '');
+}
+
+export type SignupMessenger = (text: string, error: boolean) => void;
+
+export const defaultSignupMessenger: SignupMessenger = (text, error) =>
+  showMessage(text, { error, durationMs: SIGNUP_MESSAGE_MS });
+
+export type Keyboard = 'text' | 'email' | 'phone' | 'number';
+
+const KEYBOARDS: Record<Keyboard, { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' }> = {
+  text: { type: 'text', inputMode: 'text' },
+  email: { type: 'email', inputMode: 'email' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  number: { type: 'text', inputMode: 'numeric' },
+};
+
+/** The caption over a sign-up field. */
+export function _label(text: string, theme: ThemeCtx): ReactNode {
+  return (
+    <p className="qv-signup-label" style={{ color: theme.textColor }}>
+      {text}
+    </p>
+  );
+}
+
+export interface SignupFieldOptions {
+  /** The accessible name; the caption's text. */
+  name: string;
+  value: string;
+  onChange: (value: string) => void;
+  hint: string;
+  icon: string;
+  keyboard?: Keyboard;
+  /** Present for a hidden text: whether it is hidden now, and the control that toggles it. */
+  hidden?: { on: boolean; toggle: () => void };
+  autoComplete?: string;
+}
+
+/** A framed one-line input with a leading icon and, for hidden texts, an eye at its end. */
+export function _field(o: SignupFieldOptions, theme: ThemeCtx): ReactNode {
+  const keyboard = KEYBOARDS[o.keyboard ?? 'text'];
+  return (
+    <label className="qv-field">
+      <Icon icon={o.icon} size={20} color={theme.greyColor} />
+      <input
+        type={o.hidden ? (o.hidden.on ? 'password' : 'text') : keyboard.type}
+        inputMode={keyboard.inputMode}
+        aria-label={o.name}
+        placeholder={o.hint}
+        autoComplete={o.autoComplete}
+        value={o.value}
+        onChange={(e) => o.onChange(e.target.value)}
+      />
+      {o.hidden ? (
+        <button
+          type="button"
+          className="qv-eye"
+          aria-label={o.hidden.on ? `Show ${o.name.toLowerCase()}` : `Hide ${o.name.toLowerCase()}`}
+          onClick={o.hidden.toggle}
+        >
+          <Icon icon={o.hidden.on ? eye : eyeOff} size={20} color={theme.greyColor} />
+        </button>
+      ) : null}
+    </label>
+  );
+}
+
+export class _KidRegisterScreenState extends ScreenState<Record<string, never>> {
+  name = '';
+  email = '';
+  password = '';
+  confirm = '';
+  code = '';
+  passwordHidden = true;
+  confirmHidden = true;
+  busy = false;
+  codeStage = false;
+  emailToVerify = '';
+  ageGroup: string = '6-8';
+  readonly api = new ApiService();
+
+  constructor(
+    props: Record<string, never>,
+    private readonly openKidsShell: () => void = () => undefined,
+    private readonly message: SignupMessenger = defaultSignupMessenger,
+  ) {
+    super(props);
+  }
+
+  get _title(): string {
+    return this.codeStage ? 'Verify Email' : 'Kid Sign Up';
+  }
+
+  get _heading(): string {
+    return this.codeStage ? 'Enter email code' : 'Create a kid learner account';
+  }
+
+  get _lead(): string {
+    return this.codeStage ? `We sent a code to ${this.emailToVerify}` : 'For young learners ages 3–12. Verify the account by email.';
+  }
+
+  get _buttonLabel(): string {
+    return this.codeStage ? 'Verify Email Code' : 'Send Email Code';
+  }
+
+  edit(change: () => void): void {
+    this.setState(change);
+  }
+
+  /** The back arrow: the code stage goes back to the form, the form closes the page. */
+  _back(): void {
+    if (this.codeStage) {
+      this.setState(() => {
+        this.codeStage = false;
+      });
+      return;
+    }
+    this.context?.pop();
+  }
+
+  async _create(): Promise<void> {
+    if (this.busy) return;
+    if (this.codeStage) await this.verify();
+    else await this.send();
+  }
+
+  private async send(): Promise<void> {
+    const name = this.name.trim();
+    const email = this.email.trim();
+    const password = this.password;
+    if (!name || !email || !password) return this.message('Please fill in name, email and password.', false);
+    if (this.confirm !== password) return this.message('Passwords do not match.', false);
+    if (password.length < MIN_PASSWORD_LENGTH) return this.message('Password must be at least 8 characters.', false);
+    await this.whileBusy(async () => {
+      const answer = await this.api.signupStart(email, name, password, 'kind', { ageGroup: this.ageGroup });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.codeStage = true;
+        this.emailToVerify = asText(answer.email, email);
+      });
+      this.message(OTP_SENT, false);
+    });
+  }
+
+  private async verify(): Promise<void> {
+    const code = this.code.trim();
+    if (!code) return this.message('Enter the code sent to your email.', false);
+    await this.whileBusy(async () => {
+      const auth = await this.api.signupVerify(this.emailToVerify, code);
+      await FirebaseAnalyticsService.logSignUp(auth.role, auth.userId);
+      await FirebasePushService.registerAfterLogin();
+      if (!this.mounted) return;
+      // Whatever role the answer names: this page only makes kid accounts.
+      this.openKidsShell();
+    });
+  }
+
+  private async whileBusy(action: () => Promise<void>): Promise<void> {
+    this.setState(() => {
+      this.busy = true;
+    });
+    try {
+      await action();
+    } catch (error) {
+      if (this.mounted) this.message(signupFailureText(error), true);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.busy = false;
+        });
+      }
+    }
+  }
+}
+
+export function SignupTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const theme = useThemeCtx();
+  return (
+    <div className="qv-signup-bar" style={{ background: theme.headerColor, color: theme.textColor }}>
+      <button type="button" className="qv-signup-back" aria-label="Back" onClick={onBack}>
+        <Icon icon={arrowBack} size={24} color={theme.textColor} />
+      </button>
+      <h1>{title}</h1>
+    </div>
+  );
+}
+
+export function SignupButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <button type="submit" className="qv-btn" style={{ marginTop: 24 }} disabled={busy} aria-busy={busy} onClick={onPress}>
+      {busy ? <span className="qv-spinner" aria-label="Please wait" /> : label}
+    </button>
+  );
+}
+
+/** Sign-up of a kid learner account, verified by a mailed code. */
+export function KidRegisterScreen() {
+  const state = useScreenState(
+    () =>
+      new _KidRegisterScreenState({}, () =>
+        state.context?.pushAndRemoveAll(() => <KindShell />, { transition: 'fade', name: 'kind-shell' }),
+      ),
+  );
+  const theme = useThemeCtx();
+  const ctx = state.context;
+  return (
+    <div className="qv-scroll" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="kid-register">
+      <SignupTopBar title={state._title} onBack={() => state._back()} />
+      <form className="qv-signup-body" onSubmit={(e) => e.preventDefault()}>
+        <h2 className="qv-signup-heading">{state._heading}</h2>
+        <p className="qv-signup-lead" style={{ color: theme.greyColor }}>
+          {state._lead}
+        </p>
+        {state.codeStage ? (
+          <>
+            {_label('Email OTP Code', theme)}
+            {_field(
+              { name: 'Email OTP Code', value: state.code, onChange: (v) => state.edit(() => void (state.code = v)), hint: '6-digit code', icon: mail, keyboard: 'number', autoComplete: 'one-time-code' },
+              theme,
+            )}
+          </>
+        ) : (
+          <>
+            {_label("Child's Name", theme)}
+            {_field({ name: "Child's Name", value: state.name, onChange: (v) => state.edit(() => void (state.name = v)), hint: 'Amara', icon: happy }, theme)}
+            {_label('Age Group', theme)}
+            <select
+              className="qv-select"
+              aria-label="Age Group"
+              value={state.ageGroup}
+              onChange={(e) => state.edit(() => void (state.ageGroup = e.target.value))}
+            >
+              {KID_AGE_GROUPS.map((group) => (
+                <option key={group} value={group}>{`Ages ${group}`}</option>
+              ))}
+            </select>
+            {_label('Email', theme)}
+            {_field(
+              { name: 'Email', value: state.email, onChange: (v) => state.edit(() => void (state.email = v)), hint: 'parent@example.com', icon: mail, keyboard: 'email', autoComplete: 'email' },
+              theme,
+            )}
+            {_label('Password', theme)}
+            {_field(
+              {
+                name: 'Password',
+                value: state.password,
+                onChange: (v) => state.edit(() => void (state.password = v)),
+                hint: '••••••••',
+                icon: lockClosed,
+                hidden: { on: state.passwordHidden, toggle: () => state.edit(() => void (state.passwordHidden = !state.passwordHidden)) },
+                autoComplete: 'new-password',
+              },
+              theme,
+            )}
+            {_label('Confirm Password', theme)}
+            {_field(
+              {
+                name: 'Confirm Password',
+                value: state.confirm,
+                onChange: (v) => state.edit(() => void (state.confirm = v)),
+                hint: '••••••••',
+                icon: lockClosed,
+                hidden: { on: state.confirmHidden, toggle: () => state.edit(() => void (state.confirmHidden = !state.confirmHidden)) },
+                autoComplete: 'new-password',
+              },
+              theme,
+            )}
+          </>
+        )}
+        <SignupButton label={state._buttonLabel} busy={state.busy} onPress={() => void state._create()} />
+        <p className="qv-signup-line" style={{ color: theme.greyColor }}>
+          Already have an account?{' '}
+          <button
+            type="button"
+            className="qv-link"
+            onClick={() => void ctx?.replace(() => <LoginScreen role={AccountRole.kind} />, { name: 'login' })}
+          >
+            Log In
+          </button>
+        </p>
+      </form>
+    </div>
+  );
 }

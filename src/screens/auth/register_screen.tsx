@@ -1,6 +1,360 @@
-import { StandInPage } from '../stand_in_page';
+import { book, call, location as locationIcon, lockClosed, mail, person } from 'ionicons/icons';
+import { ApiService } from '../../api';
+import { AccountRole, roleSlug } from '../../models/account_role';
+import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { FirebasePushService } from '../../services/firebase_push_service';
+import { useThemeCtx } from '../../theme/app_theme';
+import { asText, isTrue } from '../../utils/json';
+import { lazyPage } from '../lazy_page';
+import {
+  _field,
+  _label,
+  defaultSignupMessenger,
+  MIN_PASSWORD_LENGTH,
+  OTP_SENT,
+  SignupButton,
+  signupFailureText,
+  SignupTopBar,
+  type SignupMessenger,
+} from './kid_register_screen';
+import { LoginScreen } from './login_screen';
 
-// Stands in until the sign-up and reset pages are built.
-export function RegisterScreen(_props: Record<string, unknown>) {
-  return <StandInPage title="Create Account" />;
+export const SIGNUP_LANGUAGES = [
+  { value: 'en', label: 'English' },
+  { value: 'fr', label: 'Français (French)' },
+  { value: 'pt', label: 'Português (Portuguese)' },
+  { value: 'ar', label: 'العربية (Arabic)' },
+  { value: 'es', label: 'Español (Spanish)' },
+  { value: 'zh', label: '中文 (Chinese)' },
+] as const;
+
+export const SIGNUP_CURRENCIES = [
+  { value: 'USD', label: '$ USD — US Dollar' },
+  { value: 'GBP', label: '£ GBP — British Pound' },
+  { value: 'EUR', label: '€ EUR — Euro' },
+  { value: 'NGN', label: '₦ NGN — Nigerian Naira' },
+  { value: 'KES', label: 'KES — Kenyan Shilling' },
+  { value: 'GHS', label: 'GHS — Ghana Cedi' },
+  { value: 'ZAR', label: 'R ZAR — South African Rand' },
+] as const;
+
+export const TEACHER_WAITING = 'Teacher account created. Waiting for admin approval.';
+
+const StudentShell = lazyPage(() => import('../student/student_shell'), 'StudentShell');
+const TeacherShell = lazyPage(() => import('../teacher/teacher_shell'), 'TeacherShell');
+
+export type SignupShell = 'teacher' | 'student';
+
+/** The pieces of a comma-separated text, trimmed, empty ones dropped, in their order. */
+export function _csv(text: string): string[] {
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+export interface RegisterProps {
+  role: AccountRole | null;
+}
+
+export class _RegisterScreenState extends ScreenState<RegisterProps> {
+  fullName = '';
+  email = '';
+  password = '';
+  confirm = '';
+  code = '';
+  phone = '';
+  location = '';
+  subjects = '';
+  passwordHidden = true;
+  confirmHidden = true;
+  busy = false;
+  codeStage = false;
+  emailToVerify = '';
+  language = 'en';
+  currency = 'NGN';
+  readonly api = new ApiService();
+
+  constructor(
+    props: RegisterProps,
+    private readonly openShell: (shell: SignupShell) => void = () => undefined,
+    private readonly message: SignupMessenger = defaultSignupMessenger,
+  ) {
+    super(props);
+  }
+
+  get isTeacher(): boolean {
+    return this.props.role === AccountRole.teacher;
+  }
+
+  get _roleSlug(): string {
+    return this.props.role === null ? 'student' : roleSlug(this.props.role);
+  }
+
+  get _title(): string {
+    return this.codeStage ? 'Verify Email' : 'Create Account';
+  }
+
+  get _heading(): string {
+    return this.codeStage ? 'Enter email code' : 'Welcome to Quorvela';
+  }
+
+  get _lead(): string {
+    return this.codeStage
+      ? `We sent a code to ${this.emailToVerify}`
+      : 'Create your account and verify your email with a one-time code.';
+  }
+
+  get _buttonLabel(): string {
+    return this.codeStage ? 'Verify & Create Account' : 'Send Email Code';
+  }
+
+  edit(change: () => void): void {
+    this.setState(change);
+  }
+
+  /** The back arrow: the code stage goes back to the form, the form closes the page. */
+  _back(): void {
+    if (this.codeStage) {
+      this.setState(() => {
+        this.codeStage = false;
+      });
+      return;
+    }
+    this.context?.pop();
+  }
+
+  async _sendOtp(): Promise<void> {
+    if (this.busy) return;
+    const fullName = this.fullName.trim();
+    const email = this.email.trim();
+    const password = this.password;
+    if (!fullName || !email || !password) return this.message('Please fill in name, email and password.', false);
+    if (password.length < MIN_PASSWORD_LENGTH) return this.message('Password must be at least 8 characters.', false);
+    if (this.confirm !== password) return this.message('Passwords do not match.', false);
+    const subjects = _csv(this.subjects);
+    if (this.isTeacher && subjects.length === 0) return this.message('Add at least one teaching subject.', false);
+    await this.whileBusy(async () => {
+      // The teacher inputs are drawn for teachers only; anything left in them otherwise is not sent.
+      const teacher = this.isTeacher;
+      const answer = await this.api.signupStart(email, fullName, password, this._roleSlug, {
+        phone: teacher ? this.phone.trim() : '',
+        location: teacher ? this.location.trim() : '',
+        subjects: teacher ? subjects : [],
+        language: this.language,
+        currency: this.currency,
+      });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.codeStage = true;
+        this.emailToVerify = asText(answer.email, email);
+      });
+      this.message(OTP_SENT, false);
+    });
+  }
+
+  async _verifyOtp(): Promise<void> {
+    if (this.busy) return;
+    const code = this.code.trim();
+    if (!code) return this.message('Enter the code sent to your email.', false);
+    await this.whileBusy(async () => {
+      const auth = await this.api.signupVerify(this.emailToVerify, code);
+      await FirebaseAnalyticsService.logSignUp(auth.role, auth.userId);
+      await FirebasePushService.registerAfterLogin();
+      if (!this.mounted) return;
+      // The route follows the role the service gave, not the page's own.
+      if (auth.role === 'teacher') {
+        const approved = await this.teacherApproved();
+        if (!this.mounted) return;
+        if (!approved) this.message(TEACHER_WAITING, false);
+        this.openShell('teacher');
+        return;
+      }
+      this.openShell('student');
+    });
+  }
+
+  /**
+   * The code is spent and the session stored by now, so a failed read must not keep the page on the code
+   * stage: it counts as not yet approved.
+   */
+  private async teacherApproved(): Promise<boolean> {
+    try {
+      return isTrue((await this.api.getTeacherMe()).is_approved);
+    } catch (error) {
+      debugLog(`Teacher approval read failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async whileBusy(action: () => Promise<void>): Promise<void> {
+    this.setState(() => {
+      this.busy = true;
+    });
+    try {
+      await action();
+    } catch (error) {
+      if (this.mounted) this.message(signupFailureText(error), true);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.busy = false;
+        });
+      }
+    }
+  }
+}
+
+function shellPage(shell: SignupShell) {
+  return shell === 'teacher' ? <TeacherShell /> : <StudentShell />;
+}
+
+/** Sign-up of a student or teacher account, verified by a mailed code. */
+export function RegisterScreen({ role = null }: { role?: AccountRole | null }) {
+  const state = useScreenState(
+    () =>
+      new _RegisterScreenState({ role }, (shell) =>
+        state.context?.pushAndRemoveAll(() => shellPage(shell), { transition: 'fade', name: `${shell}-shell` }),
+      ),
+  );
+  const theme = useThemeCtx();
+  const ctx = state.context;
+  const hidden = (on: boolean, toggle: () => void) => ({ on, toggle: () => state.edit(toggle) });
+  return (
+    <div className="qv-scroll" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="register">
+      <SignupTopBar title={state._title} onBack={() => state._back()} />
+      <form className="qv-signup-body" onSubmit={(e) => e.preventDefault()}>
+        <h2 className="qv-signup-heading">{state._heading}</h2>
+        <p className="qv-signup-lead" style={{ color: theme.greyColor }}>
+          {state._lead}
+        </p>
+        {state.codeStage ? (
+          <>
+            {_label('Email OTP', theme)}
+            {_field(
+              {
+                name: 'Email OTP',
+                value: state.code,
+                onChange: (v) => state.edit(() => void (state.code = v)),
+                hint: '6-digit code',
+                icon: mail,
+                keyboard: 'number',
+                autoComplete: 'one-time-code',
+              },
+              theme,
+            )}
+          </>
+        ) : (
+          <>
+            {_label('Full Name', theme)}
+            {_field(
+              { name: 'Full Name', value: state.fullName, onChange: (v) => state.edit(() => void (state.fullName = v)), hint: 'Ada Obi', icon: person, autoComplete: 'name' },
+              theme,
+            )}
+            {_label('Email', theme)}
+            {_field(
+              { name: 'Email', value: state.email, onChange: (v) => state.edit(() => void (state.email = v)), hint: 'you@example.com', icon: mail, keyboard: 'email', autoComplete: 'email' },
+              theme,
+            )}
+            {_label('Password', theme)}
+            {_field(
+              {
+                name: 'Password',
+                value: state.password,
+                onChange: (v) => state.edit(() => void (state.password = v)),
+                hint: '••••••••',
+                icon: lockClosed,
+                hidden: hidden(state.passwordHidden, () => void (state.passwordHidden = !state.passwordHidden)),
+                autoComplete: 'new-password',
+              },
+              theme,
+            )}
+            {_label('Confirm Password', theme)}
+            {_field(
+              {
+                name: 'Confirm Password',
+                value: state.confirm,
+                onChange: (v) => state.edit(() => void (state.confirm = v)),
+                hint: '••••••••',
+                icon: lockClosed,
+                hidden: hidden(state.confirmHidden, () => void (state.confirmHidden = !state.confirmHidden)),
+                autoComplete: 'new-password',
+              },
+              theme,
+            )}
+            {state.isTeacher ? (
+              <>
+                {_label('Phone Number', theme)}
+                {_field(
+                  { name: 'Phone Number', value: state.phone, onChange: (v) => state.edit(() => void (state.phone = v)), hint: '+234...', icon: call, keyboard: 'phone', autoComplete: 'tel' },
+                  theme,
+                )}
+                {_label('Location', theme)}
+                {_field(
+                  { name: 'Location', value: state.location, onChange: (v) => state.edit(() => void (state.location = v)), hint: 'City / State', icon: locationIcon },
+                  theme,
+                )}
+                {_label('Subjects (comma separated)', theme)}
+                {_field(
+                  {
+                    name: 'Subjects (comma separated)',
+                    value: state.subjects,
+                    onChange: (v) => state.edit(() => void (state.subjects = v)),
+                    hint: 'Mathematics, English, Physics',
+                    icon: book,
+                  },
+                  theme,
+                )}
+              </>
+            ) : null}
+            {_label('Language', theme)}
+            <select
+              className="qv-select"
+              aria-label="Language"
+              value={state.language}
+              onChange={(e) => state.edit(() => void (state.language = e.target.value))}
+            >
+              {SIGNUP_LANGUAGES.map((l) => (
+                <option key={l.value} value={l.value}>
+                  {l.label}
+                </option>
+              ))}
+            </select>
+            {_label('Currency', theme)}
+            <select
+              className="qv-select"
+              aria-label="Currency"
+              value={state.currency}
+              onChange={(e) => state.edit(() => void (state.currency = e.target.value))}
+            >
+              {SIGNUP_CURRENCIES.map((c) => (
+                <option key={c.value} value={c.value}>
+                  {c.label}
+                </option>
+              ))}
+            </select>
+          </>
+        )}
+        <SignupButton
+          label={state._buttonLabel}
+          busy={state.busy}
+          onPress={() => void (state.codeStage ? state._verifyOtp() : state._sendOtp())}
+        />
+        <p className="qv-signup-line" style={{ color: theme.greyColor }}>
+          Already have an account?{' '}
+          <button
+            type="button"
+            className="qv-link"
+            onClick={() =>
+              void ctx?.replace(() => <LoginScreen role={role ?? AccountRole.student} />, { name: 'login' })
+            }
+          >
+            Log In
+          </button>
+        </p>
+      </form>
+    </div>
+  );
 }

@@ -1,0 +1,90 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSampleService, type SampleService } from '../../sample_service/server.js';
+import { config, setApiBaseUrl } from '../config';
+import { FetchHttpClient, setHttpClient } from '../platform/http';
+import { OfflineStatusService } from '../services/offline_status_service';
+import { resetApiStateForTests } from './api_service';
+import { ApiService } from './index';
+
+const originalBase = config.apiBaseUrl;
+const api = new ApiService();
+let service: SampleService;
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${service.url}/__control/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+  return res.status === 204 ? null : res.json();
+}
+
+beforeAll(async () => {
+  service = await startSampleService({ port: 0 });
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(async () => {
+  await control('POST', 'reset');
+  setApiBaseUrl(service.url);
+  setHttpClient(new FetchHttpClient());
+  resetApiStateForTests();
+  OfflineStatusService.instance.clear();
+  await api.login('student@quorvela.test', 'quorvela-student');
+  await control('DELETE', 'requests');
+});
+afterEach(() => {
+  setApiBaseUrl(originalBase);
+  OfflineStatusService.instance.clear();
+});
+
+describe('home reads against the sample service', () => {
+  it('reads every home section with the session and the stated queries', async () => {
+    const [feed, live, all, codes, sessions] = await Promise.all([
+      api.getRecommendationsFeed(),
+      api.listLiveClasses('live'),
+      api.listLiveClasses(''),
+      api.myAccessCodes(),
+      api.cbtMySessions(),
+    ]);
+    expect(feed.length).toBeGreaterThan(0);
+    expect(live.length).toBeGreaterThan(0);
+    expect(all.length).toBeGreaterThan(live.length);
+    expect(Array.isArray(codes.codes)).toBe(true);
+    expect(sessions.length).toBeGreaterThan(5);
+    const log = (await control('GET', 'requests')) as { path: string; query: Record<string, string>; headers: Record<string, string> }[];
+    expect(log.map((r) => [r.path, r.query])).toEqual(
+      expect.arrayContaining([
+        ['/api/v1/recommendations/feed', { limit: '20', offset: '0' }],
+        ['/api/v1/live-classes/', { limit: '50', offset: '0', status: 'live' }],
+        ['/api/v1/live-classes/', { limit: '50', offset: '0' }],
+        ['/api/v1/live-classes/access-codes/mine', {}],
+        ['/api/v1/cbt/my-sessions', {}],
+      ]),
+    );
+    expect(log.every((r) => /^Bearer \S+$/.test(r.headers.authorization ?? ''))).toBe(true);
+  });
+
+  it('answers that are no list read as empty lists, and join codes are never served from the cache', async () => {
+    await api.myAccessCodes();
+    for (const path of ['/api/v1/recommendations/feed', '/api/v1/cbt/my-sessions', '/api/v1/live-classes/']) {
+      await control('POST', 'inject', { path, body: { items: [] }, times: 1 });
+    }
+    expect(await api.getRecommendationsFeed()).toEqual([]);
+    expect(await api.cbtMySessions()).toEqual([]);
+    expect(await api.listLiveClasses('live')).toEqual([]);
+    await control('POST', 'inject', { path: '/api/v1/live-classes/access-codes/mine', status: 503, body: { detail: 'down' } });
+    await expect(api.myAccessCodes()).rejects.toThrow('Server error: 503');
+  });
+
+  it('marking codes read clears the unread codes a test handed out', async () => {
+    await control('POST', 'access-codes', { class_id: 'lc-301', join_code: 'NEW-1' });
+    const before = (await api.myAccessCodes()).codes as { join_code: string; is_read: boolean }[];
+    expect(before.find((c) => c.join_code === 'NEW-1')?.is_read).toBe(false);
+    await api.markAccessCodesRead();
+    const after = (await api.myAccessCodes()).codes as { is_read: boolean }[];
+    expect(after.every((c) => c.is_read)).toBe(true);
+  });
+});

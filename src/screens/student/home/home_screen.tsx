@@ -1,0 +1,174 @@
+import {
+  albums,
+  book,
+  cash,
+  checkbox,
+  clipboard,
+  documentText,
+  flag,
+  flame,
+  gameController,
+  gift,
+  playCircle,
+  ribbon,
+  school,
+  sparkles,
+  storefront,
+  trophy,
+  videocam,
+} from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { useScreenState } from '../../../nav/screen_state';
+import { AppGradients, useThemeCtx } from '../../../theme/app_theme';
+import { AppHeaderActions } from '../../../widgets/app_header_actions';
+import { Icon } from '../../../widgets/icon';
+import {
+  StudentBannerSlider,
+  StudentQuickTile,
+  StudentSectionTitle,
+  StudentStatCard,
+  type StudentBannerSlide,
+} from '../../../widgets/student_ui';
+import { lazyPage } from '../../lazy_page';
+import { _HomeScreenState } from './home_screen_state';
+import { LiveSessions, PullToRefresh, RecentPerformance, RecommendedBand } from './home_widgets';
+import './home_screen.css';
+
+export { _HomeScreenState } from './home_screen_state';
+
+const InternalExamsScreen = lazyPage(() => import('../cbt/internal_exams_screen'), 'InternalExamsScreen');
+const AssignmentScreen = lazyPage(() => import('../assignments/assignment_screen'), 'AssignmentScreen');
+const SkillsScreen = lazyPage(() => import('../skills/skills_screen'), 'SkillsScreen');
+const ClassesScreen = lazyPage(() => import('../classes/classes_screen'), 'ClassesScreen');
+const LibraryScreen = lazyPage<{ category: string }>(() => import('../library/library_screen'), 'LibraryScreen');
+const VideoTutorialsScreen = lazyPage<{ kids: boolean }>(() => import('../video_tutorials_screen'), 'VideoTutorialsScreen');
+const PastQuestionsScreen = lazyPage(() => import('../classes/past_questions_screen'), 'PastQuestionsScreen');
+const GamesScreen = lazyPage(() => import('../games/games_screen'), 'GamesScreen');
+const AffiliateScreen = lazyPage(() => import('../../affiliate/affiliate_screen'), 'AffiliateScreen');
+const MarketplaceScreen = lazyPage(() => import('../marketplace/marketplace_screen'), 'MarketplaceScreen');
+const SubscriptionScreen = lazyPage(() => import('../subscription/subscription_screen'), 'SubscriptionScreen');
+
+export interface QuickTile {
+  title: string;
+  subtitle: string;
+  icon: string;
+  colors: readonly [string, string];
+  name: string;
+  build: () => ReactElement;
+}
+
+export const QUICK_TILES: readonly QuickTile[] = [
+  { title: 'Internal Exam', subtitle: 'Download & take teacher-set exams.', icon: clipboard, colors: ['#7C3AED', '#9333EA'], name: 'internal-exams', build: () => <InternalExamsScreen /> },
+  { title: 'Assignments', subtitle: 'Open teacher PDFs, submit work & see scores.', icon: checkbox, colors: ['#16A34A', '#22C55E'], name: 'assignments', build: () => <AssignmentScreen /> },
+  { title: 'Skills Training', subtitle: 'Learn an income-earning skill.', icon: ribbon, colors: ['#6366F1', '#818CF8'], name: 'skills', build: () => <SkillsScreen /> },
+  { title: 'Live Classes', subtitle: 'Learn with expert tutors.', icon: videocam, colors: ['#A855F7', '#D946EF'], name: 'classes', build: () => <ClassesScreen /> },
+  { title: 'Library', subtitle: 'Read study books & materials.', icon: book, colors: ['#0EA5E9', '#38BDF8'], name: 'library', build: () => <LibraryScreen category="All" /> },
+  { title: 'Video Tutorials', subtitle: 'Watch video lessons posted by admin.', icon: playCircle, colors: ['#DC2626', '#F87171'], name: 'video-tutorials', build: () => <VideoTutorialsScreen kids={false} /> },
+  { title: 'Past Questions', subtitle: 'Browse & buy JAMB, WAEC, NECO past papers.', icon: documentText, colors: ['#7C3AED', '#A78BFA'], name: 'past-questions', build: () => <PastQuestionsScreen /> },
+  { title: 'Games', subtitle: 'Brain breaks and learning games.', icon: gameController, colors: ['#EC4899', '#F472B6'], name: 'games', build: () => <GamesScreen /> },
+  { title: 'Refer & Earn', subtitle: 'Invite friends, earn on every signup.', icon: gift, colors: ['#14B8A6', '#2DD4BF'], name: 'affiliate', build: () => <AffiliateScreen /> },
+  { title: 'Marketplace', subtitle: 'Gadgets, laptops, phones & more.', icon: storefront, colors: ['#F59E0B', '#FBBF24'], name: 'marketplace', build: () => <MarketplaceScreen /> },
+  { title: 'Plans', subtitle: 'Upgrade your subscription plan.', icon: albums, colors: ['#8B5CF6', '#6D28D9'], name: 'subscription', build: () => <SubscriptionScreen /> },
+];
+
+export const BANNER_SLIDES: readonly StudentBannerSlide[] = [
+  {
+    title: 'Ask Zuli anything',
+    subtitle: 'Your 24/7 AI tutor for JAMB, WAEC & NECO — get instant explanations.',
+    badge: '✨ AI POWERED',
+    icon: sparkles,
+    actionLabel: 'Coming soon',
+  },
+  {
+    title: 'Quorvela Championship is live',
+    subtitle: 'Nationwide academic championship — play now and climb the ranks.',
+    badge: '🔴 LIVE',
+    icon: flag,
+    actionLabel: 'Coming soon',
+    gradientColors: ['#5B21B6', '#7C3AED', '#2563EB'],
+  },
+  {
+    title: 'Buy Quorvela Coins',
+    subtitle: 'Fuel AI Challenges, Student bets, Class & School battles.',
+    badge: '💰 COINS',
+    icon: cash,
+    actionLabel: 'Coming soon',
+    gradientColors: ['#6D28D9', '#7C3AED', '#F59E0B'],
+  },
+];
+
+export function HomeScreen() {
+  const state = useScreenState(() => new _HomeScreenState({}));
+  const theme = useThemeCtx();
+  return (
+    <PullToRefresh onRefresh={() => state._loadHomeFeed()} testId="home-screen">
+      <div className="qv-home" style={{ background: theme.bgColor, color: theme.textColor }}>
+        <header className="qv-home-header" style={{ background: AppGradients.hero(theme) }}>
+          <div className="qv-home-header-row">
+            <span className="qv-home-emblem">
+              <Icon icon={school} size={26} color="#fff" />
+            </span>
+            <span className="qv-home-hello">
+              <span className="qv-home-brand">Quorvela</span>
+              <h1 className="qv-home-greeting">
+                <span data-testid="shell-greeting">Hello, {state.greetingName}</span> 👋
+              </h1>
+            </span>
+            <AppHeaderActions onDark onRefresh={() => state._loadNotificationBadge()} />
+          </div>
+          <span className="qv-home-exam-pill" data-testid="exam-pill">
+            <Icon icon={trophy} size={14} color="#FDE68A" />
+            {state.examLine}
+          </span>
+          <p className="qv-home-ready">Ready to level up today?</p>
+        </header>
+
+        <div className="qv-home-stats">
+          <StudentStatCard icon={flame} value="7" label="Day streak" gradientColors={['#7C3AED', '#9333EA']} />
+          <StudentStatCard icon={documentText} value="84%" label="CBT avg" gradientColors={['#6366F1', '#8B5CF6']} />
+          <StudentStatCard icon={videocam} value={String(state.liveSessions.length)} label="Live today" gradientColors={['#A855F7', '#D946EF']} />
+        </div>
+
+        <StudentBannerSlider slides={BANNER_SLIDES} height={140} />
+
+        <section className="qv-home-section" data-testid="section-recommended">
+          <StudentSectionTitle title="Recommended for You" actionLabel="Refresh" onAction={() => void state._loadHomeFeed()} />
+          <RecommendedBand loading={state.loading} records={state.recommended} />
+        </section>
+
+        <section className="qv-home-section" data-testid="section-quick-access">
+          <StudentSectionTitle title="Quick Access" />
+          <div className="qv-home-tiles">
+            {QUICK_TILES.map((tile) => (
+              <StudentQuickTile
+                key={tile.name}
+                icon={tile.icon}
+                title={tile.title}
+                subtitle={tile.subtitle}
+                gradientColors={tile.colors}
+                onTap={() => state.openPage(tile.build, tile.name)}
+              />
+            ))}
+          </div>
+        </section>
+
+        <section className="qv-home-section" data-testid="section-recent">
+          <StudentSectionTitle title="Recent Performance" actionLabel={state.recentSessions.length > 0 ? 'Your exams' : 'CBT'} />
+          <RecentPerformance sessions={state.recentSessions} />
+        </section>
+
+        <section className="qv-home-section" data-testid="section-live">
+          <StudentSectionTitle title="Today's Live Sessions" />
+          <LiveSessions
+            loading={state.loading}
+            records={state.liveSessions}
+            isJoining={(record) => state.isJoining(record)}
+            onJoin={(record) => void state._joinSession(record)}
+          />
+        </section>
+
+        <div style={{ height: 110 }} />
+      </div>
+    </PullToRefresh>
+  );
+}

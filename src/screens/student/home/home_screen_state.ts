@@ -1,0 +1,165 @@
+import type { ReactElement } from 'react';
+import { ApiService } from '../../../api';
+import type { StudentProfile } from '../../../models/student_profile';
+import { ScreenState } from '../../../nav/screen_state';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import { AccessCodeService } from '../../../services/access_code_service';
+import { asText, firstNonEmpty, type JsonMap } from '../../../utils/json';
+import { joinLiveWithAccessCode } from '../../../utils/live_join_helper';
+import { classIdOf, dedupeSessions, joinCodeMap, liveClassesWithCodes, toMaps } from './home_feed';
+
+export const FEED_READ_LIMIT_MS = 15_000;
+export const PROFILE_READ_LIMIT_MS = 12_000;
+export const FEED_RELOAD_MS = 25_000;
+export const RECENT_SESSIONS_SHOWN = 5;
+
+class TimeLimit extends Error {}
+
+/** The read's value, or a failure once `ms` have passed; the read itself goes on. */
+function withinLimit<T>(read: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimit(`no answer within ${ms} ms`)), ms);
+    read.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+export class _HomeScreenState extends ScreenState {
+  readonly api = new ApiService();
+  profile: StudentProfile | null = null;
+  recommended: JsonMap[] = [];
+  liveSessions: JsonMap[] = [];
+  recentSessions: JsonMap[] = [];
+  loading = true;
+  joiningId: string | null = null;
+  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  /** The join routine; tests put a fake in its place. */
+  joinRoutine = joinLiveWithAccessCode;
+
+  private startedLoads = 0;
+  private appliedLoad = 0;
+  private runningLoads = 0;
+
+  /** The reload handed to the join-code watcher; one function for the life of this home. */
+  readonly reload = (): Promise<void> => this._loadHomeFeed();
+
+  override initState(): void {
+    AccessCodeService.instance.homeRefresh = this.reload;
+    void this._loadProfile();
+    void this._loadHomeFeed();
+    void this._loadNotificationBadge();
+    this.refreshTimer = setInterval(() => void this._loadHomeFeed(), FEED_RELOAD_MS);
+  }
+
+  override dispose(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    const watcher = AccessCodeService.instance;
+    if (watcher.homeRefresh === this.reload) watcher.homeRefresh = null;
+  }
+
+  async _safeCall<T>(read: () => Promise<T>): Promise<T | null> {
+    try {
+      return await withinLimit(read(), FEED_READ_LIMIT_MS);
+    } catch {
+      return null;
+    }
+  }
+
+  async _loadProfile(): Promise<void> {
+    try {
+      const profile = await withinLimit(this.api.getStudentProfile(), PROFILE_READ_LIMIT_MS);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.profile = profile;
+      });
+      void this._loadHomeFeed();
+    } catch {
+      // the greeting and the exam line keep their defaults
+    }
+  }
+
+  /** One feed load. Loads may overlap; what shows is the newest load that has finished. */
+  async _loadHomeFeed(): Promise<void> {
+    const load = ++this.startedLoads;
+    this.runningLoads += 1;
+    if (this.mounted) this.setState(() => (this.loading = true));
+    try {
+      const api = this.api;
+      const [feed, classes, codes, sessions] = await Promise.all([
+        this._safeCall(() => api.getRecommendationsFeed()),
+        this._safeCall(() => api.listLiveClasses('live')),
+        this._safeCall(() => api.myAccessCodes()),
+        this._safeCall(() => api.cbtMySessions()),
+      ]);
+      const recommended = toMaps(feed ?? []);
+      const live = dedupeSessions(liveClassesWithCodes(classes ?? [], joinCodeMap(codes)));
+      const recent = toMaps(sessions ?? []).slice(0, RECENT_SESSIONS_SHOWN);
+      if (this.mounted && load > this.appliedLoad) {
+        this.appliedLoad = load;
+        this.setState(() => {
+          this.recommended = recommended;
+          this.liveSessions = live;
+          this.recentSessions = recent;
+        });
+      }
+    } catch (error) {
+      debugLog(`Home feed load failed: ${errorText(error)}`);
+    } finally {
+      this.runningLoads -= 1;
+      if (this.mounted) this.setState(() => (this.loading = this.runningLoads > 0));
+    }
+  }
+
+  async _loadNotificationBadge(): Promise<void> {
+    try {
+      await this.api.unreadNotificationCount();
+      if (this.mounted) this.setState();
+    } catch {
+      // the bell keeps its own count
+    }
+  }
+
+  get greetingName(): string {
+    return this.profile?.greetingName ?? 'there';
+  }
+
+  get examLine(): string {
+    const exam = this.profile?.examType?.trim();
+    return `${exam || 'JAMB'} prep mode`;
+  }
+
+  isJoining(record: JsonMap): boolean {
+    const id = classIdOf(record);
+    return id !== '' && this.joiningId === id;
+  }
+
+  async _joinSession(record: JsonMap): Promise<void> {
+    const id = classIdOf(record);
+    this.setState(() => (this.joiningId = id || 'join'));
+    const code = firstNonEmpty(record, ['join_code']);
+    try {
+      const ctx = this.context;
+      if (ctx) await this.joinRoutine(ctx, this.api, code || null);
+    } catch (error) {
+      debugLog(`Join from home failed: ${errorText(error)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this.joiningId = null));
+    }
+  }
+
+  /** A quick-access page, pushed over the whole shell. */
+  openPage(build: () => ReactElement, name: string): void {
+    const ctx = this.context;
+    if (!ctx) return;
+    void ctx.push(build, { name }).catch((error: unknown) => debugLog(`Could not open ${name}: ${asText(errorText(error))}`));
+  }
+}

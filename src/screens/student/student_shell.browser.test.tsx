@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { SessionKeys } from '../../api';
+import { AppNavigator } from '../../nav/navigator';
+import { NavigatorView } from '../../nav/navigator_view';
+import { credentialStore } from '../../platform/credentials';
+import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { AccessCodeService } from '../../services/access_code_service';
+import { AppPrefs } from '../../services/app_prefs';
+import { LiveClassRingService } from '../../services/live_class_ring_service';
+import { StudentShell } from './student_shell';
+
+const ANSWERS: Record<string, unknown> = {
+  '/api/v1/students/me': { full_name: 'Ada Obi', exam_type: 'WAEC' },
+  '/api/v1/recommendations/feed': [{ title: 'Waves', subject: 'Physics', progress: 0.45 }],
+  '/api/v1/live-classes/': [
+    { id: 'c1', title: 'Physics live', teacher_name: 'Tunde', is_live: true, start_time: '2025-05-02T14:00:00Z' },
+    { id: 'c1', title: 'Physics live', is_live: true },
+  ],
+  '/api/v1/live-classes/access-codes/mine': { codes: { broken: true } },
+  '/api/v1/cbt/my-sessions': [{ exam_title: 'Maths mock', percentage: 80, total_correct: 12, total_wrong: 8 }],
+  '/api/v1/notifications/': [],
+};
+
+class PathClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const path = new URL(request.url).pathname;
+    const has = path in ANSWERS;
+    return {
+      status: has ? 200 : 404,
+      headers: { 'content-type': 'application/json' },
+      bodyBytes: new TextEncoder().encode(JSON.stringify(has ? ANSWERS[path] : { detail: 'Not Found' })),
+      url: request.url,
+    };
+  }
+}
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(done()).toBe(true);
+}
+
+function renderShell(): { el: HTMLElement; navigator: AppNavigator } {
+  const navigator = new AppNavigator();
+  void navigator.push(() => <StudentShell />, { name: 'student-shell', transition: 'none' });
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0; width: 390px; height: 700px;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  flushSync(() => root!.render(<NavigatorView navigator={navigator} />));
+  return { el: host, navigator };
+}
+
+beforeEach(async () => {
+  AccessCodeService.resetForTests();
+  LiveClassRingService.resetForTests();
+  setHttpClient(new PathClient());
+  await credentialStore().write(SessionKeys.accessToken, 'token');
+  await (await AppPrefs.instance).setString(SessionKeys.userRole, 'student');
+});
+
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+  setHttpClient(new FetchHttpClient());
+});
+
+const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+describe('student shell', () => {
+  it('mounts all four tabs at once and shows the home with every section filled', async () => {
+    const { el } = renderShell();
+    const tabs = [0, 1, 2, 3].map((i) => el.querySelector(`[data-testid="shell-tab-${i}"]`));
+    expect(tabs.every((t) => t !== null && t.childElementCount > 0)).toBe(true);
+    expect(tabs.map((t) => t!.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true']);
+    await until(() => el.querySelectorAll('[data-testid="live-card"]').length === 1 && text(el.querySelector('[data-testid="shell-greeting"]')) === 'Hello, Ada');
+    expect(text(el.querySelector('.qv-home-greeting'))).toBe('Hello, Ada 👋');
+    expect(text(el.querySelector('[data-testid="exam-pill"]'))).toBe('WAEC prep mode');
+    expect(text(el.querySelector('[data-testid="lesson-card"]'))).toContain('45% complete');
+    expect(text(el.querySelector('[data-testid="perf-row"]'))).toBe('80Maths mock12/20Excellent');
+    // The join-code answer was broken: the class still shows, without a code, the rest of the feed too.
+    expect(text(el.querySelector('[data-testid="live-card"]'))).toContain('Physics live');
+    expect(text(el.querySelector('.qv-stat-card:nth-child(3)'))).toBe('1Live today');
+    expect(el.querySelectorAll('.qv-quick-tile')).toHaveLength(11);
+  });
+
+  it('keeps the home as it was while another tab is shown', async () => {
+    const { el } = renderShell();
+    await until(() => el.querySelector('[data-testid="live-card"]') !== null);
+    const scroller = el.querySelector<HTMLElement>('[data-testid="home-screen"]')!;
+    scroller.scrollTop = 400;
+    const scrolled = scroller.scrollTop;
+    expect(scrolled).toBeGreaterThan(0);
+    const bar = el.querySelectorAll<HTMLButtonElement>('.qv-shell-item');
+    expect([...bar].map((b) => text(b))).toEqual(['Home', 'CBT', 'Zuli AI', 'Profile']);
+    bar[1]!.click();
+    await until(() => el.querySelector('[data-testid="shell-tab-0"]')!.getAttribute('aria-hidden') === 'true');
+    bar[0]!.click();
+    await until(() => el.querySelector('[data-testid="shell-tab-0"]')!.getAttribute('aria-hidden') === null);
+    expect(el.querySelector('[data-testid="home-screen"]')).toBe(scroller);
+    expect(scroller.scrollTop).toBe(scrolled);
+  });
+
+  it('a tile pushes its page over the whole shell and back returns to it', async () => {
+    const { el, navigator } = renderShell();
+    await until(() => el.querySelector('.qv-quick-tile') !== null);
+    const library = [...el.querySelectorAll<HTMLButtonElement>('.qv-quick-tile')].find((b) => text(b).startsWith('Library'))!;
+    library.click();
+    await until(() => el.querySelector('[data-testid="stand-in-Library"]') !== null);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['student-shell', 'library']);
+    expect(text(el.querySelector('[data-testid="stand-in-Library"]'))).toContain('All');
+    el.querySelector<HTMLButtonElement>('[data-testid="stand-in-Library"] button[aria-label="Back"]')!.click();
+    await until(() => navigator.entries.length === 1);
+    expect(el.querySelector('[data-testid="student-shell"]')).not.toBeNull();
+  });
+});

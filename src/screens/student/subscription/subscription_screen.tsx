@@ -1,0 +1,6 @@
+import { StandInPage } from '../../stand_in_page';
+
+// Stands in until its feature is built.
+export function SubscriptionScreen() {
+  return <StandInPage title="Plans" />;
+}
