@@ -10,9 +10,12 @@ import { register as registerNotifications } from './routes/notifications.js';
 import { register as registerUploads } from './routes/uploads.js';
 import { register as registerCbtUnlock } from './routes/cbt_unlock.js';
 import { register as registerCbt } from './routes/cbt.js';
+import { register as registerSchoolExams } from './routes/school_exams.js';
 import { register as registerHome } from './routes/home.js';
 import { register as registerSignup } from './routes/signup.js';
 import { register as registerProfile } from './routes/profile.js';
+import { register as registerPastQuestions } from './routes/past_questions.js';
+import { register as registerCbtPractice } from './routes/cbt_practice.js';
 
 export interface SampleService {
   url: string;
@@ -33,8 +36,12 @@ export function buildRouter(): Router {
   for (const register of [registerControl, registerAuth, registerProfiles, registerPayments, registerNotifications, registerUploads, registerApp, registerHome]) register(router);
   registerSignup(router);
   registerCbtUnlock(router);
+  // Before the CBT routes: its school-exam list and submission take the place of theirs.
+  registerSchoolExams(router);
   registerCbt(router);
   registerProfile(router);
+  registerPastQuestions(router);
+  registerCbtPractice(router);
   return router;
 }
 

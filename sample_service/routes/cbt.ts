@@ -49,6 +49,12 @@ const profiles = new Map<number, CbtProfile>();
 const changeRequests = new Map<number, ChangeRequest[]>();
 const attempts = new Map<string, { accountId: number; exam_type: string; subjects: string[] }>();
 const sessions = new Map<string, { accountId: number; examId: string }>();
+
+/** A practice attempt started here, for the attempt routes of the practice runner. */
+export function practiceAttempt(id: string): { accountId: number; exam_type: string; subjects: string[] } | undefined {
+  return attempts.get(id);
+}
+
 /** Boards whose registration answers with this status (404 or 405): a server without registration for them. */
 const registrationRefusals = new Map<string, number>();
 let nextId = 1;
@@ -146,16 +152,16 @@ export const SEED_EXAMS: readonly SeedExam[] = [
   { id: 'ss3-first-term', title: 'SS3 First Term Mathematics', duration_minutes: 40, subjects: ['Mathematics'], internal: true },
 ];
 
-function examQuestions(exam: SeedExam): Question[] {
+export function examQuestions(exam: SeedExam): Question[] {
   return exam.subjects.flatMap((subject) => (QUESTION_BANK[subject] ?? []).map((q) => ({ ...q, subject })));
 }
 
-function examById(id: string): SeedExam | undefined {
+export function examById(id: string): SeedExam | undefined {
   return SEED_EXAMS.find((exam) => exam.id === id);
 }
 
 /** Scores answers ({question id: letter}) against an exam's questions, in the result shape the app reads. */
-function score(exam: SeedExam, answers: unknown): Record<string, unknown> {
+export function score(exam: SeedExam, answers: unknown): Record<string, unknown> {
   const given = isObject(answers) ? answers : {};
   const questions = examQuestions(exam);
   const bySubject = new Map<string, { right: number; total: number }>();

@@ -11,4 +11,5 @@ export const ApiEndpoints = {
   cbtStartSession: (examId: string | number): string => `${API}/cbt/sessions/${pathSegment(examId)}/start`,
   cbtExamDownload: (examId: string | number): string => `${API}/cbt/exams/${pathSegment(examId)}/download`,
   cbtInternalExamSubmit: (examId: string | number): string => `${API}/cbt/internal-exams/${pathSegment(examId)}/submit`,
+  cbtSessionReview: (sessionId: string | number): string => `${API}/cbt/sessions/${pathSegment(sessionId)}/review`,
 } as const;

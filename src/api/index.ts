@@ -7,10 +7,13 @@ import './app_version_api';
 import './student_profile_api';
 import './cbt_coupon_api';
 import './cbt_api';
+import './cbt_practice_api';
 import './signup_api';
 import './home_api';
 import './profile_api';
 import './community_api';
+import './school_exams_api';
+import './past_questions_api';
 
 export {
   ApiService,
@@ -21,3 +24,4 @@ export {
   type HttpResponse,
 } from './api_service';
 export { messageOf } from './api_exception';
+export { SchoolExamKeys, isRefusal, type KeptAnswersOutcome } from './school_exams_api';

@@ -57,6 +57,7 @@ function makeEntry(build: () => ReactElement, options: RouteOptions): RouteEntry
  */
 export class AppNavigator extends ChangeNotifier {
   private stack: RouteEntry[] = [];
+  private readonly backGuards = new Map<number, () => void>();
 
   get entries(): readonly RouteEntry[] {
     return this.stack;
@@ -135,16 +136,28 @@ export class AppNavigator extends ChangeNotifier {
     return true;
   }
 
+  /** A page that asks before it closes: the back button runs the guard in place of popping the page. */
+  setBackGuard(entry: RouteEntry, guard: (() => void) | null): void {
+    if (guard) this.backGuards.set(entry.id, guard);
+    else this.backGuards.delete(entry.id);
+  }
+
   /** The Android back button: closes the top dialog or page; false when only the root page is left. */
   handleBack(): boolean {
     const top = this.top;
     if (!top) return false;
     if (top.kind !== 'page' && !top.dismissible) return true;
+    const guard = this.backGuards.get(top.id);
+    if (guard) {
+      guard();
+      return true;
+    }
     return this.pop(undefined);
   }
 
   private retire(entry: RouteEntry, result: unknown): void {
     entry.removed = true;
+    this.backGuards.delete(entry.id);
     entry.finish(result);
   }
 }

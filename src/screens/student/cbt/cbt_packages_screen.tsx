@@ -1,4 +1,4 @@
-import { arrowBack, school } from 'ionicons/icons';
+import { school } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../../api';
 import { reportToolkitError } from '../../../bootstrap';
 import type { PageContext } from '../../../nav/page_context';
@@ -7,6 +7,7 @@ import { PaystackCheckoutService } from '../../../services/paystack_checkout_ser
 import { AppGradients, useThemeCtx } from '../../../theme/app_theme';
 import { formatNaira } from '../../../utils/money';
 import { Icon } from '../../../widgets/icon';
+import { PageHeader } from '../../../widgets/page_header';
 
 export const CBT_PACKAGE_PRODUCT_TYPE = 'cbt_package';
 export const PACKAGE_CONFIRMED_TEXT = 'Payment confirmed. Your annual CBT package is active.';
@@ -86,28 +87,7 @@ export function CbtPackagesScreen({ kidsOnly = false }: CbtPackagesScreenProps) 
   const theme = useThemeCtx();
   return (
     <div className="qv-scroll" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="cbt-packages">
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: 'calc(12px + env(safe-area-inset-top, 0px)) 12px 12px',
-          background: theme.headerColor,
-          borderBottom: `1px solid ${theme.borderColor}`,
-        }}
-      >
-        {state.context?.canPop() ? (
-          <button
-            type="button"
-            aria-label="Back"
-            style={{ background: 'none', border: 0, padding: 6, cursor: 'pointer', display: 'flex' }}
-            onClick={() => state.context?.pop()}
-          >
-            <Icon icon={arrowBack} size={24} color={theme.textColor} />
-          </button>
-        ) : null}
-        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>Annual CBT packages</h1>
-      </header>
+      <PageHeader title="Annual CBT packages" canPop={state.context?.canPop() ?? false} onBack={() => state.context?.pop()} />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ background: AppGradients.hero(theme), borderRadius: 20, padding: 20, color: '#fff' }}>
           <div style={{ fontSize: 22, fontWeight: 800 }}>Practice for one full year</div>

@@ -1,8 +1,7 @@
-import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { Icon } from '../../../widgets/icon';
+import { PageHeader } from '../../../widgets/page_header';
 import { CbtReviewScreen } from './cbt_review_screen';
 
 /** What the result screen reads of a result. */
@@ -133,28 +132,7 @@ export function CbtResultScreen(props: CbtResultScreenProps) {
   const scoreDisplay = result.scoreDisplay ?? '';
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.bgColor, color: theme.textColor }} data-testid="cbt-result">
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: 'calc(12px + env(safe-area-inset-top, 0px)) 12px 12px',
-          background: theme.headerColor,
-          borderBottom: `1px solid ${theme.borderColor}`,
-        }}
-      >
-        {state.context?.canPop() ? (
-          <button
-            type="button"
-            aria-label="Back"
-            style={{ background: 'none', border: 0, padding: 6, cursor: 'pointer', display: 'flex' }}
-            onClick={() => state.back()}
-          >
-            <Icon icon={arrowBack} size={24} color={theme.textColor} />
-          </button>
-        ) : null}
-        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>Your Result</h1>
-      </header>
+      <PageHeader title="Your Result" canPop={state.context?.canPop() ?? false} onBack={() => state.back()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: 20, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
         <div
           className="qv-result-ring"

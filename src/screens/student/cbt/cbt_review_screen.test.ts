@@ -1,5 +1,76 @@
-import { describe, expect, it } from 'vitest';
-import { _reviewTarget } from './cbt_review_screen';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSampleService, type SampleService } from '../../../../sample_service/server.js';
+import { config, setApiBaseUrl } from '../../../config';
+import { ApiException, ApiService } from '../../../api';
+import { resetApiStateForTests } from '../../../api/api_service';
+import { MemoryFileStore, setFiles } from '../../../platform/files';
+import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
+import { CbtOfflineStore, resetCbtOfflineMemoryForTests } from '../../../services/cbt_offline_store';
+import { OfflineStatusService } from '../../../services/offline_status_service';
+import {
+  REVIEW_LOAD_FAILED_TEXT,
+  _CbtReviewScreenState,
+  _parsePractice,
+  _parseSession,
+  _reviewTarget,
+  type CbtReviewScreenProps,
+} from './cbt_review_screen';
+
+function answer(status: number, body: unknown): HttpResponse {
+  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
+}
+
+class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  reply: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => answer(200, {});
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return this.reply(request);
+  }
+  get paths(): string[] {
+    return this.requests.map((r) => new URL(r.url).pathname);
+  }
+}
+
+const opts = (key: string, text: string) => ({ key, text });
+const ABCD = [opts('A', 'Frank'), opts('B', 'Shy'), opts('C', 'Angry'), opts('D', 'Calm')];
+const entry = (your: unknown, extra: Record<string, unknown> = {}) => ({
+  question_text: 'Candid means',
+  options: ABCD,
+  correct_key: 'a',
+  your_answer: your,
+  explanation: 'Open and honest.',
+  ...extra,
+});
+/** Answered, unanswered (no letter), answered wrong: Q1 and Q3 show. */
+const REVIEW = { full_review: [entry('A'), entry(null), entry('c')] };
+
+const store = CbtOfflineStore.instance;
+let http: FakeHttp;
+
+beforeEach(() => {
+  http = new FakeHttp();
+  setHttpClient(http);
+  setFiles(new MemoryFileStore());
+  resetCbtOfflineMemoryForTests();
+  resetApiStateForTests();
+  OfflineStatusService.instance.clear();
+});
+afterEach(() => {
+  setHttpClient(new FetchHttpClient());
+  OfflineStatusService.instance.clear();
+});
+
+async function opened(props: CbtReviewScreenProps): Promise<_CbtReviewScreenState> {
+  const state = new _CbtReviewScreenState(props);
+  state.mount();
+  await settle(state);
+  return state;
+}
+async function settle(state: _CbtReviewScreenState): Promise<void> {
+  await vi.waitFor(() => expect(state._loading).toBe(false), { timeout: 5_000 });
+}
+const shown = (state: _CbtReviewScreenState) => state.answeredRows.map((r) => [r.number, r.item.studentAnswer, r.item.isCorrect]);
 
 describe('which review the answer review reads', () => {
   it.each([
@@ -12,5 +83,180 @@ describe('which review the answer review reads', () => {
     ['blank ids only', '  ', ' ', null],
   ])('%s', (_label, sessionId, attemptId, expected) => {
     expect(_reviewTarget(sessionId, attemptId)).toEqual(expected);
+  });
+});
+
+describe('reading review entries', () => {
+  it.each([
+    ['letters in any case name option texts', entry('c'), { correctOption: 'Frank', studentAnswer: 'Angry', isAnswered: true, isCorrect: false }],
+    ['a right answer', entry('A'), { correctOption: 'Frank', studentAnswer: 'Frank', isCorrect: true }],
+    ['a letter no option carries is unanswered', entry('F'), { studentAnswer: '', isAnswered: false }],
+    ['no letter is unanswered', entry(undefined), { studentAnswer: '', isAnswered: false }],
+    ['plain-text options carry no keys', entry('A', { options: ['Frank', 'Shy'] }), { options: ['Frank', 'Shy'], correctOption: '', isAnswered: false }],
+    ['non-object options among objects are skipped', entry('B', { options: [ABCD[0], 'junk', ABCD[1]] }), { options: ['Frank', 'Shy'], studentAnswer: 'Shy' }],
+  ])('%s', (_label, e, expected) => {
+    expect(_parsePractice({ full_review: [e] })[0]).toMatchObject(expected);
+  });
+
+  it('takes "review" when "full_review" is no list, and skips entries that are no objects', () => {
+    expect(_parsePractice({ full_review: 'x', review: [entry('A'), 7, null] })).toHaveLength(1);
+    expect(_parsePractice({ full_review: {} })).toEqual([]);
+  });
+
+  it('session entries keep the texts as sent, drop empty options, and treat "Skipped" in any form as unanswered', () => {
+    const items = _parseSession({
+      questions: [
+        { question_text: 'Q', option_a: 'One', option_b: '', option_c: 'Three', correct_option: 'One', student_answer: 'One' },
+        { question_text: 'Q', option_a: 'One', correct_option: 'One', student_answer: '  sKiPPed ' },
+        'junk',
+      ],
+    });
+    expect(items.map((i) => [i.options, i.isAnswered, i.isCorrect])).toEqual([
+      [['One', 'Three'], true, true],
+      [['One'], false, false],
+    ]);
+  });
+});
+
+describe('practice review', () => {
+  it('shows only answered items, numbered in the whole list, and stores the answer for later', async () => {
+    http.reply = () => answer(200, REVIEW);
+    const state = await opened({ sessionId: '', attemptId: 'a/7' });
+    expect(http.paths).toEqual(['/api/v1/cbt/practice/attempts/a%2F7/review']);
+    expect(http.requests[0]!.timeoutMs).toBe(60_000);
+    expect(shown(state)).toEqual([
+      [1, 'Frank', true],
+      [3, 'Angry', false],
+    ]);
+    expect(await store.loadPack('attempt:a/7:review')).toEqual(REVIEW);
+  });
+
+  it.each([
+    ['a network failure', () => Promise.reject(new HttpFailure('socket', 'down'))],
+    ['a time-out', () => Promise.reject(new HttpFailure('timeout', 'slow'))],
+    ['a server error', () => answer(500, { detail: 'boom' })],
+  ])('after %s it shows the stored review, without touching the offline mark', async (_label, reply) => {
+    await store.savePack('attempt:42:review', { full_review: [entry(null), entry('A')] });
+    resetCbtOfflineMemoryForTests();
+    http.reply = reply;
+    const state = await opened({ sessionId: '', attemptId: '42' });
+    expect(state._error).toBeNull();
+    expect(shown(state)).toEqual([[2, 'Frank', true]]);
+    expect(OfflineStatusService.instance.isOffline.value).toBe(false);
+  });
+
+  it('without a stored review a failed read shows the error, and Retry reads again', async () => {
+    http.reply = () => Promise.reject(new HttpFailure('socket', 'down'));
+    const state = await opened({ sessionId: '', attemptId: '42' });
+    expect(state._error).toBe(REVIEW_LOAD_FAILED_TEXT);
+    http.reply = () => answer(200, REVIEW);
+    state.retry();
+    await settle(state);
+    expect(state._error).toBeNull();
+    expect(state.answeredRows).toHaveLength(2);
+  });
+
+  it('a stored review without entries counts as none', async () => {
+    await store.savePack('attempt:42:review', { full_review: [] });
+    http.reply = () => Promise.reject(new HttpFailure('socket', 'down'));
+    expect((await opened({ sessionId: '', attemptId: '42' }))._error).toBe(REVIEW_LOAD_FAILED_TEXT);
+  });
+
+  it('an answer without entries keeps and shows the review stored at submission', async () => {
+    await store.savePack('attempt:42:review', REVIEW);
+    http.reply = () => answer(200, { full_review: [] });
+    const state = await opened({ sessionId: '', attemptId: '42' });
+    expect(state.answeredRows).toHaveLength(2);
+    expect(await store.loadPack('attempt:42:review')).toEqual(REVIEW);
+  });
+
+  it('a failure to store the review still shows what was read', async () => {
+    const disk = new MemoryFileStore();
+    setFiles(disk);
+    disk.failNext('writeBytes');
+    http.reply = () => answer(200, REVIEW);
+    const state = await opened({ sessionId: '', attemptId: '42' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state._error).toBeNull();
+    expect(state.answeredRows).toHaveLength(2);
+  });
+
+  it('when every item is unanswered there is nothing to review', async () => {
+    http.reply = () => answer(200, { full_review: [entry(null), entry('Z')] });
+    const state = await opened({ sessionId: '', attemptId: '42' });
+    expect([state._items.length, state.answeredRows.length]).toEqual([2, 0]);
+  });
+
+  it('an answer arriving after the screen closed changes nothing', async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    http.reply = () => new Promise((resolve) => (release = resolve));
+    const state = new _CbtReviewScreenState({ sessionId: '', attemptId: '42' });
+    state.mount();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    state.unmount();
+    release(answer(200, REVIEW));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([state._loading, state._items.length]).toEqual([true, 0]);
+  });
+});
+
+describe('session review', () => {
+  it('reads the session review as one encoded segment', async () => {
+    http.reply = () => answer(200, { questions: [{ question_text: 'Q', option_a: 'One', correct_option: 'One', student_answer: 'One' }] });
+    const state = await opened({ sessionId: 'ses/1', attemptId: null });
+    expect(http.paths).toEqual(['/api/v1/cbt/sessions/ses%2F1/review']);
+    expect(state.answeredRows).toHaveLength(1);
+  });
+
+  it('a failure shows its message', async () => {
+    http.reply = () => answer(404, { detail: 'Nope' });
+    const state = await opened({ sessionId: 's-1' });
+    expect(state._error).toBe('Resource not found');
+    await expect(new ApiService().cbtSessionReview('s-1')).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it('without any id no request is sent and there is no review', async () => {
+    const state = await opened({ sessionId: '', attemptId: '' });
+    expect(http.requests).toEqual([]);
+    expect([state._loading, state._error, state._items]).toEqual([false, null, []]);
+  });
+});
+
+describe('against the sample service', () => {
+  const originalBase = config.apiBaseUrl;
+  let service: SampleService;
+  const control = (name: string, body: unknown) =>
+    fetch(`${service.url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  beforeAll(async () => {
+    service = await startSampleService({ port: 0 });
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+  beforeEach(async () => {
+    await control('reset', {});
+    setApiBaseUrl(service.url);
+    setHttpClient(new FetchHttpClient());
+    await new ApiService().login('student@quorvela.test', 'quorvela-student');
+    await control('cbt/practice/attempt', { attempt_id: 'p/1', user_id: 101, subjects: ['Physics'] });
+  });
+  afterEach(() => {
+    setApiBaseUrl(originalBase);
+  });
+
+  it('a submitted attempt is reviewed online, then again from the phone once the service is out of reach', async () => {
+    const api = new ApiService();
+    await api.cbtPracticeSubmit('p/1', { 'phy-1': 'C', 'phy-3': 'A' });
+    const online = await opened({ sessionId: '', attemptId: 'p/1' });
+    expect(shown(online)).toEqual([
+      [1, 'Newton', true],
+      [3, 'Air', false],
+    ]);
+
+    resetCbtOfflineMemoryForTests();
+    await control('inject', { path: '/api/v1/cbt/practice/attempts/p%2F1/review', drop: true });
+    const offline = await opened({ sessionId: '', attemptId: 'p/1' });
+    expect(shown(offline)).toEqual(shown(online));
   });
 });

@@ -1,5 +1,14 @@
-import { StandInPage } from '../../stand_in_page';
+import { alertCircle, bulb, checkmark, checkmarkCircle, close, closeCircle } from 'ionicons/icons';
+import { ApiService, messageOf } from '../../../api';
+import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import { CbtOfflineStore, CbtPackKeys } from '../../../services/cbt_offline_store';
 import { useThemeCtx } from '../../../theme/app_theme';
+import { asList, asText, isJsonMap, textForm, type JsonMap } from '../../../utils/json';
+import { Icon } from '../../../widgets/icon';
+import { PageHeader } from '../../../widgets/page_header';
+import { CbtSpinner } from './cbt_hub_views';
+import './cbt.css';
 
 export interface CbtReviewScreenProps {
   sessionId: string;
@@ -19,18 +28,285 @@ export function _reviewTarget(sessionId: string, attemptId: string | null | unde
 }
 
 export const NO_REVIEW_TEXT = 'No review data available';
+export const NOTHING_ANSWERED_TEXT = 'You did not answer any question in this paper, so there is nothing to review.';
+export const REVIEW_LOAD_FAILED_TEXT = 'Could not load the review. Check your internet and try again.';
+export const REVIEW_GREEN = '#4ADE80';
+export const REVIEW_RED = '#FF6B6B';
 
-/** The answer review's least form until the review itself lands. */
-export function CbtReviewScreen({ sessionId, attemptId = null }: CbtReviewScreenProps) {
+const NOT_ANSWERED = new Set(['skipped', 'not answered', 'unanswered']);
+
+/** One reviewed question. */
+export class _ReviewItem {
+  constructor(
+    readonly questionText: string,
+    readonly options: readonly string[],
+    readonly correctOption: string,
+    readonly studentAnswer: string,
+    readonly explanation: string,
+  ) {}
+
+  get isAnswered(): boolean {
+    const answer = this.studentAnswer.trim().toLowerCase();
+    return answer !== '' && !NOT_ANSWERED.has(answer);
+  }
+
+  get isCorrect(): boolean {
+    return this.isAnswered && this.studentAnswer === this.correctOption;
+  }
+}
+
+const text = (value: unknown): string => asText(value);
+
+/** A practice review: entries under "full_review" or, failing that, "review". */
+export function _parsePractice(answer: JsonMap): _ReviewItem[] {
+  const entries = Array.isArray(answer.full_review) ? answer.full_review : Array.isArray(answer.review) ? answer.review : [];
+  return entries.filter(isJsonMap).map((entry) => {
+    const options = asList(entry.options);
+    const keyed = options.length > 0 && isJsonMap(options[0]);
+    const optionTexts = keyed ? options.filter(isJsonMap).map((o) => text(o.text)) : options.map((o) => textForm(o));
+    const textOf = (letter: string): string => {
+      const wanted = letter.toUpperCase();
+      const match = options.find((o) => isJsonMap(o) && text(o.key).toUpperCase() === wanted);
+      return isJsonMap(match) ? text(match.text) : '';
+    };
+    const chosen = text(entry.your_answer).toUpperCase();
+    return new _ReviewItem(
+      text(entry.question_text),
+      optionTexts,
+      textOf(text(entry.correct_key).toUpperCase()),
+      chosen !== '' ? textOf(chosen) : '',
+      text(entry.explanation),
+    );
+  });
+}
+
+/** A session review: entries under "questions" with the four option texts. */
+export function _parseSession(answer: JsonMap): _ReviewItem[] {
+  return asList(answer.questions)
+    .filter(isJsonMap)
+    .map(
+      (q) =>
+        new _ReviewItem(
+          text(q.question_text),
+          [q.option_a, q.option_b, q.option_c, q.option_d].map(text).filter((o) => o !== ''),
+          text(q.correct_option),
+          text(q.student_answer),
+          text(q.explanation),
+        ),
+    );
+}
+
+export class _CbtReviewScreenState extends ScreenState<CbtReviewScreenProps> {
+  private readonly api = new ApiService();
+  _items: _ReviewItem[] = [];
+  _loading = true;
+  _error: string | null = null;
+  /** Only the newest load may change the screen (Retry while one is under way). */
+  private loadSeq = 0;
+
+  override initState(): void {
+    void this._load();
+  }
+
+  /** The answered items with their number in the whole list: left-out items keep their numbers. */
+  get answeredRows(): Array<{ number: number; item: _ReviewItem }> {
+    return this._items.flatMap((item, i) => (item.isAnswered ? [{ number: i + 1, item }] : []));
+  }
+
+  async _load(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const current = () => this.mounted && seq === this.loadSeq;
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    const target = _reviewTarget(this.props.sessionId, this.props.attemptId);
+    if (target === null) {
+      this.setState(() => {
+        this._items = [];
+        this._loading = false;
+      });
+      return;
+    }
+    if (target.kind === 'practice') return this.loadPractice(target.attemptId, current);
+    try {
+      const items = _parseSession(await this.api.cbtSessionReview(target.sessionId));
+      if (!current()) return;
+      this.setState(() => {
+        this._items = items;
+        this._loading = false;
+      });
+    } catch (error) {
+      if (!current()) return;
+      this.setState(() => {
+        this._error = messageOf(error);
+        this._loading = false;
+      });
+    }
+  }
+
+  private async loadPractice(attemptId: string, current: () => boolean): Promise<void> {
+    const store = CbtOfflineStore.instance;
+    const key = CbtPackKeys.review(attemptId);
+    let items: _ReviewItem[] | null = null;
+    let answer: JsonMap | null = null;
+    try {
+      answer = await this.api.cbtPracticeReview(attemptId);
+      items = _parsePractice(answer);
+    } catch (error) {
+      debugLog(`Practice review read failed: ${errorText(error)}`);
+    }
+    if (!current()) return;
+    if (items !== null && items.length > 0) {
+      this.show(items);
+      try {
+        await store.savePack(key, answer!);
+      } catch (error) {
+        // The copy just read is in the store's memory and stays on screen.
+        debugLog(`Practice review save failed: ${errorText(error)}`);
+      }
+      return;
+    }
+    // A failed read, or an answer without entries, never hides the review kept on the phone.
+    const stored = await store.loadPack(key);
+    if (!current()) return;
+    const storedItems = stored === null ? [] : _parsePractice(stored);
+    if (storedItems.length > 0) return this.show(storedItems);
+    if (items !== null) return this.show(items);
+    this.setState(() => {
+      this._error = REVIEW_LOAD_FAILED_TEXT;
+      this._loading = false;
+    });
+  }
+
+  private show(items: _ReviewItem[]): void {
+    this.setState(() => {
+      this._items = items;
+      this._loading = false;
+    });
+  }
+
+  retry(): void {
+    void this._load();
+  }
+
+  back(): void {
+    this.context?.pop();
+  }
+}
+
+function ReviewCard({ number, item }: { number: number; item: _ReviewItem }) {
   const theme = useThemeCtx();
-  const target = _reviewTarget(sessionId, attemptId);
+  const mark = item.isCorrect ? REVIEW_GREEN : REVIEW_RED;
   return (
-    <StandInPage title="Answer Review">
-      {target === null ? (
-        <p style={{ padding: '24px 24px 0', margin: 0, color: theme.textColor }} data-testid="cbt-review-empty">
-          {NO_REVIEW_TEXT}
-        </p>
+    <article
+      className="qv-review-card"
+      data-correct={item.isCorrect}
+      style={{ background: theme.cardColor, border: `1.5px solid ${mark}`, borderRadius: 16, padding: 14, display: 'flex', flexDirection: 'column', gap: 10 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span
+          className="qv-review-badge"
+          style={{ width: 24, height: 24, borderRadius: '50%', background: `${mark}33`, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+        >
+          <Icon icon={item.isCorrect ? checkmark : close} size={16} color={mark} />
+        </span>
+        <span className="qv-review-number" style={{ fontWeight: 700, color: theme.greyColor }}>
+          Q{number}
+        </span>
+      </div>
+      <p className="qv-review-question" style={{ margin: 0, fontSize: 15, fontWeight: 600, lineHeight: 1.45, whiteSpace: 'pre-wrap' }}>
+        {item.questionText}
+      </p>
+      {item.options.map((option, i) => {
+        const right = option === item.correctOption;
+        const chosen = !right && option === item.studentAnswer;
+        const color = right ? REVIEW_GREEN : chosen ? REVIEW_RED : null;
+        return (
+          <div
+            key={i}
+            className="qv-review-option"
+            data-mark={right ? 'correct' : chosen ? 'chosen' : 'plain'}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              padding: '10px 12px',
+              borderRadius: 10,
+              border: `1px solid ${color ?? theme.borderColor}`,
+              background: color ? `${color}1F` : 'transparent',
+              color: color ?? theme.textColor,
+            }}
+          >
+            <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{option}</span>
+            {color ? <Icon icon={right ? checkmarkCircle : closeCircle} size={18} color={color} /> : null}
+          </div>
+        );
+      })}
+      {item.explanation !== '' ? (
+        <div
+          className="qv-review-explanation"
+          style={{ display: 'flex', gap: 8, padding: 10, borderRadius: 10, background: `${theme.accentColor}14`, color: theme.textColor, fontSize: 14, lineHeight: 1.4 }}
+        >
+          <Icon icon={bulb} size={18} color="#FBBF24" />
+          <span style={{ flex: 1, minWidth: 0 }}>{item.explanation}</span>
+        </div>
       ) : null}
-    </StandInPage>
+    </article>
+  );
+}
+
+/** What the student answered in a finished practice attempt or session, and what was right. */
+export function CbtReviewScreen(props: CbtReviewScreenProps) {
+  const state = useScreenState(() => new _CbtReviewScreenState(props), props);
+  const theme = useThemeCtx();
+  let body;
+  if (state._loading) {
+    body = <CbtSpinner />;
+  } else if (state._error !== null) {
+    body = (
+      <div className="qv-cbt-center qv-cbt-error" data-testid="cbt-review-error">
+        <Icon icon={alertCircle} size={56} color={REVIEW_RED} />
+        <p style={{ color: theme.textColor }}>{state._error}</p>
+        <button
+          type="button"
+          style={{ background: theme.accentColor, color: '#FFFFFF', border: 0, borderRadius: 12, padding: '12px 28px', fontWeight: 700, cursor: 'pointer' }}
+          onClick={() => state.retry()}
+        >
+          Retry
+        </button>
+      </div>
+    );
+  } else if (state._items.length === 0) {
+    body = (
+      <div className="qv-cbt-center" data-testid="cbt-review-empty">
+        <p style={{ margin: 0, color: theme.greyColor }}>{NO_REVIEW_TEXT}</p>
+      </div>
+    );
+  } else {
+    const rows = state.answeredRows;
+    body =
+      rows.length === 0 ? (
+        <div className="qv-cbt-center" data-testid="cbt-review-nothing">
+          <p style={{ margin: 0, color: theme.greyColor }}>{NOTHING_ANSWERED_TEXT}</p>
+        </div>
+      ) : (
+        <div className="qv-cbt-scroll" data-testid="cbt-review-list">
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '14px 16px calc(24px + env(safe-area-inset-bottom, 0px))' }}>
+            {rows.map(({ number, item }) => (
+              <ReviewCard key={number} number={number} item={item} />
+            ))}
+          </div>
+        </div>
+      );
+  }
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.bgColor, color: theme.textColor }}
+      data-testid="cbt-review"
+    >
+      <PageHeader title="Answer Review" canPop={state.context?.canPop() ?? false} onBack={() => state.back()} />
+      {body}
+    </div>
   );
 }

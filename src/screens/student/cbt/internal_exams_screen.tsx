@@ -1,6 +1,379 @@
-import { StandInPage } from '../../stand_in_page';
+import { cloudDownload, cloudOffline, clipboard, documentText, play, refresh } from 'ionicons/icons';
+import { ApiService, SchoolExamKeys, messageOf } from '../../../api';
+import { CbtQuestion } from '../../../models/cbt_question';
+import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import type { PreferenceStore } from '../../../platform/preferences';
+import { AppPrefs } from '../../../services/app_prefs';
+import { useThemeCtx } from '../../../theme/app_theme';
+import { asInt, asText, isJsonMap, isTrue, type JsonMap } from '../../../utils/json';
+import { Icon } from '../../../widgets/icon';
+import { StudentBackButton } from '../../../widgets/student_ui';
+import { CbtPullToRefresh } from './cbt_hub_views';
+import { CbtExamScreen } from './cbt_exam_screen';
+import './cbt.css';
 
-// Stands in until its feature is built.
+export const DOWNLOADED_TEXT = 'Downloaded. You can now take it offline.';
+export const DOWNLOAD_FIRST_TEXT = 'Download this exam first while online.';
+export const NO_QUESTIONS_TEXT = 'This exam has no questions yet.';
+export const KEPT_SENT_TEXT = 'Kept answers sent for grading.';
+export const KEPT_NOT_SENT_TEXT = 'Answers still not sent. They stay on this phone; try again when online.';
+export const NOTICE_MS = 4_000;
+export const DEFAULT_PACK_MINUTES = 60;
+const SUBMITTED_GREEN = '#22C55E';
+const WARNING_RED = '#EF4444';
+
+/** A downloaded exam as the failure view offers it. */
+export interface StoredPack {
+  id: string;
+  title: string;
+}
+
+function readPack(prefs: PreferenceStore, id: string): JsonMap | null {
+  const text = prefs.getString(SchoolExamKeys.pack(id));
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export class _InternalExamsScreenState extends ScreenState<Record<string, never>> {
+  _loading = true;
+  _error: unknown = null;
+  _exams: JsonMap[] = [];
+  _downloaded = new Set<string>();
+  _busy = new Set<string>();
+  /** Exams whose answers are kept on the phone, not yet sent. */
+  _unsent = new Set<string>();
+  /** Packs on the phone, offered while the list cannot be loaded. */
+  _storedPacks: StoredPack[] = [];
+  _sending = false;
+  private readonly api = new ApiService();
+
+  override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    const outcome = await this.api.sendKeptSchoolExamAnswers();
+    if (outcome.sent.length > 0 && this.mounted) this.context?.showMessage(KEPT_SENT_TEXT, { durationMs: NOTICE_MS });
+    try {
+      const exams = (await this.api.internalExamsForMe()).filter(isJsonMap);
+      const prefs = await AppPrefs.instance;
+      const downloaded = new Set<string>();
+      for (const exam of exams) {
+        const id = asText(exam.id);
+        if (id === '') continue;
+        const cleared = SchoolExamKeys.retakeCleared(id);
+        if (isTrue(exam.retake_granted)) {
+          if (!prefs.containsKey(cleared)) {
+            await prefs.remove(SchoolExamKeys.pack(id));
+            await prefs.setBool(cleared, true);
+          }
+        } else {
+          await prefs.remove(cleared);
+        }
+        if (prefs.containsKey(SchoolExamKeys.pack(id))) downloaded.add(id);
+      }
+      const unsent = await this.api.keptSchoolExamIds();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._exams = exams;
+        this._downloaded = downloaded;
+        this._unsent = new Set(unsent);
+        this._loading = false;
+      });
+    } catch (error) {
+      const packs = await this._readStoredPacks();
+      const unsent = await this.api.keptSchoolExamIds();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = error;
+        this._storedPacks = packs;
+        this._unsent = new Set(unsent);
+        this._loading = false;
+      });
+    }
+  }
+
+  private async _readStoredPacks(): Promise<StoredPack[]> {
+    try {
+      const prefs = await AppPrefs.instance;
+      const packs: StoredPack[] = [];
+      for (const key of prefs.keys()) {
+        if (!key.startsWith(SchoolExamKeys.packPrefix)) continue;
+        const id = key.slice(SchoolExamKeys.packPrefix.length);
+        const pack = readPack(prefs, id);
+        if (id === '' || pack === null) continue;
+        const known = this._exams.find((exam) => asText(exam.id) === id);
+        packs.push({ id, title: asText(pack.title, known ? asText(known.title, 'Internal Exam') : 'Internal Exam') });
+      }
+      return packs;
+    } catch (error) {
+      debugLog(`Stored exams unreadable: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async _download(id: string): Promise<void> {
+    if (id === '' || this._busy.has(id)) return;
+    this.setState(() => this._busy.add(id));
+    try {
+      const pack = await this.api.cbtDownloadExamRaw(id);
+      await (await AppPrefs.instance).setString(SchoolExamKeys.pack(id), JSON.stringify(pack));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._downloaded.add(id);
+        this._busy.delete(id);
+      });
+      this.context?.showMessage(DOWNLOADED_TEXT, { durationMs: NOTICE_MS });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => this._busy.delete(id));
+      this.context?.showMessage(`Download failed: ${messageOf(error)}`, { error: true });
+    }
+  }
+
+  async _take(id: string, exam: JsonMap | null): Promise<void> {
+    if (id === '' || this._busy.has(id)) return;
+    const prefs = await AppPrefs.instance;
+    let pack = readPack(prefs, id);
+    if (pack === null) {
+      this.setState(() => this._busy.add(id));
+      try {
+        pack = await this.api.cbtDownloadExamRaw(id);
+        await prefs.setString(SchoolExamKeys.pack(id), JSON.stringify(pack));
+        if (this.mounted) this.setState(() => this._busy.delete(id));
+      } catch {
+        if (!this.mounted) return;
+        this.setState(() => this._busy.delete(id));
+        this.context?.showMessage(DOWNLOAD_FIRST_TEXT, { error: true });
+        return;
+      }
+    }
+    let questions: CbtQuestion[];
+    try {
+      const listed = pack.questions;
+      questions = Array.isArray(listed) ? listed.filter(isJsonMap).map((q) => CbtQuestion.fromJson(q)) : [];
+    } catch (error) {
+      debugLog(`Stored exam unreadable: ${errorText(error)}`);
+      questions = [];
+    }
+    if (!this.mounted) return;
+    if (questions.length === 0) {
+      this.context?.showMessage(NO_QUESTIONS_TEXT, { durationMs: NOTICE_MS });
+      return;
+    }
+    const minutes = asInt(pack.duration_minutes, DEFAULT_PACK_MINUTES);
+    const title = asText(pack.title, exam ? asText(exam.title, 'Internal Exam') : 'Internal Exam');
+    const ctx = this.context;
+    if (!ctx) return;
+    const closed = ctx.push(
+      () => (
+        <CbtExamScreen
+          title={title}
+          questionCount={questions.length}
+          durationSeconds={minutes * 60}
+          questions={questions}
+          internalExamId={id}
+        />
+      ),
+      { name: 'cbt-exam' },
+    );
+    await closed;
+    if (this.mounted) await this._load();
+  }
+
+  /** Sends one exam's kept answers again, then reloads. */
+  async _resend(id: string): Promise<void> {
+    if (this._sending) return;
+    this.setState(() => {
+      this._sending = true;
+    });
+    const outcome = await this.api.sendKeptSchoolExamAnswers(id);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._sending = false;
+    });
+    if (outcome.kept.includes(id)) this.context?.showMessage(KEPT_NOT_SENT_TEXT, { error: true });
+    else if (outcome.refused.includes(id)) this.context?.showMessage('These answers were not accepted by the school.', { error: true });
+    await this._load();
+  }
+}
+
+function UnsentLine({ state, id }: { state: _InternalExamsScreenState; id: string }) {
+  return (
+    <div className="qv-exam-unsent" style={{ display: 'flex', alignItems: 'center', gap: 10, color: WARNING_RED, fontSize: 13, fontWeight: 600 }}>
+      <span style={{ flex: 1 }}>Answers not sent yet — kept on this phone.</span>
+      <button
+        type="button"
+        className="qv-link"
+        disabled={state._sending}
+        style={{ color: WARNING_RED, fontWeight: 700, padding: '6px 8px' }}
+        onClick={() => void state._resend(id)}
+      >
+        Send now
+      </button>
+    </div>
+  );
+}
+
+function ExamCard({ state, exam }: { state: _InternalExamsScreenState; exam: JsonMap }) {
+  const theme = useThemeCtx();
+  const id = asText(exam.id);
+  const taken = isTrue(exam.already_taken);
+  const stored = state._downloaded.has(id);
+  const busy = state._busy.has(id);
+  const teacher = asText(exam.teacher_name);
+  const subject = asText(exam.subject);
+  const second = [teacher !== '' ? `Teacher: ${teacher}` : '', subject].filter((part) => part !== '').join(' · ');
+  const notesUrl = asText(exam.notes_url);
+  const notesTitle = asText(exam.notes_title);
+  return (
+    <div className="qv-cbt-card qv-exam-item" data-exam-id={id} style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <Icon icon={clipboard} size={26} color={theme.accentColor} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div className="qv-exam-item-title" style={{ fontWeight: 700, fontSize: 16 }}>
+            {asText(exam.title, 'Exam')}
+          </div>
+          {second !== '' ? <div style={{ color: theme.greyColor, fontSize: 13, marginTop: 2 }}>{second}</div> : null}
+          {notesUrl !== '' ? (
+            <div style={{ color: theme.accentColor, fontSize: 12, marginTop: 4, display: 'flex', alignItems: 'center', gap: 4 }}>
+              <Icon icon={documentText} size={14} color={theme.accentColor} />
+              {notesTitle !== '' ? `Notes: ${notesTitle}` : 'Notes attached'}
+            </div>
+          ) : null}
+        </div>
+        {taken ? (
+          <span className="qv-exam-submitted" style={{ background: `${SUBMITTED_GREEN}26`, color: SUBMITTED_GREEN, borderRadius: 999, padding: '4px 10px', fontSize: 12, fontWeight: 700 }}>
+            Submitted
+          </span>
+        ) : null}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 14, fontSize: 13, color: theme.greyColor }}>
+        <span>{`${asInt(exam.total_questions)} questions`}</span>
+        <span>{`${asInt(exam.duration_minutes)} min`}</span>
+        {stored ? (
+          <span className="qv-exam-offline" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: theme.accentColor, fontWeight: 600 }}>
+            <Icon icon={cloudOffline} size={14} color={theme.accentColor} />
+            Offline ready
+          </span>
+        ) : null}
+      </div>
+      {state._unsent.has(id) ? <UnsentLine state={state} id={id} /> : null}
+      <div style={{ display: 'flex', gap: 10 }}>
+        {!stored ? (
+          <button
+            type="button"
+            className="qv-btn qv-exam-download"
+            disabled={busy}
+            style={{ flex: 1, background: 'transparent', color: theme.accentColor, border: `1.5px solid ${theme.accentColor}`, padding: '10px 12px', fontSize: 14 }}
+            onClick={() => void state._download(id)}
+          >
+            {busy ? <span className="qv-cbt-spinner qv-cbt-spinner-small" style={{ borderColor: `${theme.accentColor} transparent ${theme.accentColor} ${theme.accentColor}` }} /> : <Icon icon={cloudDownload} size={18} color={theme.accentColor} />}
+            {busy ? 'Downloading…' : 'Download'}
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className="qv-btn qv-exam-take"
+          disabled={taken || busy}
+          style={{ flex: 1, padding: '10px 12px', fontSize: 14 }}
+          onClick={() => void state._take(id, exam)}
+        >
+          <Icon icon={play} size={18} color="#fff" />
+          {taken ? 'Done' : 'Take exam'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Centered({ icon, lines, children }: { icon: string; lines: [string, string]; children?: React.ReactNode }) {
+  const theme = useThemeCtx();
+  return (
+    <div className="qv-cbt-center qv-cbt-error" style={{ flex: 'none', minHeight: '50%' }}>
+      <Icon icon={icon} size={48} color={theme.greyColor} />
+      <p style={{ fontWeight: 700 }}>{lines[0]}</p>
+      <p style={{ color: theme.greyColor }}>{lines[1]}</p>
+      {children}
+    </div>
+  );
+}
+
 export function InternalExamsScreen() {
-  return <StandInPage title="Internal Exam" />;
+  const state = useScreenState(() => new _InternalExamsScreenState({}), {});
+  const theme = useThemeCtx();
+  let body: React.ReactNode;
+  if (state._loading) {
+    body = (
+      <div className="qv-cbt-center">
+        <span className="qv-cbt-spinner" style={{ borderColor: `${theme.accentColor} transparent ${theme.accentColor} ${theme.accentColor}` }} />
+      </div>
+    );
+  } else if (state._error !== null) {
+    body = (
+      <div className="qv-cbt-scroll">
+        <Centered icon={cloudOffline} lines={['Could not load exams.', 'Downloaded exams can still be taken from here.']}>
+          <button type="button" className="qv-btn" style={{ width: 'auto', padding: '10px 22px' }} onClick={() => void state._load()}>
+            Retry
+          </button>
+        </Centered>
+        <div className="qv-cbt-list" style={{ paddingTop: 0 }}>
+          {state._storedPacks.map((pack) => (
+            <div key={pack.id} className="qv-cbt-card qv-exam-stored" data-exam-id={pack.id} style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+              <div className="qv-cbt-card-head">
+                <Icon icon={cloudOffline} size={20} color={theme.accentColor} />
+                <span style={{ flex: 1 }}>{pack.title}</span>
+              </div>
+              {state._unsent.has(pack.id) ? <UnsentLine state={state} id={pack.id} /> : null}
+              <button type="button" className="qv-btn qv-exam-take" style={{ padding: '10px 12px', fontSize: 14 }} onClick={() => void state._take(pack.id, null)}>
+                <Icon icon={play} size={18} color="#fff" />
+                Take exam
+              </button>
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  } else if (state._exams.length === 0) {
+    body = (
+      <div className="qv-cbt-center">
+        <Centered icon={clipboard} lines={['No internal exams yet.', 'Your teachers will set them here.']} />
+      </div>
+    );
+  } else {
+    body = (
+      <CbtPullToRefresh onRefresh={() => state._load()}>
+        <div className="qv-cbt-list">
+          {state._exams.map((exam, i) => (
+            <ExamCard key={`${i}:${asText(exam.id)}`} state={state} exam={exam} />
+          ))}
+        </div>
+      </CbtPullToRefresh>
+    );
+  }
+  return (
+    <div className="qv-cbt" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="internal-exams">
+      <header className="qv-cbt-bar" style={{ background: theme.headerColor, borderColor: theme.borderColor }}>
+        <StudentBackButton />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Internal Exams</h1>
+          <div style={{ fontSize: 13, color: theme.greyColor }}>Download, take offline, submit for grading.</div>
+        </div>
+        <button type="button" className="qv-cbt-icon-btn" aria-label="Refresh" disabled={state._loading} onClick={() => void state._load()}>
+          <Icon icon={refresh} size={22} color={theme.textColor} />
+        </button>
+      </header>
+      <div className="qv-cbt-main">{body}</div>
+    </div>
+  );
 }

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppNavigator } from '../../../nav/navigator';
+import { NavigatorView } from '../../../nav/navigator_view';
+import { MemoryFileStore, setFiles } from '../../../platform/files';
+import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpResponse } from '../../../platform/http';
+import { resetCbtOfflineMemoryForTests } from '../../../services/cbt_offline_store';
+import { CbtReviewScreen } from './cbt_review_screen';
+
+const GREEN = 'rgb(74, 222, 128)';
+const RED = 'rgb(255, 107, 107)';
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+class FakeHttp implements HttpClient {
+  count = 0;
+  constructor(private readonly reply: () => Promise<HttpResponse>) {}
+  send(): Promise<HttpResponse> {
+    this.count++;
+    return this.reply();
+  }
+}
+const ok = (body: unknown) =>
+  Promise.resolve<HttpResponse>({ status: 200, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' });
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await frame();
+}
+
+async function show(sessionId: string, attemptId: string | null): Promise<HTMLElement> {
+  const navigator = new AppNavigator();
+  void navigator.push(() => <div>Result</div>, { name: 'result', transition: 'none' });
+  void navigator.push(() => <CbtReviewScreen sessionId={sessionId} attemptId={attemptId} />, { name: 'cbt-review', transition: 'none' });
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; height: 800px;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  flushSync(() => root!.render(<NavigatorView navigator={navigator} />));
+  const page = host.querySelector<HTMLElement>('[data-route="cbt-review"]')!;
+  await until(() => page.querySelector('[role="progressbar"]') === null);
+  return page;
+}
+
+const options = [
+  { key: 'A', text: 'Frank' },
+  { key: 'B', text: 'Shy' },
+  { key: 'C', text: 'Angry' },
+];
+const entry = (your: string | null, explanation = '') => ({ question_text: 'Candid means', options, correct_key: 'A', your_answer: your, explanation });
+
+beforeEach(() => {
+  setFiles(new MemoryFileStore());
+  resetCbtOfflineMemoryForTests();
+});
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+  setHttpClient(new FetchHttpClient());
+});
+
+describe('the answer review', () => {
+  it('draws answered cards only, with their numbers, green and red marks and the explanation', async () => {
+    setHttpClient(new FakeHttp(() => ok({ full_review: [entry('A', 'Open and honest.'), entry(null), entry('C')] })));
+    const page = await show('', 'att-1');
+    const cards = [...page.querySelectorAll<HTMLElement>('.qv-review-card')];
+    expect(cards.map((c) => c.querySelector('.qv-review-number')!.textContent)).toEqual(['Q1', 'Q3']);
+    expect(cards.map((c) => getComputedStyle(c).borderTopColor)).toEqual([GREEN, RED]);
+    const marks = (card: HTMLElement) => [...card.querySelectorAll<HTMLElement>('.qv-review-option')].map((o) => [o.textContent, o.dataset.mark, getComputedStyle(o).color]);
+    expect(marks(cards[1]!)).toEqual([
+      ['Frank', 'correct', GREEN],
+      ['Shy', 'plain', expect.any(String)],
+      ['Angry', 'chosen', RED],
+    ]);
+    expect(cards[0]!.querySelector('.qv-review-explanation')?.textContent).toBe('Open and honest.');
+    expect(cards[1]!.querySelector('.qv-review-explanation')).toBeNull();
+  });
+
+  it('says so when nothing was answered', async () => {
+    setHttpClient(new FakeHttp(() => ok({ full_review: [entry(null)] })));
+    const page = await show('', 'att-1');
+    expect(page.querySelector('[data-testid="cbt-review-nothing"]')?.textContent).toBe(
+      'You did not answer any question in this paper, so there is nothing to review.',
+    );
+  });
+
+  it('a failed read without a stored review shows the error with Retry, which reads again', async () => {
+    let fail = true;
+    const http = new FakeHttp(() => (fail ? Promise.reject(new HttpFailure('socket', 'down')) : ok({ full_review: [entry('B')] })));
+    setHttpClient(http);
+    const page = await show('', 'att-1');
+    const error = page.querySelector('[data-testid="cbt-review-error"]')!;
+    expect(error.textContent).toContain('Could not load the review. Check your internet and try again.');
+    fail = false;
+    [...error.querySelectorAll('button')].find((b) => b.textContent === 'Retry')!.click();
+    await until(() => page.querySelector('.qv-review-card') !== null);
+    expect(http.count).toBe(2);
+    expect(page.querySelectorAll('.qv-review-card')).toHaveLength(1);
+  });
+
+  it('with no id at all nothing is requested', async () => {
+    const http = new FakeHttp(() => ok({}));
+    setHttpClient(http);
+    const page = await show('', null);
+    expect(page.querySelector('[data-testid="cbt-review-empty"]')?.textContent).toBe('No review data available');
+    expect(http.count).toBe(0);
+  });
+});

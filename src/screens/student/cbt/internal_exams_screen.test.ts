@@ -1,0 +1,185 @@
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSampleService, type SampleService } from '../../../../sample_service/server.js';
+import { ApiService, SchoolExamKeys, SessionKeys } from '../../../api';
+import { resetApiStateForTests } from '../../../api/api_service';
+import { config, setApiBaseUrl } from '../../../config';
+import { AppNavigator } from '../../../nav/navigator';
+import { PageContext } from '../../../nav/page_context';
+import { FetchHttpClient, setHttpClient } from '../../../platform/http';
+import { AppPrefs } from '../../../services/app_prefs';
+import { OfflineStatusService } from '../../../services/offline_status_service';
+import { bottomMessage, hideMessage } from '../../../widgets/messenger';
+import type { CbtExamScreenProps } from './cbt_exam_screen';
+import { DOWNLOADED_TEXT, DOWNLOAD_FIRST_TEXT, KEPT_SENT_TEXT, NO_QUESTIONS_TEXT, _InternalExamsScreenState } from './internal_exams_screen';
+
+const EXAM = 'ss3-first-term';
+const originalBase = config.apiBaseUrl;
+const api = new ApiService();
+let service: SampleService;
+let nav: AppNavigator;
+
+async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  const res = await fetch(`${service.url}/__control/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
+const grant = (granted: boolean) => control('school-exams/retake', { user_id: 101, exam_id: EXAM, granted });
+const prefs = () => AppPrefs.instance;
+const names = () => nav.entries.map((e) => e.name);
+const message = () => bottomMessage.value?.text ?? null;
+
+async function openPage(): Promise<_InternalExamsScreenState> {
+  void nav.push(() => null as unknown as ReactElement, { name: 'home' });
+  void nav.push(() => null as unknown as ReactElement, { name: 'internal-exams' });
+  const state = new _InternalExamsScreenState({});
+  state.mount(undefined, new PageContext(nav, nav.top!));
+  await until(() => !state._loading);
+  return state;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
+const runnerProps = (): CbtExamScreenProps => (nav.top!.build() as ReactElement<CbtExamScreenProps>).props;
+
+beforeAll(async () => {
+  service = await startSampleService({ port: 0 });
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(async () => {
+  await control('reset');
+  setApiBaseUrl(service.url);
+  setHttpClient(new FetchHttpClient());
+  resetApiStateForTests();
+  OfflineStatusService.instance.clear();
+  hideMessage();
+  nav = new AppNavigator();
+  await api.login('student@quorvela.test', 'quorvela-student');
+});
+afterEach(() => {
+  setApiBaseUrl(originalBase);
+  hideMessage();
+});
+
+describe('downloading and taking', () => {
+  it('stores the pack, shows it offline ready, and takes it without the service', async () => {
+    const page = await openPage();
+    expect(page._exams.map((e) => e.id)).toEqual([EXAM]);
+    expect(page._downloaded.size).toBe(0);
+    await page._download(EXAM);
+    expect(page._downloaded.has(EXAM)).toBe(true);
+    expect(message()).toBe(DOWNLOADED_TEXT);
+    const pack = JSON.parse((await prefs()).getString(SchoolExamKeys.pack(EXAM))!) as { title: string };
+    expect(pack.title).toBe('SS3 First Term Mathematics');
+
+    await control('inject', { path: `/api/v1/cbt/exams/${EXAM}/download`, drop: true });
+    void page._take(EXAM, page._exams[0]!);
+    await until(() => names().at(-1) === 'cbt-exam');
+    const props = runnerProps();
+    expect([props.title, props.durationSeconds, props.internalExamId, props.sessionId]).toEqual(['SS3 First Term Mathematics', 2400, EXAM, undefined]);
+    expect(props.questionCount).toBe(props.questions.length);
+    expect(props.questions.length).toBeGreaterThan(0);
+  });
+
+  it('downloads on "Take exam" when nothing is stored, and says so when it cannot', async () => {
+    const page = await openPage();
+    await control('inject', { path: `/api/v1/cbt/exams/${EXAM}/download`, drop: true, times: 1 });
+    await page._take(EXAM, page._exams[0]!);
+    expect(message()).toBe(DOWNLOAD_FIRST_TEXT);
+    expect(page._busy.size).toBe(0);
+    void page._take(EXAM, page._exams[0]!);
+    await until(() => names().at(-1) === 'cbt-exam');
+    expect((await prefs()).containsKey(SchoolExamKeys.pack(EXAM))).toBe(true);
+  });
+
+  it.each([
+    ['no questions', { title: 'T', questions: [] }, NO_QUESTIONS_TEXT],
+    ['text that is not JSON', '{oops', DOWNLOAD_FIRST_TEXT],
+  ])('a stored pack with %s', async (_label, pack, said) => {
+    await (await prefs()).setString(SchoolExamKeys.pack(EXAM), typeof pack === 'string' ? pack : JSON.stringify(pack));
+    const page = await openPage();
+    await control('inject', { path: `/api/v1/cbt/exams/${EXAM}/download`, drop: true });
+    await page._take(EXAM, page._exams[0]!);
+    expect(message()).toBe(said);
+    expect(names().at(-1)).toBe('internal-exams');
+  });
+
+  it('a pack without duration and title runs 60 minutes under the list title', async () => {
+    await (await prefs()).setString(SchoolExamKeys.pack(EXAM), JSON.stringify({ questions: [{ id: 1, question_text: 'x', option_a: 'a' }] }));
+    const page = await openPage();
+    void page._take(EXAM, { title: 'From the list' });
+    await until(() => names().at(-1) === 'cbt-exam');
+    expect([runnerProps().durationSeconds, runnerProps().title]).toEqual([3600, 'From the list']);
+    nav.pop();
+  });
+});
+
+describe('retake grants', () => {
+  it('drop the pack once per grant, and again after a withdrawn grant', async () => {
+    const page = await openPage();
+    await page._download(EXAM);
+    await grant(true);
+    await page._load();
+    expect(page._downloaded.has(EXAM)).toBe(false);
+    await page._download(EXAM);
+    await page._load();
+    expect(page._downloaded.has(EXAM)).toBe(true);
+    await grant(false);
+    await page._load();
+    expect((await prefs()).containsKey(SchoolExamKeys.retakeCleared(EXAM))).toBe(false);
+    await grant(true);
+    await page._load();
+    expect(page._downloaded.has(EXAM)).toBe(false);
+  });
+});
+
+describe('answers that were not sent', () => {
+  it('are sent on the next visit, and the exam then reads as submitted', async () => {
+    await api.keepSchoolExamAnswers(EXAM, { '1': 'A' }, false);
+    const page = await openPage();
+    expect(message()).toBe(KEPT_SENT_TEXT);
+    expect(page._unsent.size).toBe(0);
+    expect(page._exams[0]!.already_taken).toBe(true);
+    const { submissions } = (await control('school-exams/submissions', undefined, 'GET')) as { submissions: Array<{ answers: unknown }> };
+    expect(submissions.map((s) => s.answers)).toEqual([{ '1': 'A' }]);
+  });
+
+  it('stay kept while the service is out of reach, and "Send now" sends them', async () => {
+    await api.keepSchoolExamAnswers(EXAM, { '1': 'B' }, true);
+    await control('inject', { path: `/api/v1/cbt/internal-exams/${EXAM}/submit`, drop: true, times: 1 });
+    const page = await openPage();
+    expect([...page._unsent]).toEqual([EXAM]);
+    await page._resend(EXAM);
+    expect(page._unsent.size).toBe(0);
+    expect(page._exams[0]!.already_taken).toBe(true);
+  });
+
+  it('of another account are left alone', async () => {
+    await api.keepSchoolExamAnswers(EXAM, { '1': 'B' }, false);
+    await (await prefs()).setString(SessionKeys.userId, '999');
+    const page = await openPage();
+    expect(page._unsent.size).toBe(0);
+    expect((await prefs()).containsKey(SchoolExamKeys.keptAnswers(EXAM))).toBe(true);
+  });
+});
+
+describe('a list that cannot be loaded', () => {
+  it('shows the failure and offers the downloaded exams', async () => {
+    await (await prefs()).setString(SchoolExamKeys.pack('old'), JSON.stringify({ title: 'Old exam', questions: [] }));
+    await control('inject', { path: '/api/v1/cbt/internal-exams/for-me', drop: true });
+    const page = await openPage();
+    expect(page._error).not.toBeNull();
+    expect(page._storedPacks).toEqual([{ id: 'old', title: 'Old exam' }]);
+  });
+});
+

@@ -1,0 +1,151 @@
+import { debugLog, errorText } from '../platform/debug_log';
+import { files, type FileRoot } from '../platform/files';
+import { isJsonMap, type JsonMap } from '../utils/json';
+
+/** A stored CBT pack: a JSON object with text keys. */
+export type CbtPack = JsonMap;
+
+const ROOT: FileRoot = 'documents';
+export const CBT_OFFLINE_FOLDER = 'cbt_offline';
+
+/** The keys of every pack kept on the phone. */
+export const CbtPackKeys = {
+  section: (attemptId: string, sectionIndex: number): string => `attempt:${attemptId}:${sectionIndex}`,
+  bank: (board: string, subjectSlug: string): string => `bank:${board.toLowerCase()}:${subjectSlug}`,
+  answers: (attemptId: string): string => `attempt:${attemptId}:answers`,
+  review: (attemptId: string): string => `attempt:${attemptId}:review`,
+} as const;
+
+/** The subject part of a bank key: lower case, each run of other characters than a-z and 0-9 one "_", none at the ends. */
+export function cbtSubjectSlug(subject: string): string {
+  return subject
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '');
+}
+
+/** The file name of a key: a key never names a path, so only these characters pass. */
+export function cbtPackFileName(key: string): string {
+  return `${key.replace(/[^A-Za-z0-9:_\-.]/g, '_')}.json`;
+}
+
+/** Process-wide: holds the pack of the latest save of each key. */
+const _memory = new Map<string, CbtPack>();
+/** Per key, the tail of its file work: writes and deletes of one key run one after another, in call order. */
+const _queues = new Map<string, Promise<void>>();
+/** Per key, bumped by every save and delete, so a file read that overlapped one is not cached. */
+const _generations = new Map<string, number>();
+
+function copy(pack: CbtPack): CbtPack {
+  return structuredClone(pack);
+}
+
+/** Practice packs: memory first, one JSON file per key. Not kept per user; they survive sign-out. */
+export class CbtOfflineStore {
+  private static _instance: CbtOfflineStore | null = null;
+
+  static get instance(): CbtOfflineStore {
+    CbtOfflineStore._instance ??= new CbtOfflineStore();
+    return CbtOfflineStore._instance;
+  }
+
+  private constructor() {}
+
+  private get memory(): Map<string, CbtPack> {
+    return _memory;
+  }
+
+  private bump(key: string): void {
+    _generations.set(key, (_generations.get(key) ?? 0) + 1);
+  }
+
+  /** Runs `work` after every earlier file operation of the key has ended. */
+  private enqueue(key: string, work: () => Promise<void>): Promise<void> {
+    const queues = _queues;
+    const before = queues.get(key) ?? Promise.resolve();
+    const run = before.then(work);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    queues.set(key, tail);
+    void tail.then(() => {
+      if (queues.get(key) === tail) queues.delete(key);
+    });
+    return run;
+  }
+
+  async _dir(): Promise<string> {
+    const store = files();
+    if (!(await store.exists(ROOT, CBT_OFFLINE_FOLDER))) await store.mkdir(ROOT, CBT_OFFLINE_FOLDER);
+    return CBT_OFFLINE_FOLDER;
+  }
+
+  async _file(key: string): Promise<string> {
+    return `${await this._dir()}/${cbtPackFileName(key)}`;
+  }
+
+  /** Keeps the pack in memory at once, then replaces the key's file; a file-system failure reaches the caller. */
+  savePack(key: string, pack: CbtPack): Promise<void> {
+    const text = JSON.stringify(pack);
+    this.memory.set(key, JSON.parse(text) as CbtPack);
+    this.bump(key);
+    return this.enqueue(key, async () => {
+      await files().writeBytes(ROOT, await this._file(key), new TextEncoder().encode(text));
+    });
+  }
+
+  /** The pack of the key from memory, else from its file; none when missing, unreadable or not an object. */
+  async loadPack(key: string): Promise<CbtPack | null> {
+    for (;;) {
+      const held = this.memory.get(key);
+      if (held) return copy(held);
+      // A delete still under way must not leave its file to be found.
+      await (_queues.get(key) ?? Promise.resolve());
+      const generation = _generations.get(key) ?? 0;
+      const read = await this.readFile(key);
+      if ((_generations.get(key) ?? 0) !== generation) continue;
+      if (read === null) return null;
+      this.memory.set(key, read);
+      return copy(read);
+    }
+  }
+
+  private async readFile(key: string): Promise<CbtPack | null> {
+    try {
+      const path = await this._file(key);
+      if (!(await files().exists(ROOT, path))) return null;
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(await files().readBytes(ROOT, path));
+      const value: unknown = JSON.parse(text);
+      return isJsonMap(value) ? value : null;
+    } catch (error) {
+      debugLog(`CBT pack unreadable: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** From memory only; never touches a file (used while drawing). */
+  peekCached(key: string): CbtPack | null {
+    const held = this.memory.get(key);
+    return held ? copy(held) : null;
+  }
+
+  /** Forgets the pack and deletes its file; never fails. */
+  deletePack(key: string): Promise<void> {
+    this.memory.delete(key);
+    this.bump(key);
+    return this.enqueue(key, async () => {
+      try {
+        const path = await this._file(key);
+        if (await files().exists(ROOT, path)) await files().delete(ROOT, path);
+      } catch (error) {
+        debugLog(`CBT pack delete failed: ${errorText(error)}`);
+      }
+    });
+  }
+}
+
+/** Tests only: a new run of the app (memory empty, files kept). */
+export function resetCbtOfflineMemoryForTests(): void {
+  _memory.clear();
+}
