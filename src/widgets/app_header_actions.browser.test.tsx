@@ -91,7 +91,7 @@ describe('AppHeaderActions', () => {
     expect(el.querySelector('.qv-header-chat')!.getAttribute('title')).toBe('Chat with Quorvela on WhatsApp');
   });
 
-  it('frames a picture with the white border on a coloured header and shows no badge for no unread', async () => {
+  it('frames a picture with the white border on a coloured header, and falls back to the initial when it fails to load', async () => {
     setHttpClient(
       new PathClient({
         '/api/v1/notifications/': [{ is_read: true }],
@@ -99,10 +99,18 @@ describe('AppHeaderActions', () => {
       }),
     );
     setApiBaseUrl('http://127.0.0.1:9');
+    const shown: string[] = [];
+    const watcher = new MutationObserver(() => {
+      for (const img of document.querySelectorAll('.qv-header-avatar img')) shown.push(img.getAttribute('src') ?? '');
+    });
+    watcher.observe(document.body, { subtree: true, childList: true, attributes: true });
     const el = renderHeader(true);
-    await until(() => el.querySelector('.qv-header-avatar img') !== null);
+    // Nothing answers on that port, so the picture fails and the initial takes its place.
+    await until(() => el.querySelector('.qv-header-avatar')?.textContent === 'B');
+    watcher.disconnect();
     // The stored address is made https before it is shown.
-    expect(el.querySelector('.qv-header-avatar img')!.getAttribute('src')).toBe(`https://127.0.0.1:9${PICTURE}`);
+    expect(shown).toContain(`https://127.0.0.1:9${PICTURE}`);
+    expect(el.querySelector('.qv-header-avatar img')).toBeNull();
     const avatar = el.querySelector<HTMLElement>('.qv-header-avatar')!;
     expect(getComputedStyle(avatar)).toMatchObject({ borderTopWidth: '2px', borderTopColor: 'rgb(255, 255, 255)' });
     expect(el.querySelector('.qv-header-badge')).toBeNull();

@@ -1,5 +1,5 @@
 import { notifications } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { ApiService, profilePictureNotifier } from '../api';
 import { ScreenState, useScreenState } from '../nav/screen_state';
 import { lazyPage } from '../screens/lazy_page';
@@ -127,7 +127,9 @@ export class _AppHeaderActionsState extends ScreenState<AppHeaderActionsProps> {
 }
 
 function HeaderAvatar({ state, onDark }: { state: _AppHeaderActionsState; onDark: boolean }) {
-  const picture = state.pictureUrl;
+  // A picture that fails to load (gone, or unreachable) falls back to the initial.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const picture = state.pictureUrl && state.pictureUrl !== failedUrl ? state.pictureUrl : '';
   const style: CSSProperties = {
     boxSizing: 'border-box',
     width: 44,
@@ -148,7 +150,12 @@ function HeaderAvatar({ state, onDark }: { state: _AppHeaderActionsState; onDark
   return (
     <button type="button" className="qv-header-avatar" aria-label="Profile" style={style} onClick={() => void state.openProfile()}>
       {picture ? (
-        <img src={picture} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img
+          src={picture}
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          onError={() => setFailedUrl(picture)}
+        />
       ) : (
         <span className="qv-header-initial">{state.initial}</span>
       )}
