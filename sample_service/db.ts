@@ -24,6 +24,22 @@ export interface StudentRecord {
   [key: string]: unknown;
 }
 
+/** A student record with nothing chosen yet. */
+export function blankStudentRecord(who: { full_name: string; email: string }): StudentRecord {
+  return {
+    full_name: who.full_name,
+    email: who.email,
+    exam_type: null,
+    education_level: null,
+    selected_subjects: [],
+    jamb_subjects: [],
+    ssce_subjects: [],
+    ssce_exam_type: null,
+    has_active_subscription: false,
+    profile_picture: null,
+  };
+}
+
 export interface TeacherRecord {
   full_name: string;
   email: string;

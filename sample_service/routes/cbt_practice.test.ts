@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../server.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService } from '../../tests/fixtures/sample_service';
 import { PRACTICE_BANK } from './cbt_practice.js';
 
-let service: SampleService;
+const service = startSharedSampleService();
 let token: string;
 const STUDENT = 101;
 const ATTEMPT = 'mock/att 1';
@@ -20,12 +20,6 @@ async function read(method: string, path: string, body?: unknown) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   await call('POST', '/__control/reset', {});
   const res = await call('POST', '/api/v1/auth/login', { email: 'student@quorvela.test', password: 'quorvela-student' }, false);

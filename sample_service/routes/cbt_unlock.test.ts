@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../server.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService } from '../../tests/fixtures/sample_service';
 import { hasBoardAccess } from './cbt.js';
 import { SEED_COUPONS } from './cbt_unlock.js';
 
-let service: SampleService;
+const service = startSharedSampleService();
 const url = (path: string) => service.url + path;
 
 function post(path: string, body: unknown, token?: string) {
@@ -27,12 +27,6 @@ async function redeem(code: unknown, token: string) {
 const STUDENT = 101;
 const boards = (id: number) => ['JAMB', 'WAEC', 'NECO', 'JUNIOR_WAEC'].filter((b) => hasBoardAccess(id, b));
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   expect((await post('/__control/reset', {})).ok).toBe(true);
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../server.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService } from '../../tests/fixtures/sample_service';
 
-let service: SampleService;
+const service = startSharedSampleService();
 const url = (path: string) => service.url + path;
 
 function send(method: string, path: string, body?: unknown, token?: string) {
@@ -23,12 +23,6 @@ async function listOf(token: string): Promise<Record<string, unknown>[]> {
   return (await res.json()) as Record<string, unknown>[];
 }
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   await send('POST', '/__control/reset');
 });

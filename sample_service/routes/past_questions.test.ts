@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../server.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService } from '../../tests/fixtures/sample_service';
 
-let service: SampleService;
+const service = startSharedSampleService();
 const url = (path: string) => service.url + path;
 const GUEST = '/api/v1/payments/paystack/guest/past-question/initialize';
 
@@ -15,12 +15,6 @@ async function catalogue(): Promise<Array<Record<string, unknown>>> {
   return ((await res.json()) as { products: Array<Record<string, unknown>> }).products;
 }
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   await fetch(url('/__control/reset'), { method: 'POST' });
 });

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../server.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService } from '../../tests/fixtures/sample_service';
 
-let service: SampleService;
+const service = startSharedSampleService();
 const url = (path: string) => service.url + path;
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   expect((await fetch(url('/__control/reset'), { method: 'POST' })).ok).toBe(true);
 });

@@ -1,6 +1,6 @@
 // The student's own record (rename), the profile picture record, and the community posts that carry comments.
 import { controlRoute } from '../control.js';
-import { SEED_ACCOUNTS, db, onReset, type Account, type StudentRecord } from '../db.js';
+import { SEED_ACCOUNTS, blankStudentRecord, db, onReset, type Account, type StudentRecord } from '../db.js';
 import { isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
 
@@ -74,18 +74,7 @@ onReset(() => {
 function studentRecordOf(a: Account): StudentRecord {
   let record = db.students.get(a.id);
   if (!record) {
-    record = {
-      full_name: a.full_name,
-      email: a.email,
-      exam_type: null,
-      education_level: null,
-      selected_subjects: [],
-      jamb_subjects: [],
-      ssce_subjects: [],
-      ssce_exam_type: null,
-      has_active_subscription: false,
-      profile_picture: null,
-    };
+    record = blankStudentRecord(a);
     db.students.set(a.id, record);
   }
   return record;

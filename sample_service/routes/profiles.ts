@@ -1,20 +1,11 @@
 // The "me" reads. Any signed-in account gets its own record in the shape asked for.
-import { db, type Account } from '../db.js';
+import { blankStudentRecord, db, type Account } from '../db.js';
 import { json, type Router } from '../router.js';
 import { authed } from '../session.js';
 
 function studentRecord(a: Account): Record<string, unknown> {
   return {
-    full_name: a.full_name,
-    email: a.email,
-    exam_type: null,
-    education_level: null,
-    selected_subjects: [],
-    jamb_subjects: [],
-    ssce_subjects: [],
-    ssce_exam_type: null,
-    has_active_subscription: false,
-    profile_picture: null,
+    ...blankStudentRecord(a),
     ...db.students.get(a.id),
     id: a.id,
     role: a.role,

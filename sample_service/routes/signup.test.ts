@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../server.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService } from '../../tests/fixtures/sample_service';
 
-let service: SampleService;
+const service = startSharedSampleService();
 
 async function send(method: string, path: string, body?: unknown, token?: string) {
   const res = await fetch(service.url + path, {
@@ -30,12 +30,6 @@ const start = (overrides: Record<string, unknown> = {}) =>
     ...overrides,
   });
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   await send('POST', '/__control/reset');
 });

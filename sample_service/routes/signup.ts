@@ -2,7 +2,7 @@
 // through /__control/signup-codes and /__control/reset-codes.
 import { randomInt } from 'node:crypto';
 import { controlRoute } from '../control.js';
-import { accountByEmail, db, onReset, type Account, type Role } from '../db.js';
+import { accountByEmail, blankStudentRecord, db, onReset, type Account, type Role } from '../db.js';
 import { detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
 import { issueTokens } from '../session.js';
 
@@ -95,19 +95,7 @@ function createAccount(p: PendingSignup): Account {
       ...extras,
     });
   } else {
-    db.students.set(id, {
-      full_name: p.full_name,
-      email: p.email,
-      exam_type: null,
-      education_level: null,
-      selected_subjects: [],
-      jamb_subjects: [],
-      ssce_subjects: [],
-      ssce_exam_type: null,
-      has_active_subscription: false,
-      profile_picture: null,
-      ...extras,
-    });
+    db.students.set(id, { ...blankStudentRecord(p), ...extras });
   }
   return account;
 }

@@ -1,16 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
-import { config, setApiBaseUrl } from '../config';
-import { FetchHttpClient, setHttpClient } from '../platform/http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSampleService } from '../../sample_service/server.js';
+import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
+import { setApiBaseUrl } from '../config';
 import { AppPrefs } from '../services/app_prefs';
 import { OfflineStatusService } from '../services/offline_status_service';
 import { ApiException, ApiService } from './index';
-import { resetApiStateForTests, sessionExpiredNotifier } from './api_service';
+import { sessionExpiredNotifier } from './api_service';
 
-const originalBase = config.apiBaseUrl;
 const api = new ApiService();
 const offline = OfflineStatusService.instance;
-let service: SampleService;
+const service = startSharedSampleService();
 
 async function control(path: string, body?: unknown): Promise<void> {
   const res = await fetch(`${service.url}/__control/${path}`, {
@@ -21,21 +20,11 @@ async function control(path: string, body?: unknown): Promise<void> {
   expect(res.status).toBe(200);
 }
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  await control('reset');
-  setApiBaseUrl(service.url);
-  setHttpClient(new FetchHttpClient());
-  resetApiStateForTests();
-  offline.clear();
+  await connectApi(service.url);
 });
 afterEach(() => {
-  setApiBaseUrl(originalBase);
+  restoreApiBase();
   offline.clear();
 });
 

@@ -6,14 +6,10 @@ import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type Http
 import { OfflineStatusService } from '../services/offline_status_service';
 import { resetApiStateForTests } from './api_service';
 import { ApiException, ApiService, SessionKeys } from './index';
+import { textOrJsonAnswer as answer } from '../../tests/fixtures/fake_http';
 
 const api = new ApiService();
 const offline = OfflineStatusService.instance;
-
-function answer(status: number, body: unknown): HttpResponse {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(text), url: '' };
-}
 
 class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];

@@ -1,33 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { hasBoardAccess } from '../../sample_service/routes/cbt.js';
 import { SEED_COUPONS } from '../../sample_service/routes/cbt_unlock.js';
-import { config, setApiBaseUrl } from '../config';
-import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { OfflineStatusService } from '../services/offline_status_service';
-import { resetApiStateForTests } from './api_service';
 import { ApiException, ApiService } from './index';
 
-const originalBase = config.apiBaseUrl;
 const api = new ApiService();
-let service: SampleService;
+const service = startSharedSampleService();
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  await fetch(`${service.url}/__control/reset`, { method: 'POST' });
-  setApiBaseUrl(service.url);
-  setHttpClient(new FetchHttpClient());
-  resetApiStateForTests();
-  OfflineStatusService.instance.clear();
+  await connectApi(service.url);
   await api.login('student@quorvela.test', 'quorvela-student');
 });
 afterEach(() => {
-  setApiBaseUrl(originalBase);
+  restoreApiBase();
   OfflineStatusService.instance.clear();
 });
 

@@ -1,14 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
-import { config, setApiBaseUrl } from '../config';
-import { FetchHttpClient, setHttpClient } from '../platform/http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { OfflineStatusService } from '../services/offline_status_service';
-import { resetApiStateForTests } from './api_service';
 import { ApiService } from './index';
 
-const originalBase = config.apiBaseUrl;
 const api = new ApiService();
-let service: SampleService;
+const service = startSharedSampleService();
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${service.url}/__control/${path}`, {
@@ -20,23 +16,13 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   return res.status === 204 ? null : res.json();
 }
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  await control('POST', 'reset');
-  setApiBaseUrl(service.url);
-  setHttpClient(new FetchHttpClient());
-  resetApiStateForTests();
-  OfflineStatusService.instance.clear();
+  await connectApi(service.url);
   await api.login('student@quorvela.test', 'quorvela-student');
   await control('DELETE', 'requests');
 });
 afterEach(() => {
-  setApiBaseUrl(originalBase);
+  restoreApiBase();
   OfflineStatusService.instance.clear();
 });
 

@@ -1,15 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { guestPaymentsMade } from '../../sample_service/routes/past_questions.js';
-import { config, setApiBaseUrl } from '../config';
-import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { OfflineStatusService } from '../services/offline_status_service';
-import { resetApiStateForTests } from './api_service';
 import { ApiException, ApiService } from './index';
 
-const originalBase = config.apiBaseUrl;
 const api = new ApiService();
-let service: SampleService;
+const service = startSharedSampleService();
 
 interface Logged {
   method: string;
@@ -34,24 +30,14 @@ async function requestsTo(path: string): Promise<Logged[]> {
 const CATALOG = '/api/v1/past-questions/catalog';
 const GUEST = '/api/v1/payments/paystack/guest/past-question/initialize';
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  await control('reset');
-  setApiBaseUrl(service.url);
-  setHttpClient(new FetchHttpClient());
-  resetApiStateForTests();
-  OfflineStatusService.instance.clear();
+  await connectApi(service.url);
   // Signed in, so that a leaked session header would show.
   await api.login('student@quorvela.test', 'quorvela-student');
   await fetch(`${service.url}/__control/requests`, { method: 'DELETE' });
 });
 afterEach(() => {
-  setApiBaseUrl(originalBase);
+  restoreApiBase();
   OfflineStatusService.instance.clear();
 });
 

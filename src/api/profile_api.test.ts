@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService, restoreApiBase } from '../../tests/fixtures/sample_service';
 import type { LoggedRequest } from '../../sample_service/control.js';
-import { config, setApiBaseUrl } from '../config';
+import { setApiBaseUrl } from '../config';
 import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { MemoryFileStore, files, setFiles } from '../platform/files';
 import { PROFILE_AVATAR_FILE } from '../services/profile_avatar_cache';
@@ -9,10 +9,9 @@ import { OfflineStatusService } from '../services/offline_status_service';
 import { ApiException, ApiService, profilePictureNotifier } from './index';
 import { resetApiStateForTests } from './api_service';
 
-const originalBase = config.apiBaseUrl;
 const api = new ApiService();
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-let service: SampleService;
+const service = startSharedSampleService();
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${service.url}/__control/${path}`, {
@@ -30,12 +29,6 @@ const inject = (injection: Record<string, unknown>) => control('POST', 'inject',
 const requests = async (path: string) =>
   ((await control('GET', 'requests')) as LoggedRequest[]).filter((r) => r.path === path);
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   await control('POST', 'reset');
   setApiBaseUrl(service.url);
@@ -46,7 +39,7 @@ beforeEach(async () => {
   await api.login('student@quorvela.test', 'quorvela-student');
 });
 afterEach(() => {
-  setApiBaseUrl(originalBase);
+  restoreApiBase();
   OfflineStatusService.instance.clear();
 });
 

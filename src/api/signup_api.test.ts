@@ -5,11 +5,7 @@ import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type Http
 import { AppPrefs } from '../services/app_prefs';
 import { ApiException, ApiService, SessionKeys } from '.';
 import { resetApiStateForTests } from './api_service';
-
-function answer(status: number, body: unknown): HttpResponse {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(text), url: '' };
-}
+import { textOrJsonAnswer as answer } from '../../tests/fixtures/fake_http';
 
 class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];

@@ -1,17 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
-import { config, setApiBaseUrl } from '../config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSampleService } from '../../sample_service/server.js';
+import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
+import { setApiBaseUrl } from '../config';
 import { credentialStore } from '../platform/credentials';
-import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { OfflineStatusService } from '../services/offline_status_service';
-import { resetApiStateForTests, sessionExpiredNotifier } from './api_service';
+import { sessionExpiredNotifier } from './api_service';
 import { ApiException, ApiService } from './index';
 import { UPLOAD_OFFLINE_MESSAGE, UPLOAD_TIMEOUT_MS, uploadContentType } from './upload_api';
 
-const originalBase = config.apiBaseUrl;
 const api = new ApiService();
 const offline = OfflineStatusService.instance;
-let service: SampleService;
+const service = startSharedSampleService();
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${service.url}/__control/${path}`, {
@@ -46,22 +46,12 @@ async function rejection(work: Promise<unknown>): Promise<ApiException> {
 // Every byte value, CRLF and a boundary-like run included, so a text reading anywhere would show.
 const BINARY = new Uint8Array([...Array.from({ length: 256 }, (_, i) => i), 13, 10, 45, 45, 13, 10]);
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  await control('POST', 'reset');
-  setApiBaseUrl(service.url);
-  setHttpClient(new FetchHttpClient());
-  resetApiStateForTests();
-  offline.clear();
+  await connectApi(service.url);
 });
 afterEach(() => {
   vi.useRealTimers();
-  setApiBaseUrl(originalBase);
+  restoreApiBase();
   offline.clear();
 });
 

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { SessionKeys } from '../api';
 import { resetApiStateForTests } from '../api/api_service';
-import { config, setApiBaseUrl } from '../config';
+import { setApiBaseUrl } from '../config';
 import { AppNavigator, type RouteEntry } from '../nav/navigator';
 import { FixedAppInfo, setAppInfo, type AppInfoSource } from '../platform/app_info';
 import { credentialStore } from '../platform/credentials';
@@ -13,9 +13,8 @@ import { RecordingLauncher, setExternalLauncher } from '../platform/launcher';
 import { AppUpdateService, buildNumberOf, DEFAULT_UPDATE_MESSAGE, type UpdateOffer } from './app_update_service';
 import { OfflineStatusService } from './offline_status_service';
 
-const originalBase = config.apiBaseUrl;
 const offline = OfflineStatusService.instance;
-let service: SampleService;
+const service = startSharedSampleService();
 let launcher: RecordingLauncher;
 
 async function control(method: string, path: string, body?: unknown): Promise<void> {
@@ -59,12 +58,6 @@ async function check(installed: string, doc: Record<string, unknown>, replace = 
   return { navigator: key.current, dialog: dialogOf(key.current) };
 }
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   await control('POST', 'reset');
   await control('DELETE', 'requests');
@@ -77,7 +70,7 @@ beforeEach(async () => {
   offline.clear();
 });
 afterEach(() => {
-  setApiBaseUrl(originalBase);
+  restoreApiBase();
   offline.clear();
 });
 

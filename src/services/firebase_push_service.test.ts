@@ -1,10 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { ApiService } from '../api';
-import { resetApiStateForTests } from '../api/api_service';
-import { config, setApiBaseUrl } from '../config';
 import { recentDebugLines } from '../platform/debug_log';
-import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { MemoryLocalNotifications, setLocalNotifications } from '../platform/local_notifications';
 import { PUSH_NOT_CONFIGURED, ScriptedPushMessaging, setPushMessaging } from '../platform/push';
 import { FirebasePushService, firebaseMessagingBackgroundHandler } from './firebase_push_service';
@@ -13,9 +10,8 @@ import { communityUnreadCount } from './notification_counts';
 import { OfflineStatusService } from './offline_status_service';
 
 const api = new ApiService();
-const originalBase = config.apiBaseUrl;
 const TOKEN_PATH = '/api/v1/notifications/device-token';
-let service: SampleService;
+const service = startSharedSampleService();
 let push: ScriptedPushMessaging;
 let alerts: MemoryLocalNotifications;
 
@@ -50,19 +46,9 @@ const signIn = (who: 'student' | 'teacher') => api.login(`${who}@quorvela.test`,
 const flushTasks = () => new Promise<void>((resolve) => setImmediate(resolve));
 const lines = (prefix: string) => recentDebugLines().filter((l) => l.startsWith(prefix));
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await control('reset');
-  setApiBaseUrl(service.url);
-  setHttpClient(new FetchHttpClient());
-  resetApiStateForTests();
-  OfflineStatusService.instance.clear();
+  await connectApi(service.url);
   communityUnreadCount.value = 0;
   FirebasePushService.resetForTests();
   LocalNotificationService.resetForTests();
@@ -75,7 +61,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setApiBaseUrl(originalBase);
+  restoreApiBase();
   OfflineStatusService.instance.clear();
 });
 

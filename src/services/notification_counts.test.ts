@@ -1,17 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { ApiException, ApiService } from '../api';
 import { resetApiStateForTests } from '../api/api_service';
-import { config, setApiBaseUrl } from '../config';
+import { setApiBaseUrl } from '../config';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpFailureKind, type HttpRequest } from '../platform/http';
 import { isCommentPost } from './comment_post';
 import { communityUnreadCount, refreshCommunityBadge } from './notification_counts';
 import { OfflineStatusService } from './offline_status_service';
 
 const api = new ApiService();
-const originalBase = config.apiBaseUrl;
 const LIST = '/api/v1/notifications/';
-let service: SampleService;
+const service = startSharedSampleService();
 
 /** Real transport that can be told to fail the way the platform does. */
 class SwitchableHttp implements HttpClient {
@@ -35,12 +34,6 @@ async function control(path: string, body?: unknown): Promise<unknown> {
 }
 const answerList = (body: unknown) => control('inject', { path: LIST, method: 'GET', status: 200, body, times: 1 });
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   await control('reset');
   setApiBaseUrl(service.url);
@@ -52,7 +45,7 @@ beforeEach(async () => {
   await api.login('student@quorvela.test', 'quorvela-student');
 });
 afterEach(() => {
-  setApiBaseUrl(originalBase);
+  restoreApiBase();
   setHttpClient(new FetchHttpClient());
   OfflineStatusService.instance.clear();
 });

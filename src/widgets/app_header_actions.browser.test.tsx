@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { SessionKeys } from '../api';
 import { config, setApiBaseUrl } from '../config';
 import { AppNavigator } from '../nav/navigator';
@@ -10,6 +8,8 @@ import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } f
 import { AppPrefs } from '../services/app_prefs';
 import { ThemeBrightness } from '../theme/app_theme';
 import { themeNotifier } from '../theme/theme_notifier';
+import { renderElement, unmountRendered } from '../../tests/fixtures/render';
+import { until as waitUntil } from '../../tests/fixtures/wait';
 import { AppHeaderActions } from './app_header_actions';
 import { ThemeToggleTile } from './theme_toggle_tile';
 import { WhatsAppIcon } from './whatsapp_icon';
@@ -30,16 +30,8 @@ class PathClient implements HttpClient {
 
 const PICTURE = '/media/avatars/bisi.png';
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
 function render(element: React.ReactElement, dark = false): HTMLElement {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(<ThemeBrightness.Provider value={dark}>{element}</ThemeBrightness.Provider>));
-  return host;
+  return renderElement(<ThemeBrightness.Provider value={dark}>{element}</ThemeBrightness.Provider>);
 }
 
 function renderHeader(onDark: boolean): HTMLElement {
@@ -48,10 +40,7 @@ function renderHeader(onDark: boolean): HTMLElement {
   return render(<NavigatorView navigator={navigator} />);
 }
 
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(done()).toBe(true);
-}
+const until = (done: () => boolean) => waitUntil(done, { tries: 200 });
 
 beforeEach(async () => {
   await credentialStore().write(SessionKeys.accessToken, 'token');
@@ -61,10 +50,7 @@ const originalBase = config.apiBaseUrl;
 
 afterEach(() => {
   setApiBaseUrl(originalBase);
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
+  unmountRendered();
   themeNotifier.mode = 'system';
 });
 

@@ -1,17 +1,16 @@
-import type { ReactNode } from 'react';
-import { arrowBack, eye, eyeOff, happy, lockClosed, mail } from 'ionicons/icons';
+import { happy, lockClosed, mail } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../api';
 import { AccountRole } from '../../models/account_role';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { FirebasePushService } from '../../services/firebase_push_service';
-import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
+import { useThemeCtx } from '../../theme/app_theme';
 import { failureText } from '../../utils/errors';
 import { asText } from '../../utils/json';
-import { Icon } from '../../widgets/icon';
 import { showMessage } from '../../widgets/messenger';
 import { lazyPage } from '../lazy_page';
 import { LoginScreen } from './login_screen';
+import { _field, _label, SignupButton, SignupTopBar } from './signup_fields';
 import './auth.css';
 import './signup.css';
 
@@ -32,66 +31,6 @@ export type SignupMessenger = (text: string, error: boolean) => void;
 
 export const defaultSignupMessenger: SignupMessenger = (text, error) =>
   showMessage(text, { error, durationMs: SIGNUP_MESSAGE_MS });
-
-export type Keyboard = 'text' | 'email' | 'phone' | 'number';
-
-const KEYBOARDS: Record<Keyboard, { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' }> = {
-  text: { type: 'text', inputMode: 'text' },
-  email: { type: 'email', inputMode: 'email' },
-  phone: { type: 'tel', inputMode: 'tel' },
-  number: { type: 'text', inputMode: 'numeric' },
-};
-
-/** The caption over a sign-up field. */
-export function _label(text: string, theme: ThemeCtx): ReactNode {
-  return (
-    <p className="qv-signup-label" style={{ color: theme.textColor }}>
-      {text}
-    </p>
-  );
-}
-
-export interface SignupFieldOptions {
-  /** The accessible name; the caption's text. */
-  name: string;
-  value: string;
-  onChange: (value: string) => void;
-  hint: string;
-  icon: string;
-  keyboard?: Keyboard;
-  /** Present for a hidden text: whether it is hidden now, and the control that toggles it. */
-  hidden?: { on: boolean; toggle: () => void };
-  autoComplete?: string;
-}
-
-/** A framed one-line input with a leading icon and, for hidden texts, an eye at its end. */
-export function _field(o: SignupFieldOptions, theme: ThemeCtx): ReactNode {
-  const keyboard = KEYBOARDS[o.keyboard ?? 'text'];
-  return (
-    <label className="qv-field">
-      <Icon icon={o.icon} size={20} color={theme.greyColor} />
-      <input
-        type={o.hidden ? (o.hidden.on ? 'password' : 'text') : keyboard.type}
-        inputMode={keyboard.inputMode}
-        aria-label={o.name}
-        placeholder={o.hint}
-        autoComplete={o.autoComplete}
-        value={o.value}
-        onChange={(e) => o.onChange(e.target.value)}
-      />
-      {o.hidden ? (
-        <button
-          type="button"
-          className="qv-eye"
-          aria-label={o.hidden.on ? `Show ${o.name.toLowerCase()}` : `Hide ${o.name.toLowerCase()}`}
-          onClick={o.hidden.toggle}
-        >
-          <Icon icon={o.hidden.on ? eye : eyeOff} size={20} color={theme.greyColor} />
-        </button>
-      ) : null}
-    </label>
-  );
-}
 
 export class _KidRegisterScreenState extends ScreenState<Record<string, never>> {
   name = '';
@@ -199,26 +138,6 @@ export class _KidRegisterScreenState extends ScreenState<Record<string, never>> 
       }
     }
   }
-}
-
-export function SignupTopBar({ title, onBack }: { title: string; onBack: () => void }) {
-  const theme = useThemeCtx();
-  return (
-    <div className="qv-signup-bar" style={{ background: theme.headerColor, color: theme.textColor }}>
-      <button type="button" className="qv-signup-back" aria-label="Back" onClick={onBack}>
-        <Icon icon={arrowBack} size={24} color={theme.textColor} />
-      </button>
-      <h1>{title}</h1>
-    </div>
-  );
-}
-
-export function SignupButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
-  return (
-    <button type="submit" className="qv-btn" style={{ marginTop: 24 }} disabled={busy} aria-busy={busy} onClick={onPress}>
-      {busy ? <span className="qv-spinner" aria-label="Please wait" /> : label}
-    </button>
-  );
 }
 
 /** Sign-up of a kid learner account, verified by a mailed code. */

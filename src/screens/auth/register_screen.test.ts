@@ -8,11 +8,7 @@ import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type Http
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { FirebasePushService } from '../../services/firebase_push_service';
 import { _csv, _RegisterScreenState, TEACHER_WAITING, type SignupShell } from './register_screen';
-
-function answer(status: number, body: unknown): HttpResponse {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(text), url: '' };
-}
+import { textOrJsonAnswer as answer } from '../../../tests/fixtures/fake_http';
 
 type Reply = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
 

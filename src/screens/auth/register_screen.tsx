@@ -8,18 +8,9 @@ import { FirebasePushService } from '../../services/firebase_push_service';
 import { useThemeCtx } from '../../theme/app_theme';
 import { asText, isTrue } from '../../utils/json';
 import { lazyPage } from '../lazy_page';
-import {
-  _field,
-  _label,
-  defaultSignupMessenger,
-  MIN_PASSWORD_LENGTH,
-  OTP_SENT,
-  SignupButton,
-  signupFailureText,
-  SignupTopBar,
-  type SignupMessenger,
-} from './kid_register_screen';
+import { defaultSignupMessenger, MIN_PASSWORD_LENGTH, OTP_SENT, signupFailureText, type SignupMessenger } from './kid_register_screen';
 import { LoginScreen } from './login_screen';
+import { _field, _label, SignupButton, SignupTopBar } from './signup_fields';
 
 export const SIGNUP_LANGUAGES = [
   { value: 'en', label: 'English' },

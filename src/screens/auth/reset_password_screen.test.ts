@@ -4,11 +4,7 @@ import { resetApiStateForTests } from '../../api/api_service';
 import { credentialStore } from '../../platform/credentials';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { _ResetPasswordScreenState, applyFilters, RESET_CODE_FILTERS } from './reset_password_screen';
-
-function answer(status: number, body: unknown): HttpResponse {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(text), url: '' };
-}
+import { textOrJsonAnswer as answer } from '../../../tests/fixtures/fake_http';
 
 class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];

@@ -1,13 +1,13 @@
-import type { ReactNode } from 'react';
-import { arrowBack, eye, eyeOff, keypad, lockClosed, mail } from 'ionicons/icons';
+import { arrowBack, keypad, lockClosed, mail } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../api';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
-import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
+import { useThemeCtx } from '../../theme/app_theme';
 import { failureText } from '../../utils/errors';
 import { asText } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
 import { showMessage } from '../../widgets/messenger';
 import { MIN_PASSWORD_LENGTH, SIGNUP_MESSAGE_MS } from './kid_register_screen';
+import { _field, _label, SignupButton } from './signup_fields';
 import './auth.css';
 import './signup.css';
 
@@ -157,56 +157,6 @@ export class _ResetPasswordScreenState extends ScreenState<ResetPasswordProps> {
   }
 }
 
-function _label(text: string, theme: ThemeCtx): ReactNode {
-  return (
-    <p className="qv-reset-label" style={{ color: theme.greyColor }}>
-      {text}
-    </p>
-  );
-}
-
-interface ResetFieldOptions {
-  name: string;
-  value: string;
-  onChange: (value: string) => void;
-  hint: string;
-  icon: string;
-  keyboard?: 'email' | 'number' | 'text';
-  hidden?: { on: boolean; toggle: () => void };
-  enabled?: boolean;
-  autoComplete?: string;
-}
-
-/** A filled one-line input; filtering of what is typed is the caller's `onChange`. */
-function _field(o: ResetFieldOptions, theme: ThemeCtx): ReactNode {
-  const keyboard = o.keyboard ?? 'text';
-  return (
-    <label className="qv-reset-field" style={{ background: theme.surfColor }}>
-      <Icon icon={o.icon} size={20} color={theme.greyColor} />
-      <input
-        type={o.hidden ? (o.hidden.on ? 'password' : 'text') : keyboard === 'email' ? 'email' : 'text'}
-        inputMode={keyboard === 'number' ? 'numeric' : keyboard}
-        aria-label={o.name}
-        placeholder={o.hint}
-        autoComplete={o.autoComplete}
-        disabled={o.enabled === false}
-        value={o.value}
-        onChange={(e) => o.onChange(e.target.value)}
-      />
-      {o.hidden ? (
-        <button
-          type="button"
-          className="qv-eye"
-          aria-label={o.hidden.on ? `Show ${o.name.toLowerCase()}` : `Hide ${o.name.toLowerCase()}`}
-          onClick={o.hidden.toggle}
-        >
-          <Icon icon={o.hidden.on ? eye : eyeOff} size={20} color={theme.greyColor} />
-        </button>
-      ) : null}
-    </label>
-  );
-}
-
 /** Sets a new password with a mailed code; it does not sign in. */
 export function ResetPasswordScreen({ initialEmail = '' }: { initialEmail?: string }) {
   const state = useScreenState(() => new _ResetPasswordScreenState({ initialEmail }));
@@ -228,7 +178,7 @@ export function ResetPasswordScreen({ initialEmail = '' }: { initialEmail?: stri
           </button>
         ) : (
           <>
-            {_label('EMAIL', theme)}
+            {_label('EMAIL', theme, 'filled')}
             {_field(
               {
                 name: 'Email',
@@ -241,15 +191,17 @@ export function ResetPasswordScreen({ initialEmail = '' }: { initialEmail?: stri
                 autoComplete: 'email',
               },
               theme,
+              'filled',
             )}
             {state.codeStage ? (
               <>
-                {_label('EMAIL CODE', theme)}
+                {_label('EMAIL CODE', theme, 'filled')}
                 {_field(
                   { name: 'Email code', value: state.code, onChange: (v) => state.setCode(v), hint: '6-digit code', icon: keypad, keyboard: 'number', autoComplete: 'one-time-code' },
                   theme,
+                  'filled',
                 )}
-                {_label('NEW PASSWORD', theme)}
+                {_label('NEW PASSWORD', theme, 'filled')}
                 {_field(
                   {
                     name: 'New password',
@@ -261,8 +213,9 @@ export function ResetPasswordScreen({ initialEmail = '' }: { initialEmail?: stri
                     autoComplete: 'new-password',
                   },
                   theme,
+                  'filled',
                 )}
-                {_label('CONFIRM PASSWORD', theme)}
+                {_label('CONFIRM PASSWORD', theme, 'filled')}
                 {_field(
                   {
                     name: 'Confirm password',
@@ -274,19 +227,15 @@ export function ResetPasswordScreen({ initialEmail = '' }: { initialEmail?: stri
                     autoComplete: 'new-password',
                   },
                   theme,
+                  'filled',
                 )}
               </>
             ) : null}
-            <button
-              type="submit"
-              className="qv-btn"
-              style={{ marginTop: 24 }}
-              disabled={state.busy}
-              aria-busy={state.busy}
-              onClick={() => void (state.codeStage ? state._reset() : state._sendCode())}
-            >
-              {state.busy ? <span className="qv-spinner" aria-label="Please wait" /> : state.codeStage ? 'Reset Password' : 'Send Reset Code'}
-            </button>
+            <SignupButton
+              label={state.codeStage ? 'Reset Password' : 'Send Reset Code'}
+              busy={state.busy}
+              onPress={() => void (state.codeStage ? state._reset() : state._sendCode())}
+            />
             {state.codeStage ? (
               <div className="qv-reset-links">
                 <button type="button" className="qv-text-button" disabled={state.busy} onClick={() => state._useDifferentEmail()}>

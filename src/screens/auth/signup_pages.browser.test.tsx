@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import type { ReactElement } from 'react';
 import { AccountRole } from '../../models/account_role';
 import { AppNavigator } from '../../nav/navigator';
-import { NavigatorView } from '../../nav/navigator_view';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { ThemeBrightness } from '../../theme/app_theme';
+import { renderedHost, renderNavigator, unmountRendered } from '../../../tests/fixtures/render';
 import { RegisterScreen } from './register_screen';
 import { ResetPasswordScreen } from './reset_password_screen';
 
@@ -23,25 +20,11 @@ class FakeHttp implements HttpClient {
   }
 }
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
 function open(page: () => ReactElement): HTMLElement {
   const navigator = new AppNavigator();
   void navigator.push(() => <div>under</div>, { name: 'login', transition: 'none' });
   void navigator.push(page, { name: 'page', transition: 'none' });
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <ThemeBrightness.Provider value={false}>
-        <NavigatorView navigator={navigator} />
-      </ThemeBrightness.Provider>,
-    ),
-  );
-  return host;
+  return renderNavigator(navigator);
 }
 
 async function until<T>(find: () => T | null | undefined): Promise<T> {
@@ -53,7 +36,7 @@ async function until<T>(find: () => T | null | undefined): Promise<T> {
   throw new Error('not found in time');
 }
 
-const top = () => host!.querySelector<HTMLElement>('[data-top="true"]');
+const top = () => renderedHost()!.querySelector<HTMLElement>('[data-top="true"]');
 const input = (name: string) => top()?.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`) ?? null;
 const buttonNamed = (text: string) =>
   [...(top()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text) ?? null;
@@ -63,10 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
+  unmountRendered();
   setHttpClient(new FetchHttpClient());
 });
 

@@ -9,6 +9,7 @@ import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type
 import { AccessCodeService } from '../../services/access_code_service';
 import { AppPrefs } from '../../services/app_prefs';
 import { LiveClassRingService } from '../../services/live_class_ring_service';
+import { until } from '../../../tests/fixtures/wait';
 import { StudentShell } from './student_shell';
 
 const ANSWERS: Record<string, unknown> = {
@@ -38,11 +39,6 @@ class PathClient implements HttpClient {
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(done()).toBe(true);
-}
 
 function renderShell(): { el: HTMLElement; navigator: AppNavigator } {
   const navigator = new AppNavigator();

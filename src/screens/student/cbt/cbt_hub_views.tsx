@@ -1,5 +1,5 @@
 import { book, checkmark, checkmarkCircle, chevronForward, create, hourglass, lockClosed, play } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
 import { BoardEmblem } from './board_emblem';
@@ -7,9 +7,6 @@ import { EXAM_BOARDS, JUNIOR_SUBJECTS, SENIOR_SUBJECTS, boardOf, type BoardCode 
 import type { _CbtScreenState } from './cbt_screen';
 
 type Props = { state: _CbtScreenState };
-
-const PULL_TRIGGER_PX = 70;
-const PULL_MAX_PX = 110;
 
 export function CbtSpinner({ small = false, color }: { small?: boolean; color?: string }) {
   const theme = useThemeCtx();
@@ -23,44 +20,6 @@ export function CbtSpinner({ small = false, color }: { small?: boolean; color?: 
     />
   );
   return small ? spinner : <div className="qv-cbt-center">{spinner}</div>;
-}
-
-/** A scrolling list that reloads when pulled down from its top. */
-export function CbtPullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const theme = useThemeCtx();
-  const end = () => {
-    const pulled = pull;
-    start.current = null;
-    setPull(0);
-    if (pulled >= PULL_TRIGGER_PX) void onRefresh();
-  };
-  return (
-    <div
-      ref={scroller}
-      className="qv-cbt-scroll"
-      data-testid="cbt-list"
-      onTouchStart={(e) => {
-        if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = e.touches[0]?.clientY ?? null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-        setPull(Math.max(0, Math.min(dy * 0.5, PULL_MAX_PX)));
-      }}
-      onTouchEnd={end}
-      onTouchCancel={end}
-    >
-      {pull > 0 ? (
-        <div className="qv-cbt-pull" style={{ height: pull }}>
-          <CbtSpinner small color={theme.accentColor} />
-        </div>
-      ) : null}
-      {children}
-    </div>
-  );
 }
 
 export function CbtErrorView({ state }: Props) {

@@ -13,10 +13,7 @@ import { PAYMENT_OFFLINE_TEXT, PaystackCheckoutService } from '../../../services
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import { PACKAGE_CONFIRMED_TEXT, _CbtPackagesScreenState } from './cbt_packages_screen';
 import { showCbtUnlockChoice } from './cbt_unlock_choice';
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
-}
+import { answer } from '../../../../tests/fixtures/fake_http';
 
 /** Initialise answers with `init` (delayed while `hold` is set); verify reports paid. */
 class FakeHttp implements HttpClient {

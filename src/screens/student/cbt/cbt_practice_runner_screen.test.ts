@@ -21,10 +21,7 @@ import {
   submissionResult,
   timerText,
 } from './cbt_practice_runner_screen';
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
-}
+import { answer } from '../../../../tests/fixtures/fake_http';
 
 const question = (id: string, key = 'A', topic = `T${id}`): JsonMap => ({
   id,

@@ -9,7 +9,7 @@ import { asList, asNum, asText, isJsonMap, mapsOf, textForm, type JsonMap } from
 import { CbtResult } from '../../../models/cbt_result';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
-import { PullToRefresh } from '../profile/pull_to_refresh';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CbtResultScreen } from './cbt_result_screen';
 import { shufflePaper } from './practice_shuffle';
 

@@ -3,7 +3,8 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppNavigator } from '../../../nav/navigator';
 import { NavigatorView } from '../../../nav/navigator_view';
-import { CbtResultScreen, type CbtResultFields } from './cbt_result_screen';
+import { CbtResult } from '../../../models/cbt_result';
+import { CbtResultScreen } from './cbt_result_screen';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -12,25 +13,14 @@ const GREEN = 'rgb(74, 222, 128)';
 const VIOLET = 'rgb(167, 139, 250)';
 const RED = 'rgb(255, 107, 107)';
 
-function result(fields: Partial<CbtResultFields> = {}): CbtResultFields {
-  return {
-    score: 0,
-    percentage: 0,
-    totalCorrect: 0,
-    totalWrong: 0,
-    weakTopics: [],
-    scoreDisplay: null,
-    rating: null,
-    ratingMessage: null,
-    perSubjectScores: new Map(),
-    ...fields,
-  };
+function result(fields: ConstructorParameters<typeof CbtResult>[0] = {}): CbtResult {
+  return new CbtResult(fields);
 }
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
 
 /** The result page pushed over a stand-in hub page; answers the page's element and the navigator. */
-async function show(r: CbtResultFields, sessionId = 's-1', attemptId: string | null = null) {
+async function show(r: CbtResult, sessionId = 's-1', attemptId: string | null = null) {
   const navigator = new AppNavigator();
   void navigator.push(() => <div>Hub</div>, { name: 'hub', transition: 'none' });
   void navigator.push(() => <CbtResultScreen sessionId={sessionId} attemptId={attemptId} result={r} />, { name: 'result', transition: 'none' });

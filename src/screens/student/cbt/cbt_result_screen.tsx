@@ -1,21 +1,9 @@
 import type { CSSProperties } from 'react';
+import type { CbtResult } from '../../../models/cbt_result';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { PageHeader } from '../../../widgets/page_header';
 import { CbtReviewScreen } from './cbt_review_screen';
-
-/** What the result screen reads of a result. */
-export interface CbtResultFields {
-  readonly score: number;
-  readonly percentage: number;
-  readonly totalCorrect: number;
-  readonly totalWrong: number;
-  readonly weakTopics: readonly string[];
-  readonly scoreDisplay: string | null;
-  readonly rating: string | null;
-  readonly ratingMessage: string | null;
-  readonly perSubjectScores: ReadonlyMap<string, number> | Readonly<Record<string, number>>;
-}
 
 export const RESULT_GREEN = '#4ADE80';
 export const RESULT_VIOLET = '#A78BFA';
@@ -59,14 +47,14 @@ export function formatSubjectScore(score: number): string {
   return Number.isInteger(score) ? String(score) : score.toFixed(1);
 }
 
-export function subjectScoreEntries(scores: CbtResultFields['perSubjectScores']): Array<[string, number]> {
-  return scores instanceof Map ? [...scores.entries()] : Object.entries(scores as Readonly<Record<string, number>>);
+export function subjectScoreEntries(scores: CbtResult['perSubjectScores']): Array<[string, number]> {
+  return [...scores.entries()];
 }
 
 export interface CbtResultScreenProps {
   sessionId: string;
   attemptId?: string | null;
-  result: CbtResultFields;
+  result: CbtResult;
 }
 
 export class _CbtResultScreenState extends ScreenState<CbtResultScreenProps> {

@@ -15,10 +15,7 @@ import {
   _reviewTarget,
   type CbtReviewScreenProps,
 } from './cbt_review_screen';
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
-}
+import { answer } from '../../../../tests/fixtures/fake_http';
 
 class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];

@@ -8,7 +8,8 @@ import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
 import { DEFAULT_JAMB_SUBJECTS, JAMB_SUBJECTS, MAX_SUBJECTS, type BoardCode } from './cbt_boards';
 import { ChangeRequestSheet, type ChangeRequestChoice } from './cbt_change_request_sheet';
-import { BoardBody, BoardHeader, BoardTabs, CbtErrorView, CbtPullToRefresh, CbtSpinner } from './cbt_hub_views';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { BoardBody, BoardHeader, BoardTabs, CbtErrorView, CbtSpinner } from './cbt_hub_views';
 import { CbtPracticeRunnerScreen } from './cbt_practice_runner_screen';
 import { showCbtUnlockChoice } from './cbt_unlock_choice';
 import './cbt.css';
@@ -378,12 +379,12 @@ export function CbtScreen() {
     body = (
       <>
         <BoardTabs state={state} />
-        <CbtPullToRefresh onRefresh={() => state._load()}>
+        <PullToRefresh onRefresh={() => state._load()} testId="cbt-list" className="qv-cbt-scroll" indicator={<CbtSpinner small />} holdWhileRefreshing={false}>
           <div className="qv-cbt-list">
             <BoardHeader state={state} />
             <BoardBody state={state} />
           </div>
-        </CbtPullToRefresh>
+        </PullToRefresh>
       </>
     );
   }

@@ -9,10 +9,7 @@ import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type Http
 import { OfflineStatusService } from '../../../services/offline_status_service';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import { COUPON_UNLOCKED_TEXT, _CouponBoxState, showCbtUnlockChoice } from './cbt_unlock_choice';
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
-}
+import { answer } from '../../../../tests/fixtures/fake_http';
 
 /** Answers the coupon redeem with whatever `redeem` gives; records every request. */
 class FakeHttp implements HttpClient {

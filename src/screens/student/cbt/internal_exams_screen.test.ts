@@ -1,22 +1,18 @@
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../../../../sample_service/server.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSharedSampleService, connectApi, restoreApiBase } from '../../../../tests/fixtures/sample_service';
 import { ApiService, SchoolExamKeys, SessionKeys } from '../../../api';
-import { resetApiStateForTests } from '../../../api/api_service';
-import { config, setApiBaseUrl } from '../../../config';
 import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
-import { FetchHttpClient, setHttpClient } from '../../../platform/http';
 import { AppPrefs } from '../../../services/app_prefs';
-import { OfflineStatusService } from '../../../services/offline_status_service';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import type { CbtExamScreenProps } from './cbt_exam_screen';
 import { DOWNLOADED_TEXT, DOWNLOAD_FIRST_TEXT, KEPT_SENT_TEXT, NO_QUESTIONS_TEXT, _InternalExamsScreenState } from './internal_exams_screen';
+import { until as waitUntil } from '../../../../tests/fixtures/wait';
 
 const EXAM = 'ss3-first-term';
-const originalBase = config.apiBaseUrl;
 const api = new ApiService();
-let service: SampleService;
+const service = startSharedSampleService();
 let nav: AppNavigator;
 
 async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
@@ -34,6 +30,8 @@ const prefs = () => AppPrefs.instance;
 const names = () => nav.entries.map((e) => e.name);
 const message = () => bottomMessage.value?.text ?? null;
 
+const until = (check: () => boolean) => waitUntil(check, { tries: 200, everyMs: 5 });
+
 async function openPage(): Promise<_InternalExamsScreenState> {
   void nav.push(() => null as unknown as ReactElement, { name: 'home' });
   void nav.push(() => null as unknown as ReactElement, { name: 'internal-exams' });
@@ -43,31 +41,16 @@ async function openPage(): Promise<_InternalExamsScreenState> {
   return state;
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
-}
-
 const runnerProps = (): CbtExamScreenProps => (nav.top!.build() as ReactElement<CbtExamScreenProps>).props;
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  await control('reset');
-  setApiBaseUrl(service.url);
-  setHttpClient(new FetchHttpClient());
-  resetApiStateForTests();
-  OfflineStatusService.instance.clear();
+  await connectApi(service.url);
   hideMessage();
   nav = new AppNavigator();
   await api.login('student@quorvela.test', 'quorvela-student');
 });
 afterEach(() => {
-  setApiBaseUrl(originalBase);
+  restoreApiBase();
   hideMessage();
 });
 

@@ -9,7 +9,8 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, isJsonMap, isTrue, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { StudentBackButton } from '../../../widgets/student_ui';
-import { CbtPullToRefresh } from './cbt_hub_views';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { CbtSpinner } from './cbt_hub_views';
 import { CbtExamScreen } from './cbt_exam_screen';
 import './cbt.css';
 
@@ -352,13 +353,13 @@ export function InternalExamsScreen() {
     );
   } else {
     body = (
-      <CbtPullToRefresh onRefresh={() => state._load()}>
+      <PullToRefresh onRefresh={() => state._load()} testId="cbt-list" className="qv-cbt-scroll" indicator={<CbtSpinner small />} holdWhileRefreshing={false}>
         <div className="qv-cbt-list">
           {state._exams.map((exam, i) => (
             <ExamCard key={`${i}:${asText(exam.id)}`} state={state} exam={exam} />
           ))}
         </div>
-      </CbtPullToRefresh>
+      </PullToRefresh>
     );
   }
   return (

@@ -6,13 +6,10 @@ import { NavigatorView } from '../../../nav/navigator_view';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import { RecordingLauncher, setExternalLauncher } from '../../../platform/launcher';
 import { PastQuestionsScreen } from './past_questions_screen';
+import { answer } from '../../../../tests/fixtures/fake_http';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
-}
 
 const PAPERS = [
   { id: 1, title: 'JAMB English 2019', subject: 'English', exam_type: 'JAMB', year: 2019, price: 2500 },

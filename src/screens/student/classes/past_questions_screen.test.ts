@@ -14,10 +14,7 @@ import type { JsonMap } from '../../../utils/json';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import { PAYMENT_START_FAILED_TEXT, PAYMENT_UNAVAILABLE_TEXT, _GuestSheetState } from './past_question_guest_sheet';
 import { FREE_LINK_SOON_TEXT, _PastQuestionsScreenState } from './past_questions_screen';
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
-}
+import { answer } from '../../../../tests/fixtures/fake_http';
 
 /** Catalogue reads wait for `release(i, response)`; the guest initialise answers with `init`. */
 class FakeHttp implements HttpClient {

@@ -9,7 +9,8 @@ import { firstPresent, isJsonMap, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
 import { StudentBackButton } from '../../../widgets/student_ui';
-import { CentredSpinner, PullToRefresh } from '../profile/pull_to_refresh';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { CentredSpinner } from '../../../widgets/spinner';
 import { PastQuestionGuestSheet } from './past_question_guest_sheet';
 import {
   SORT_ORDERS,

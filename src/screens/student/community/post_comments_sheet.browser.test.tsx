@@ -1,61 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { SessionKeys } from '../../../api';
 import { AppNavigator } from '../../../nav/navigator';
-import { NavigatorView } from '../../../nav/navigator_view';
 import { credentialStore } from '../../../platform/credentials';
-import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
-import { ThemeBrightness } from '../../../theme/app_theme';
+import { setHttpClient } from '../../../platform/http';
+import { answer, PathClient } from '../../../../tests/fixtures/fake_http';
+import { renderNavigator, unmountRendered } from '../../../../tests/fixtures/render';
+import { until } from '../../../../tests/fixtures/wait';
 import { PostCommentsSheet } from './post_comments_sheet';
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
-}
-
-class PathClient implements HttpClient {
-  constructor(readonly routes: Record<string, () => HttpResponse>) {}
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const route = this.routes[`${request.method} ${new URL(request.url).pathname}`];
-    return route ? route() : answer(404, { detail: 'Not Found' });
-  }
-}
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
 
 function show(build: () => React.ReactElement, kind: 'page' | 'sheet', dark = false): HTMLElement {
   const navigator = new AppNavigator();
   void navigator.push(() => <div />, { name: 'under', transition: 'none' });
   void navigator.push(build, { name: 'shown', kind, transition: 'none' });
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <ThemeBrightness.Provider value={dark}>
-        <NavigatorView navigator={navigator} />
-      </ThemeBrightness.Provider>,
-    ),
-  );
-  return host;
-}
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(done()).toBe(true);
+  return renderNavigator(navigator, dark);
 }
 
 beforeEach(async () => {
   await credentialStore().write(SessionKeys.accessToken, 'token');
 });
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(unmountRendered);
 
 describe('PostCommentsSheet', () => {
   it('a failed load shows the failure in red with "Try again", which loads the comments', async () => {

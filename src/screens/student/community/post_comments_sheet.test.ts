@@ -8,10 +8,7 @@ import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type
 import { OfflineStatusService } from '../../../services/offline_status_service';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import { _PostCommentsSheetState, commentAuthorOf, commentBadgeOf } from './post_comments_sheet';
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
-}
+import { answer } from '../../../../tests/fixtures/fake_http';
 
 /** A channel kept in memory: the read lists its posts, a create adds one. */
 class FakeChannel implements HttpClient {

@@ -31,7 +31,8 @@ import {
 } from '../../../widgets/student_ui';
 import { lazyPage } from '../../lazy_page';
 import { _HomeScreenState } from './home_screen_state';
-import { LiveSessions, PullToRefresh, RecentPerformance, RecommendedBand } from './home_widgets';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { LiveSessions, PullSpinner, RecentPerformance, RecommendedBand } from './home_widgets';
 import './home_screen.css';
 
 export { _HomeScreenState } from './home_screen_state';
@@ -101,7 +102,7 @@ export function HomeScreen() {
   const state = useScreenState(() => new _HomeScreenState({}));
   const theme = useThemeCtx();
   return (
-    <PullToRefresh onRefresh={() => state._loadHomeFeed()} testId="home-screen">
+    <PullToRefresh onRefresh={() => state._loadHomeFeed()} testId="home-screen" indicator={<PullSpinner />}>
       <div className="qv-home" style={{ background: theme.bgColor, color: theme.textColor }}>
         <header className="qv-home-header" style={{ background: AppGradients.hero(theme) }}>
           <div className="qv-home-header-row">

@@ -6,31 +6,13 @@ import { debugLog, errorText } from '../../../platform/debug_log';
 import { AccessCodeService } from '../../../services/access_code_service';
 import { asText, firstNonEmpty, type JsonMap } from '../../../utils/json';
 import { joinLiveWithAccessCode } from '../../../utils/live_join_helper';
+import { withTimeLimit } from '../../../utils/time_limit';
 import { classIdOf, dedupeSessions, joinCodeMap, liveClassesWithCodes, toMaps } from './home_feed';
 
 export const FEED_READ_LIMIT_MS = 15_000;
 export const PROFILE_READ_LIMIT_MS = 12_000;
 export const FEED_RELOAD_MS = 25_000;
 export const RECENT_SESSIONS_SHOWN = 5;
-
-class TimeLimit extends Error {}
-
-/** The read's value, or a failure once `ms` have passed; the read itself goes on. */
-function withinLimit<T>(read: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimit(`no answer within ${ms} ms`)), ms);
-    read.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 export class _HomeScreenState extends ScreenState {
   readonly api = new ApiService();
@@ -68,7 +50,7 @@ export class _HomeScreenState extends ScreenState {
 
   async _safeCall<T>(read: () => Promise<T>): Promise<T | null> {
     try {
-      return await withinLimit(read(), FEED_READ_LIMIT_MS);
+      return await withTimeLimit(read(), FEED_READ_LIMIT_MS);
     } catch {
       return null;
     }
@@ -76,7 +58,7 @@ export class _HomeScreenState extends ScreenState {
 
   async _loadProfile(): Promise<void> {
     try {
-      const profile = await withinLimit(this.api.getStudentProfile(), PROFILE_READ_LIMIT_MS);
+      const profile = await withTimeLimit(this.api.getStudentProfile(), PROFILE_READ_LIMIT_MS);
       if (!this.mounted) return;
       this.setState(() => {
         this.profile = profile;

@@ -1,58 +1,19 @@
 import { barChart, bulb, radio, time, trendingUp, videocamOff } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { lessonCardOf, liveCardOf, perfFromSession } from './home_feed';
 
-export const PULL_TRIGGER_PX = 70;
-
-/** A vertical scroll view that can always be pulled down to refresh. */
-export function PullToRefresh({ onRefresh, children, testId }: { onRefresh: () => Promise<void>; children: ReactNode; testId?: string }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+/** The home's turning ring, also drawn in the pulled band. */
+export function PullSpinner() {
   const theme = useThemeCtx();
-  const end = () => {
-    const pulled = pull;
-    start.current = null;
-    setPull(0);
-    if (pulled < PULL_TRIGGER_PX || refreshing) return;
-    setRefreshing(true);
-    onRefresh().finally(() => setRefreshing(false));
-  };
-  return (
-    <div
-      ref={scroller}
-      className="qv-scroll"
-      data-testid={testId}
-      onTouchStart={(e) => {
-        if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = e.touches[0]?.clientY ?? null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-        setPull(Math.max(0, Math.min(dy * 0.5, 110)));
-      }}
-      onTouchEnd={end}
-      onTouchCancel={end}
-    >
-      {pull > 0 || refreshing ? (
-        <div className="qv-home-pull" style={{ height: refreshing ? 48 : pull }}>
-          <span className="qv-home-spinner" style={{ borderColor: `${theme.accentColor}44`, borderTopColor: theme.accentColor }} />
-        </div>
-      ) : null}
-      {children}
-    </div>
-  );
+  return <span className="qv-home-spinner" style={{ borderColor: `${theme.accentColor}44`, borderTopColor: theme.accentColor }} />;
 }
 
 export function Spinner() {
-  const theme = useThemeCtx();
   return (
     <div className="qv-home-center" role="progressbar" aria-label="Loading">
-      <span className="qv-home-spinner" style={{ borderColor: `${theme.accentColor}44`, borderTopColor: theme.accentColor }} />
+      <PullSpinner />
     </div>
   );
 }

@@ -6,10 +6,7 @@ import { recentDebugLines } from '../../../platform/debug_log';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import { OfflineStatusService } from '../../../services/offline_status_service';
 import { _NotificationsScreenState, formatNotificationDate, notificationRowOf } from './notifications_screen';
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
-}
+import { answer } from '../../../../tests/fixtures/fake_http';
 
 /** Answers the list and the marking by path; `markAll` decides the marking's answer. */
 class FakeHttp implements HttpClient {

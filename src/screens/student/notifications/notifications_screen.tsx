@@ -6,7 +6,8 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asMap, asText, firstPresent, parseIsoDate, type JsonList } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { StudentBackButton } from '../../../widgets/student_ui';
-import { CentredSpinner, PullToRefresh } from '../profile/pull_to_refresh';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { CentredSpinner } from '../../../widgets/spinner';
 import '../profile/profile.css';
 
 const MINUTE_MS = 60_000;

@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { SessionKeys } from '../../../api';
 import { AppNavigator } from '../../../nav/navigator';
-import { NavigatorView } from '../../../nav/navigator_view';
 import { credentialStore } from '../../../platform/credentials';
 import { setFilePicker } from '../../../platform/file_picker';
 import { MemoryFileStore, setFiles } from '../../../platform/files';
 import { RecordingLauncher, setExternalLauncher } from '../../../platform/launcher';
 import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import { AppPrefs } from '../../../services/app_prefs';
-import { ThemeBrightness } from '../../../theme/app_theme';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
+import { answer } from '../../../../tests/fixtures/fake_http';
+import { renderNavigator, unmountRendered } from '../../../../tests/fixtures/render';
+import { until } from '../../../../tests/fixtures/wait';
 import { ContactQuorvelaScreen } from './contact_quorvela_screen';
 import { ProfileScreen } from './profile_screen';
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
-}
 
 class PathClient implements HttpClient {
   readonly sent: HttpRequest[] = [];
@@ -41,34 +36,11 @@ const RECORD = {
   profile_picture: null,
 };
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-function render(navigator: AppNavigator): HTMLElement {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <ThemeBrightness.Provider value={false}>
-        <NavigatorView navigator={navigator} />
-      </ThemeBrightness.Provider>,
-    ),
-  );
-  return host;
-}
-
 function openOnTop(page: () => React.ReactElement, name: string): { navigator: AppNavigator; el: HTMLElement } {
   const navigator = new AppNavigator();
   void navigator.push(() => <div data-testid="home" />, { name: 'home', transition: 'none' });
   void navigator.push(page, { name, transition: 'none' });
-  return { navigator, el: render(navigator) };
-}
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(done()).toBe(true);
+  return { navigator, el: renderNavigator(navigator) };
 }
 
 const top = (el: HTMLElement) => el.querySelector('[data-top="true"]') as HTMLElement;
@@ -81,12 +53,7 @@ beforeEach(async () => {
   await credentialStore().write(SessionKeys.accessToken, 'token');
   await (await AppPrefs.instance).setString(SessionKeys.userRole, 'student');
 });
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(unmountRendered);
 
 describe('ProfileScreen', () => {
   it('shows the header, the study details and the subject sections of the record', async () => {

@@ -31,7 +31,8 @@ import {
   subjectSectionsOf,
 } from './profile_screen_state';
 import { SettingsGroup, Switch, useFileImage } from './profile_widgets';
-import { CentredSpinner, PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { CentredSpinner } from '../../../widgets/spinner';
 import './profile.css';
 
 export { _ProfileScreenState } from './profile_screen_state';

@@ -24,12 +24,9 @@ import {
   ssceLabelOf,
   subjectSectionsOf,
 } from './profile_screen_state';
+import { answer } from '../../../../tests/fixtures/fake_http';
 
 type Reply = HttpResponse | Promise<HttpResponse>;
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
-}
 
 const never = () => new Promise<HttpResponse>(() => undefined);
 

@@ -11,7 +11,7 @@ import { showMessage } from '../../../widgets/messenger';
 import { lazyPage } from '../../lazy_page';
 import { RoleSelectScreen } from '../../auth/role_select_screen';
 import { EditNameDialog } from './edit_name_dialog';
-import { settleWithin, withTimeLimit } from './time_limit';
+import { settleWithin, withTimeLimit } from '../../../utils/time_limit';
 
 export const ROLE_READ_LIMIT_MS = 10_000;
 export const PROFILE_READ_LIMIT_MS = 20_000;

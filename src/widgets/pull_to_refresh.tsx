@@ -1,30 +1,51 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { useThemeCtx } from '../../../theme/app_theme';
+import { SpinnerMark } from './spinner';
+import './pull_to_refresh.css';
 
 const PULL_TRIGGER_PX = 70;
 const PULL_MAX_PX = 110;
+const REFRESHING_HEIGHT_PX = 48;
 
-/** A scrolling page that reloads when pulled down from its top; the indicator stays until the reload ends. */
-export function PullToRefresh({ onRefresh, children, testId }: { onRefresh: () => Promise<void>; children: ReactNode; testId?: string }) {
+/**
+ * A scrolling page that reloads when pulled down from its top. With `holdWhileRefreshing` the indicator stays
+ * (and further pulls wait) until the reload ends; without it the page shows its own loading state.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  indicator,
+  testId,
+  className = 'qv-scroll',
+  holdWhileRefreshing = true,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  /** Drawn inside the pulled band; a turning ring named "Refreshing" unless given. */
+  indicator?: ReactNode;
+  testId?: string;
+  className?: string;
+  holdWhileRefreshing?: boolean;
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const theme = useThemeCtx();
   const end = () => {
     const pulled = pull;
     start.current = null;
     setPull(0);
     if (pulled < PULL_TRIGGER_PX || refreshing) return;
-    setRefreshing(true);
+    if (holdWhileRefreshing) setRefreshing(true);
     onRefresh()
       .catch(() => undefined)
-      .finally(() => setRefreshing(false));
+      .finally(() => {
+        if (holdWhileRefreshing) setRefreshing(false);
+      });
   };
   return (
     <div
       ref={scroller}
-      className="qv-scroll"
+      className={className}
       data-testid={testId}
       onTouchStart={(e) => {
         if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = e.touches[0]?.clientY ?? null;
@@ -38,21 +59,11 @@ export function PullToRefresh({ onRefresh, children, testId }: { onRefresh: () =
       onTouchCancel={end}
     >
       {pull > 0 || refreshing ? (
-        <div className="qv-pf-pull" style={{ height: refreshing ? 48 : pull }} role="progressbar" aria-label="Refreshing">
-          <span className="qv-pf-spinner" style={{ borderColor: `${theme.accentColor}44`, borderTopColor: theme.accentColor }} />
+        <div className="qv-ptr-pull" style={{ height: refreshing ? REFRESHING_HEIGHT_PX : pull }}>
+          {indicator ?? <SpinnerMark label="Refreshing" />}
         </div>
       ) : null}
       {children}
-    </div>
-  );
-}
-
-export function CentredSpinner({ color }: { color?: string }) {
-  const theme = useThemeCtx();
-  const c = color ?? theme.accentColor;
-  return (
-    <div className="qv-pf-center" role="progressbar" aria-label="Loading">
-      <span className="qv-pf-spinner" style={{ borderColor: `${c}44`, borderTopColor: c }} />
     </div>
   );
 }

@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import { arrowBack, eye, eyeOff } from 'ionicons/icons';
+import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
+import { Icon } from '../../widgets/icon';
+
+export type Keyboard = 'text' | 'email' | 'phone' | 'number';
+
+const KEYBOARDS: Record<Keyboard, { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' }> = {
+  text: { type: 'text', inputMode: 'text' },
+  email: { type: 'email', inputMode: 'email' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  number: { type: 'text', inputMode: 'numeric' },
+};
+
+/** The sign-up pages draw framed fields under dark captions; the reset page filled fields under grey ones. */
+export type FieldLook = 'framed' | 'filled';
+
+/** The caption over a sign-up field. */
+export function _label(text: string, theme: ThemeCtx, look: FieldLook = 'framed'): ReactNode {
+  return (
+    <p className={look === 'framed' ? 'qv-signup-label' : 'qv-reset-label'} style={{ color: look === 'framed' ? theme.textColor : theme.greyColor }}>
+      {text}
+    </p>
+  );
+}
+
+export interface SignupFieldOptions {
+  /** The accessible name; the caption's text. */
+  name: string;
+  value: string;
+  onChange: (value: string) => void;
+  hint: string;
+  icon: string;
+  keyboard?: Keyboard;
+  /** Present for a hidden text: whether it is hidden now, and the control that toggles it. */
+  hidden?: { on: boolean; toggle: () => void };
+  /** False draws the field disabled. */
+  enabled?: boolean;
+  autoComplete?: string;
+}
+
+/** A one-line input with a leading icon and, for hidden texts, an eye at its end; filtering is the caller's `onChange`. */
+export function _field(o: SignupFieldOptions, theme: ThemeCtx, look: FieldLook = 'framed'): ReactNode {
+  const keyboard = KEYBOARDS[o.keyboard ?? 'text'];
+  return (
+    <label className={look === 'framed' ? 'qv-field' : 'qv-reset-field'} style={look === 'framed' ? undefined : { background: theme.surfColor }}>
+      <Icon icon={o.icon} size={20} color={theme.greyColor} />
+      <input
+        type={o.hidden ? (o.hidden.on ? 'password' : 'text') : keyboard.type}
+        inputMode={keyboard.inputMode}
+        aria-label={o.name}
+        placeholder={o.hint}
+        autoComplete={o.autoComplete}
+        disabled={o.enabled === false}
+        value={o.value}
+        onChange={(e) => o.onChange(e.target.value)}
+      />
+      {o.hidden ? (
+        <button
+          type="button"
+          className="qv-eye"
+          aria-label={o.hidden.on ? `Show ${o.name.toLowerCase()}` : `Hide ${o.name.toLowerCase()}`}
+          onClick={o.hidden.toggle}
+        >
+          <Icon icon={o.hidden.on ? eye : eyeOff} size={20} color={theme.greyColor} />
+        </button>
+      ) : null}
+    </label>
+  );
+}
+
+export function SignupTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const theme = useThemeCtx();
+  return (
+    <div className="qv-signup-bar" style={{ background: theme.headerColor, color: theme.textColor }}>
+      <button type="button" className="qv-signup-back" aria-label="Back" onClick={onBack}>
+        <Icon icon={arrowBack} size={24} color={theme.textColor} />
+      </button>
+      <h1>{title}</h1>
+    </div>
+  );
+}
+
+export function SignupButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <button type="submit" className="qv-btn" style={{ marginTop: 24 }} disabled={busy} aria-busy={busy} onClick={onPress}>
+      {busy ? <span className="qv-spinner" aria-label="Please wait" /> : label}
+    </button>
+  );
+}
