@@ -2,11 +2,11 @@ import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { sessionExpiredNotifier } from './api';
 import { AppNavigator, appNavigatorKey } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
+import { debugLog, errorText } from './platform/debug_log';
 import { appLifecycle } from './platform/lifecycle';
 import { systemBars } from './platform/system_bars';
 import { RoleSelectScreen } from './screens/auth/role_select_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
-import { AppUpdateService } from './services/app_update_service';
 import { AppTheme, ThemeBrightness, themeCssVars } from './theme/app_theme';
 import { themeNotifier, type ThemeMode } from './theme/theme_notifier';
 import { useListenable } from './utils/notifier';
@@ -82,7 +82,12 @@ export function QuorvelaApp() {
     if (!updateCheckScheduled) {
       updateCheckScheduled = true;
       requestAnimationFrame(() => {
-        setTimeout(() => void AppUpdateService.instance.checkForUpdate(appNavigatorKey), UPDATE_CHECK_DELAY_MS);
+        // Loaded only when due: the check is not needed for the first screen.
+        setTimeout(() => {
+          void import('./services/app_update_service')
+            .then(({ AppUpdateService }) => AppUpdateService.instance.checkForUpdate(appNavigatorKey))
+            .catch((error: unknown) => debugLog(`Update check failed: ${errorText(error)}`));
+        }, UPDATE_CHECK_DELAY_MS);
       });
     }
     return () => {
