@@ -4,7 +4,8 @@ import { resetApiStateForTests } from '../../api/api_service';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { AppPrefs } from '../../services/app_prefs';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
-import { _KidRegisterScreenState, signupFailureText } from './kid_register_screen';
+import { _KidRegisterScreenState } from './kid_register_screen';
+import { signupFailureText } from './signup_state';
 import { textOrJsonAnswer as answer } from '../../../tests/fixtures/fake_http';
 
 class FakeHttp implements HttpClient {

@@ -1,57 +1,32 @@
-import { happy, lockClosed, mail } from 'ionicons/icons';
-import { ApiException, ApiService } from '../../api';
+import { happy, mail } from 'ionicons/icons';
+import { ApiService } from '../../api';
 import { AccountRole } from '../../models/account_role';
-import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { useScreenState } from '../../nav/screen_state';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { FirebasePushService } from '../../services/firebase_push_service';
 import { useThemeCtx } from '../../theme/app_theme';
-import { failureText } from '../../utils/errors';
-import { asText } from '../../utils/json';
-import { showMessage } from '../../widgets/messenger';
 import { lazyPage } from '../lazy_page';
 import { LoginScreen } from './login_screen';
-import { _field, _label, SignupButton, SignupTopBar } from './signup_fields';
+import { _field, _label, SignupButton, SignupPasswordFields, SignupTopBar } from './signup_fields';
+import { _SignupState, defaultSignupMessenger, MIN_PASSWORD_LENGTH, type SignupMessenger } from './signup_state';
 import './auth.css';
 import './signup.css';
 
-export const SIGNUP_MESSAGE_MS = 4_000;
-export const MIN_PASSWORD_LENGTH = 8;
 export const KID_AGE_GROUPS = ['3-5', '6-8', '9-12'] as const;
-export const OTP_SENT = 'OTP sent. Check your email and spam folder.';
 
 const KindShell = lazyPage(() => import('../kind/kind_shell'), 'KindShell');
 
-/** The red text of a sign-up failure: the service's message, or the failure's own text. */
-export function signupFailureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return failureText(error).replace('Bad state: ', '');
-}
-
-export type SignupMessenger = (text: string, error: boolean) => void;
-
-export const defaultSignupMessenger: SignupMessenger = (text, error) =>
-  showMessage(text, { error, durationMs: SIGNUP_MESSAGE_MS });
-
-export class _KidRegisterScreenState extends ScreenState<Record<string, never>> {
+export class _KidRegisterScreenState extends _SignupState<Record<string, never>> {
   name = '';
-  email = '';
-  password = '';
-  confirm = '';
-  code = '';
-  passwordHidden = true;
-  confirmHidden = true;
-  busy = false;
-  codeStage = false;
-  emailToVerify = '';
   ageGroup: string = '6-8';
   readonly api = new ApiService();
 
   constructor(
     props: Record<string, never>,
     private readonly openKidsShell: () => void = () => undefined,
-    private readonly message: SignupMessenger = defaultSignupMessenger,
+    message: SignupMessenger = defaultSignupMessenger,
   ) {
-    super(props);
+    super(props, message);
   }
 
   get _title(): string {
@@ -70,21 +45,6 @@ export class _KidRegisterScreenState extends ScreenState<Record<string, never>> 
     return this.codeStage ? 'Verify Email Code' : 'Send Email Code';
   }
 
-  edit(change: () => void): void {
-    this.setState(change);
-  }
-
-  /** The back arrow: the code stage goes back to the form, the form closes the page. */
-  _back(): void {
-    if (this.codeStage) {
-      this.setState(() => {
-        this.codeStage = false;
-      });
-      return;
-    }
-    this.context?.pop();
-  }
-
   async _create(): Promise<void> {
     if (this.busy) return;
     if (this.codeStage) await this.verify();
@@ -100,12 +60,7 @@ export class _KidRegisterScreenState extends ScreenState<Record<string, never>> 
     if (password.length < MIN_PASSWORD_LENGTH) return this.message('Password must be at least 8 characters.', false);
     await this.whileBusy(async () => {
       const answer = await this.api.signupStart(email, name, password, 'kind', { ageGroup: this.ageGroup });
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.codeStage = true;
-        this.emailToVerify = asText(answer.email, email);
-      });
-      this.message(OTP_SENT, false);
+      this._codeSent(answer, email);
     });
   }
 
@@ -120,23 +75,6 @@ export class _KidRegisterScreenState extends ScreenState<Record<string, never>> 
       // Whatever role the answer names: this page only makes kid accounts.
       this.openKidsShell();
     });
-  }
-
-  private async whileBusy(action: () => Promise<void>): Promise<void> {
-    this.setState(() => {
-      this.busy = true;
-    });
-    try {
-      await action();
-    } catch (error) {
-      if (this.mounted) this.message(signupFailureText(error), true);
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.busy = false;
-        });
-      }
-    }
   }
 }
 
@@ -186,32 +124,7 @@ export function KidRegisterScreen() {
               { name: 'Email', value: state.email, onChange: (v) => state.edit(() => void (state.email = v)), hint: 'parent@example.com', icon: mail, keyboard: 'email', autoComplete: 'email' },
               theme,
             )}
-            {_label('Password', theme)}
-            {_field(
-              {
-                name: 'Password',
-                value: state.password,
-                onChange: (v) => state.edit(() => void (state.password = v)),
-                hint: '••••••••',
-                icon: lockClosed,
-                hidden: { on: state.passwordHidden, toggle: () => state.edit(() => void (state.passwordHidden = !state.passwordHidden)) },
-                autoComplete: 'new-password',
-              },
-              theme,
-            )}
-            {_label('Confirm Password', theme)}
-            {_field(
-              {
-                name: 'Confirm Password',
-                value: state.confirm,
-                onChange: (v) => state.edit(() => void (state.confirm = v)),
-                hint: '••••••••',
-                icon: lockClosed,
-                hidden: { on: state.confirmHidden, toggle: () => state.edit(() => void (state.confirmHidden = !state.confirmHidden)) },
-                autoComplete: 'new-password',
-              },
-              theme,
-            )}
+            <SignupPasswordFields state={state} theme={theme} />
           </>
         )}
         <SignupButton label={state._buttonLabel} busy={state.busy} onPress={() => void state._create()} />

@@ -1,16 +1,16 @@
-import { book, call, location as locationIcon, lockClosed, mail, person } from 'ionicons/icons';
+import { book, call, location as locationIcon, mail, person } from 'ionicons/icons';
 import { ApiService } from '../../api';
 import { AccountRole, roleSlug } from '../../models/account_role';
-import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { FirebasePushService } from '../../services/firebase_push_service';
 import { useThemeCtx } from '../../theme/app_theme';
-import { asText, isTrue } from '../../utils/json';
+import { isTrue } from '../../utils/json';
 import { lazyPage } from '../lazy_page';
-import { defaultSignupMessenger, MIN_PASSWORD_LENGTH, OTP_SENT, signupFailureText, type SignupMessenger } from './kid_register_screen';
 import { LoginScreen } from './login_screen';
-import { _field, _label, SignupButton, SignupTopBar } from './signup_fields';
+import { _field, _label, SignupButton, SignupPasswordFields, SignupTopBar } from './signup_fields';
+import { _SignupState, defaultSignupMessenger, MIN_PASSWORD_LENGTH, type SignupMessenger } from './signup_state';
 
 export const SIGNUP_LANGUAGES = [
   { value: 'en', label: 'English' },
@@ -50,20 +50,11 @@ export interface RegisterProps {
   role: AccountRole | null;
 }
 
-export class _RegisterScreenState extends ScreenState<RegisterProps> {
+export class _RegisterScreenState extends _SignupState<RegisterProps> {
   fullName = '';
-  email = '';
-  password = '';
-  confirm = '';
-  code = '';
   phone = '';
   location = '';
   subjects = '';
-  passwordHidden = true;
-  confirmHidden = true;
-  busy = false;
-  codeStage = false;
-  emailToVerify = '';
   language = 'en';
   currency = 'NGN';
   readonly api = new ApiService();
@@ -71,9 +62,9 @@ export class _RegisterScreenState extends ScreenState<RegisterProps> {
   constructor(
     props: RegisterProps,
     private readonly openShell: (shell: SignupShell) => void = () => undefined,
-    private readonly message: SignupMessenger = defaultSignupMessenger,
+    message: SignupMessenger = defaultSignupMessenger,
   ) {
-    super(props);
+    super(props, message);
   }
 
   get isTeacher(): boolean {
@@ -102,21 +93,6 @@ export class _RegisterScreenState extends ScreenState<RegisterProps> {
     return this.codeStage ? 'Verify & Create Account' : 'Send Email Code';
   }
 
-  edit(change: () => void): void {
-    this.setState(change);
-  }
-
-  /** The back arrow: the code stage goes back to the form, the form closes the page. */
-  _back(): void {
-    if (this.codeStage) {
-      this.setState(() => {
-        this.codeStage = false;
-      });
-      return;
-    }
-    this.context?.pop();
-  }
-
   async _sendOtp(): Promise<void> {
     if (this.busy) return;
     const fullName = this.fullName.trim();
@@ -137,12 +113,7 @@ export class _RegisterScreenState extends ScreenState<RegisterProps> {
         language: this.language,
         currency: this.currency,
       });
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.codeStage = true;
-        this.emailToVerify = asText(answer.email, email);
-      });
-      this.message(OTP_SENT, false);
+      this._codeSent(answer, email);
     });
   }
 
@@ -179,23 +150,6 @@ export class _RegisterScreenState extends ScreenState<RegisterProps> {
       return false;
     }
   }
-
-  private async whileBusy(action: () => Promise<void>): Promise<void> {
-    this.setState(() => {
-      this.busy = true;
-    });
-    try {
-      await action();
-    } catch (error) {
-      if (this.mounted) this.message(signupFailureText(error), true);
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.busy = false;
-        });
-      }
-    }
-  }
 }
 
 function shellPage(shell: SignupShell) {
@@ -212,7 +166,6 @@ export function RegisterScreen({ role = null }: { role?: AccountRole | null }) {
   );
   const theme = useThemeCtx();
   const ctx = state.context;
-  const hidden = (on: boolean, toggle: () => void) => ({ on, toggle: () => state.edit(toggle) });
   return (
     <div className="qv-scroll" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="register">
       <SignupTopBar title={state._title} onBack={() => state._back()} />
@@ -249,32 +202,7 @@ export function RegisterScreen({ role = null }: { role?: AccountRole | null }) {
               { name: 'Email', value: state.email, onChange: (v) => state.edit(() => void (state.email = v)), hint: 'you@example.com', icon: mail, keyboard: 'email', autoComplete: 'email' },
               theme,
             )}
-            {_label('Password', theme)}
-            {_field(
-              {
-                name: 'Password',
-                value: state.password,
-                onChange: (v) => state.edit(() => void (state.password = v)),
-                hint: '••••••••',
-                icon: lockClosed,
-                hidden: hidden(state.passwordHidden, () => void (state.passwordHidden = !state.passwordHidden)),
-                autoComplete: 'new-password',
-              },
-              theme,
-            )}
-            {_label('Confirm Password', theme)}
-            {_field(
-              {
-                name: 'Confirm Password',
-                value: state.confirm,
-                onChange: (v) => state.edit(() => void (state.confirm = v)),
-                hint: '••••••••',
-                icon: lockClosed,
-                hidden: hidden(state.confirmHidden, () => void (state.confirmHidden = !state.confirmHidden)),
-                autoComplete: 'new-password',
-              },
-              theme,
-            )}
+            <SignupPasswordFields state={state} theme={theme} />
             {state.isTeacher ? (
               <>
                 {_label('Phone Number', theme)}

@@ -1,12 +1,12 @@
 import { arrowBack, keypad, lockClosed, mail } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../api';
-import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
 import { failureText } from '../../utils/errors';
 import { asText } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
 import { showMessage } from '../../widgets/messenger';
-import { MIN_PASSWORD_LENGTH, SIGNUP_MESSAGE_MS } from './kid_register_screen';
+import { _StagedFormState, MIN_PASSWORD_LENGTH, SIGNUP_MESSAGE_MS } from './signup_state';
 import { _field, _label, SignupButton } from './signup_fields';
 import './auth.css';
 import './signup.css';
@@ -42,13 +42,11 @@ export interface ResetPasswordProps {
   initialEmail: string;
 }
 
-export class _ResetPasswordScreenState extends ScreenState<ResetPasswordProps> {
+export class _ResetPasswordScreenState extends _StagedFormState<ResetPasswordProps> {
   email: string;
   code = '';
   newPassword = '';
   confirm = '';
-  busy = false;
-  codeStage = false;
   done = false;
   newHidden = true;
   confirmHidden = true;
@@ -74,10 +72,6 @@ export class _ResetPasswordScreenState extends ScreenState<ResetPasswordProps> {
 
   get emailEditable(): boolean {
     return !this.codeStage && !this.busy;
-  }
-
-  edit(change: () => void): void {
-    this.setState(change);
   }
 
   /** The code field's text after an edit: digits only, at most ten. */
@@ -139,21 +133,8 @@ export class _ResetPasswordScreenState extends ScreenState<ResetPasswordProps> {
     });
   }
 
-  private async whileBusy(action: () => Promise<void>): Promise<void> {
-    this.setState(() => {
-      this.busy = true;
-    });
-    try {
-      await action();
-    } catch (error) {
-      this._toast(error instanceof ApiException ? error.message : failureText(error));
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.busy = false;
-        });
-      }
-    }
+  protected _failed(error: unknown): void {
+    this._toast(error instanceof ApiException ? error.message : failureText(error));
   }
 }
 

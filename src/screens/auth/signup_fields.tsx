@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { arrowBack, eye, eyeOff } from 'ionicons/icons';
+import { arrowBack, eye, eyeOff, lockClosed } from 'ionicons/icons';
 import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
+import type { _SignupState } from './signup_state';
 
 export type Keyboard = 'text' | 'email' | 'phone' | 'number';
 
@@ -86,5 +87,39 @@ export function SignupButton({ label, busy, onPress }: { label: string; busy: bo
     <button type="submit" className="qv-btn" style={{ marginTop: 24 }} disabled={busy} aria-busy={busy} onClick={onPress}>
       {busy ? <span className="qv-spinner" aria-label="Please wait" /> : label}
     </button>
+  );
+}
+
+/** The sign-up pages' password and its confirmation, each with its own eye. */
+export function SignupPasswordFields<P>({ state, theme }: { state: _SignupState<P>; theme: ThemeCtx }) {
+  return (
+    <>
+      {_label('Password', theme)}
+      {_field(
+        {
+          name: 'Password',
+          value: state.password,
+          onChange: (v) => state.edit(() => void (state.password = v)),
+          hint: '••••••••',
+          icon: lockClosed,
+          hidden: { on: state.passwordHidden, toggle: () => state.edit(() => void (state.passwordHidden = !state.passwordHidden)) },
+          autoComplete: 'new-password',
+        },
+        theme,
+      )}
+      {_label('Confirm Password', theme)}
+      {_field(
+        {
+          name: 'Confirm Password',
+          value: state.confirm,
+          onChange: (v) => state.edit(() => void (state.confirm = v)),
+          hint: '••••••••',
+          icon: lockClosed,
+          hidden: { on: state.confirmHidden, toggle: () => state.edit(() => void (state.confirmHidden = !state.confirmHidden)) },
+          autoComplete: 'new-password',
+        },
+        theme,
+      )}
+    </>
   );
 }

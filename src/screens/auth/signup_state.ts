@@ -1,0 +1,93 @@
+import { ApiException } from '../../api';
+import { ScreenState } from '../../nav/screen_state';
+import { failureText } from '../../utils/errors';
+import { asText } from '../../utils/json';
+import { showMessage } from '../../widgets/messenger';
+
+export const SIGNUP_MESSAGE_MS = 4_000;
+export const MIN_PASSWORD_LENGTH = 8;
+export const OTP_SENT = 'OTP sent. Check your email and spam folder.';
+
+/** The red text of a sign-up failure: the service's message, or the failure's own text. */
+export function signupFailureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return failureText(error).replace('Bad state: ', '');
+}
+
+/** A two-stage form (details, then a mailed code) whose requests run one at a time. */
+export abstract class _StagedFormState<P> extends ScreenState<P> {
+  busy = false;
+  codeStage = false;
+
+  edit(change: () => void): void {
+    this.setState(change);
+  }
+
+  /** Shows a failed request; the inputs keep their text. */
+  protected abstract _failed(error: unknown): void;
+
+  protected async whileBusy(action: () => Promise<void>): Promise<void> {
+    this.setState(() => {
+      this.busy = true;
+    });
+    try {
+      await action();
+    } catch (error) {
+      this._failed(error);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.busy = false;
+        });
+      }
+    }
+  }
+}
+
+export type SignupMessenger = (text: string, error: boolean) => void;
+
+export const defaultSignupMessenger: SignupMessenger = (text, error) =>
+  showMessage(text, { error, durationMs: SIGNUP_MESSAGE_MS });
+
+/** The sign-up pages: e-mail, password and confirmation, then the mailed code. */
+export abstract class _SignupState<P> extends _StagedFormState<P> {
+  email = '';
+  password = '';
+  confirm = '';
+  code = '';
+  passwordHidden = true;
+  confirmHidden = true;
+  emailToVerify = '';
+
+  constructor(
+    props: P,
+    protected readonly message: SignupMessenger,
+  ) {
+    super(props);
+  }
+
+  /** The back arrow: the code stage goes back to the form, the form closes the page. */
+  _back(): void {
+    if (this.codeStage) {
+      this.setState(() => {
+        this.codeStage = false;
+      });
+      return;
+    }
+    this.context?.pop();
+  }
+
+  protected _failed(error: unknown): void {
+    if (this.mounted) this.message(signupFailureText(error), true);
+  }
+
+  /** The start answer came: on to the code stage, for the e-mail the service names. */
+  protected _codeSent(answer: { email?: unknown }, email: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.codeStage = true;
+      this.emailToVerify = asText(answer.email, email);
+    });
+    this.message(OTP_SENT, false);
+  }
+}
