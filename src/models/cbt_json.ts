@@ -1,10 +1,9 @@
-import { textForm, type JsonMap } from '../utils/json';
+import { asNullableText, type JsonMap } from '../utils/json';
 
 // Shared by the three exam records: absent and null count as missing; a present number must be a JSON number.
 
 export function optionalText(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : textForm(value);
+  return asNullableText(json[key]);
 }
 
 export function optionalNumber(json: JsonMap, key: string): number | null {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../utils/json';
+import { asNullableText, firstPresent, type JsonMap } from '../utils/json';
 import { optionalString, optionalText } from './cbt_json';
 
 const OPTION_KEYS = ['option_a', 'option_b', 'option_c', 'option_d'] as const;
@@ -9,11 +9,7 @@ const CORRECT_KEYS = ['correct_option', 'correctOption', 'answer'] as const;
 export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 function firstText(json: JsonMap, keys: readonly string[]): string | null {
-  for (const key of keys) {
-    const text = optionalText(json, key);
-    if (text !== null) return text;
-  }
-  return null;
+  return asNullableText(firstPresent(json, keys));
 }
 
 /** One exam question; answers are keyed by `id`. */

@@ -10,6 +10,7 @@ import { CbtResult } from '../../../models/cbt_result';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { formatExamTime } from './cbt_exam_screen';
 import { CbtResultScreen } from './cbt_result_screen';
 import { shufflePaper } from './practice_shuffle';
 
@@ -60,10 +61,7 @@ export function practiceSecondsLeft(attempt: JsonMap): number {
   return whole * 60;
 }
 
-export function timerText(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
-}
+export { formatExamTime as timerText } from './cbt_exam_screen';
 
 export function _friendly(error: unknown): string {
   const text = error instanceof ApiException ? error.message : errorText(error);
@@ -463,7 +461,7 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
   }
 
   get _timerDisplay(): string {
-    return timerText(this._secondsLeft);
+    return formatExamTime(this._secondsLeft);
   }
 
   get _timerWarning(): boolean {

@@ -1,7 +1,7 @@
 // Reading and ordering the past-question catalogue: pure rules the screen and its sheet share.
 import { config } from '../../../config';
 import { externalLauncher, isLaunchableAddress, launchExternal } from '../../../platform/launcher';
-import { firstPresent, isTrue, textForm, type JsonMap } from '../../../utils/json';
+import { asText, firstPresent, isTrue, type JsonMap } from '../../../utils/json';
 import { formatNaira } from '../../../utils/money';
 
 export const FIXED_EXAM_CODES = ['ALL', 'JAMB', 'WAEC', 'NECO', 'COMMON_ENTRANCE', 'IGCSE', 'SAT', 'KCSE', 'BECE'] as const;
@@ -20,15 +20,13 @@ const FILE_KEYS = ['file_url', 'pdf_url'] as const;
 
 /** A member's text form, empty when absent or null. */
 export function textOf(item: JsonMap, key: string): string {
-  const value = item[key];
-  return value === null || value === undefined ? '' : textForm(value);
+  return asText(item[key]);
 }
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 export function priceOf(item: JsonMap): number {
-  const value = item.price;
-  const text = value === null || value === undefined ? '0' : textForm(value);
+  const text = asText(item.price, '0');
   if (!DECIMAL.test(text)) return 0;
   const n = Number(text);
   return Number.isFinite(n) ? n : 0;
@@ -123,19 +121,16 @@ export function catalogChoices(items: readonly JsonMap[]): { tabCodes: string[];
 
 /** The title a card and the sheet show. */
 export function cardTitle(item: JsonMap): string {
-  const value = firstPresent(item, ['title', 'subject']);
-  return stripYear(value === undefined ? 'Past Questions' : textForm(value));
+  return stripYear(asText(firstPresent(item, ['title', 'subject']), 'Past Questions'));
 }
 
 export function coverAddress(item: JsonMap): string {
-  const value = firstPresent(item, COVER_KEYS);
-  return value === undefined ? '' : textForm(value);
+  return asText(firstPresent(item, COVER_KEYS));
 }
 
 /** A free paper's file: the first present key, so a present empty "file_url" wins over "pdf_url". */
 export function fileAddress(item: JsonMap): string {
-  const value = firstPresent(item, FILE_KEYS);
-  return value === undefined ? '' : textForm(value);
+  return asText(firstPresent(item, FILE_KEYS));
 }
 
 function isLocalServiceAddress(address: string): boolean {
