@@ -311,6 +311,18 @@ describe('renaming', () => {
     expect(state.profile?.fullName).toBe('Ada Obi ');
   });
 
+  it('offers a name whose save failed again in the next rename dialog', async () => {
+    http.routes.set('PATCH /api/v1/students/me', () => answer(500, { detail: 'down' }));
+    const { navigator, state } = await loaded();
+    await rename(state, navigator, 'Ada Nwosu');
+    const again = state._editName();
+    await settle();
+    const dialog = navigator.top!;
+    expect((dialog.build().props as { initialName: string }).initialName).toBe('Ada Nwosu');
+    navigator.remove(dialog, undefined);
+    await again;
+  });
+
   it('a rename slower than 15 s says "Could not update name: " with the time-out', async () => {
     const { navigator, state } = await loaded();
     vi.useFakeTimers();

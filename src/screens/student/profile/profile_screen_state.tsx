@@ -174,12 +174,18 @@ export class _ProfileScreenState extends ScreenState {
     void this.context?.pushAndRemoveAll(() => <KindShell />, { transition: 'fade', name: 'kind-shell' });
   }
 
+  /** The last name typed whose save failed; offered again by the next rename. */
+  unsavedName: string | null = null;
+
   async _editName(): Promise<void> {
     const ctx = this.context;
     if (!ctx) return;
     const current = this.profile?.fullName ?? '';
-    const result = await ctx.showDialog<string>(() => <EditNameDialog initialName={current} />, { name: 'edit-name' });
+    // A name whose save failed comes back in the dialog, so the typing is not lost.
+    const initialName = this.unsavedName ?? current;
+    const result = await ctx.showDialog<string>(() => <EditNameDialog initialName={initialName} />, { name: 'edit-name' });
     if (result === undefined || result === null) return;
+    this.unsavedName = null;
     if (result === '') {
       showMessage('Name cannot be empty.');
       return;
@@ -194,6 +200,7 @@ export class _ProfileScreenState extends ScreenState {
       showMessage('Name updated!');
     } catch (error) {
       if (!this.mounted) return;
+      this.unsavedName = result;
       if (error instanceof ApiException) showMessage(error.message, { error: true });
       else showMessage(`Could not update name: ${failureText(error)}`, { error: true });
     }
