@@ -97,6 +97,17 @@ function matchSegments(pattern: string[], parts: string[]): Record<string, strin
   return parts.length === pattern.length ? params : null;
 }
 
+/** The port this request came in on. */
+export function listeningPort(ctx: RequestContext): number {
+  const address = ctx.req.socket.address();
+  return 'port' in address ? address.port : 0;
+}
+
+/** The service's own origin as the client addressed it. */
+export function ownOrigin(ctx: RequestContext): string {
+  return `http://${ctx.req.headers.host ?? `127.0.0.1:${listeningPort(ctx)}`}`;
+}
+
 export function json(res: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value);
   res.writeHead(status, {

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { controlRoute } from '../control.js';
 import { onReset } from '../db.js';
-import { detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
+import { detail, isObject, json, jsonBody, ownOrigin, validationError, type RequestContext, type Router } from '../router.js';
 
 /** Free papers carry "{origin}" in their file address: the service's own address, filled in per request. */
 const SEED_CATALOG: ReadonlyArray<Record<string, unknown>> = [
@@ -47,14 +47,8 @@ export function guestPaymentsMade(): GuestPayment[] {
   return [...guestPayments.values()];
 }
 
-function origin(ctx: RequestContext): string {
-  const address = ctx.req.socket.address();
-  const port = 'port' in address ? address.port : 0;
-  return `http://${ctx.req.headers.host ?? `127.0.0.1:${port}`}`;
-}
-
 function fill(value: unknown, ctx: RequestContext): unknown {
-  return typeof value === 'string' ? value.replace('{origin}', origin(ctx)) : value;
+  return typeof value === 'string' ? value.replace('{origin}', ownOrigin(ctx)) : value;
 }
 
 function isFree(item: Record<string, unknown>): boolean {
@@ -85,7 +79,7 @@ export function register(router: Router): void {
     guestPayments.set(reference, { reference, bookId, email, fullName: typeof fullName === 'string' ? fullName : null });
     const template = checkoutTemplate ?? '{origin}/__guest-checkout/{reference}';
     json(ctx.res, 200, {
-      authorization_url: template.replace('{origin}', origin(ctx)).replace('{reference}', reference),
+      authorization_url: template.replace('{origin}', ownOrigin(ctx)).replace('{reference}', reference),
       reference,
       access_code: randomBytes(6).toString('hex'),
     });

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { controlRoute } from '../control.js';
 import { onReset } from '../db.js';
-import { detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
+import { detail, isObject, json, jsonBody, listeningPort, ownOrigin, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
 
 /** The host the checkout page returns to; the app's default payment callback host. */
@@ -48,18 +48,9 @@ function grant(accountId: number, type: string, id: unknown): void {
   for (const listener of grantListeners) listener(accountId, type, String(id));
 }
 
-function port(ctx: RequestContext): number {
-  const address = ctx.req.socket.address();
-  return 'port' in address ? address.port : 0;
-}
-
-function ownOrigin(ctx: RequestContext): string {
-  return `http://${ctx.req.headers.host ?? `127.0.0.1:${port(ctx)}`}`;
-}
-
 function callbackUrl(ctx: RequestContext, reference: string): string {
   const r = encodeURIComponent(reference);
-  return `http://${CALLBACK_HOST}:${port(ctx)}/paystack/callback?reference=${r}&trxref=${r}`;
+  return `http://${CALLBACK_HOST}:${listeningPort(ctx)}/paystack/callback?reference=${r}&trxref=${r}`;
 }
 
 function escapeHtml(text: string): string {

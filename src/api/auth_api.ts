@@ -1,5 +1,6 @@
 import { AuthResponse } from '../models/auth_response';
 import { isJsonMap, type JsonMap } from '../utils/json';
+import type { HttpResponse } from '../platform/http';
 import { ApiService } from './api_service';
 
 declare module './api_service' {
@@ -13,6 +14,18 @@ declare module './api_service' {
   }
 }
 
+/** A sign-in or sign-up answer: it must be a map; its session is kept. */
+export async function saveAuthAnswer(api: ApiService, response: HttpResponse, what: string): Promise<AuthResponse> {
+  const value = api._parse(response);
+  if (!isJsonMap(value)) {
+    const got = Array.isArray(value) ? 'a list' : typeof value === 'string' ? 'text' : String(value);
+    throw new TypeError(`Expected a JSON object from the ${what} answer, got ${got}`);
+  }
+  const auth = AuthResponse.fromJson(value);
+  await api._saveAuth(auth);
+  return auth;
+}
+
 ApiService.prototype.login = async function (this: ApiService, email: string, password: string) {
   const body: JsonMap = { password };
   const trimmed = email.trim();
@@ -21,11 +34,7 @@ ApiService.prototype.login = async function (this: ApiService, email: string, pa
     body: JSON.stringify(body),
     headers: this._jsonHeaders(),
   });
-  const value = this._parse(response);
-  if (!isJsonMap(value)) throw new TypeError(`Expected a JSON object from the sign-in answer, got ${Array.isArray(value) ? 'a list' : typeof value === 'string' ? 'text' : String(value)}`);
-  const auth = AuthResponse.fromJson(value);
-  await this._saveAuth(auth);
-  return auth;
+  return saveAuthAnswer(this, response, 'sign-in');
 };
 
 ApiService.prototype.getStudentMeRaw = async function (this: ApiService) {

@@ -1,4 +1,4 @@
-import type { JsonList, JsonMap } from '../utils/json';
+import { asText, isJsonMap, type JsonList, type JsonMap } from '../utils/json';
 import { ApiService } from './api_service';
 
 declare module './api_service' {
@@ -13,6 +13,14 @@ declare module './api_service' {
     myAccessCodes(): Promise<JsonMap>;
     markAccessCodesRead(): Promise<void>;
   }
+}
+
+/** The id of a join code that still invites (not read, not used, its class not over), or null. */
+export function openAccessCodeId(code: unknown): string | null {
+  if (!isJsonMap(code)) return null;
+  const id = asText(code.id).trim();
+  if (!id || code.is_read === true || code.is_used === true || code.is_class_live === false) return null;
+  return id;
 }
 
 async function cachedList(api: ApiService, url: URL): Promise<JsonList> {

@@ -21,8 +21,7 @@ export function isUnreadNotification(value: unknown): boolean {
 
 ApiService.prototype.notifications = async function (this: ApiService) {
   const response = await this._cachedGet(this._uri(NOTIFICATIONS_PATH), { headers: await this._authHeaders() });
-  const value = this._parse(response);
-  return Array.isArray(value) ? value : [];
+  return this._parseList(response);
 };
 
 ApiService.prototype.unreadNotificationCount = async function (this: ApiService) {

@@ -1,6 +1,7 @@
-import { AuthResponse } from '../models/auth_response';
-import { isJsonMap, type JsonMap } from '../utils/json';
+import type { AuthResponse } from '../models/auth_response';
+import type { JsonMap } from '../utils/json';
 import { ApiService } from './api_service';
+import { saveAuthAnswer } from './auth_api';
 
 export interface SignupStartOptions {
   ageGroup?: string;
@@ -70,15 +71,7 @@ ApiService.prototype.signupVerify = async function (this: ApiService, email: str
     body: JSON.stringify({ email, otp: code }),
     headers: this._jsonHeaders(),
   });
-  const value = this._parse(response);
-  if (!isJsonMap(value)) {
-    throw new TypeError(
-      `Expected a JSON object from the sign-up answer, got ${Array.isArray(value) ? 'a list' : typeof value === 'string' ? 'text' : String(value)}`,
-    );
-  }
-  const auth = AuthResponse.fromJson(value);
-  await this._saveAuth(auth);
-  return auth;
+  return saveAuthAnswer(this, response, 'sign-up');
 };
 
 ApiService.prototype.sendEmailOtp = async function (this: ApiService, email: string) {

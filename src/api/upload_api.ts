@@ -1,6 +1,7 @@
 import { HttpFailure, type HttpResponse } from '../platform/http';
 import { OfflineStatusService } from '../services/offline_status_service';
 import type { JsonMap } from '../utils/json';
+import { withTimeLimit } from '../utils/time_limit';
 import { ApiService } from './api_service';
 import { ApiException } from './api_exception';
 
@@ -32,22 +33,11 @@ export function uploadContentType(fileName: string): string | null {
 
 /** Holds the HTTP client to the limit even if it only limits the wait for the headers. */
 function withinUploadLimit(work: Promise<HttpResponse>): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new HttpFailure('timeout', `No complete answer within ${UPLOAD_TIMEOUT_MS / 1000}s`)),
-      UPLOAD_TIMEOUT_MS,
-    );
-    work.then(
-      (response) => {
-        clearTimeout(timer);
-        resolve(response);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return withTimeLimit(
+    work,
+    UPLOAD_TIMEOUT_MS,
+    () => new HttpFailure('timeout', `No complete answer within ${UPLOAD_TIMEOUT_MS / 1000}s`),
+  );
 }
 
 declare module './api_service' {

@@ -53,4 +53,16 @@ describe('BackendPreferencePlatform', () => {
     expect(store.getString('good')).toBe('kept');
     expect(backend.raw.has('bad')).toBe(false);
   });
+
+  it('opens after a reset even when the unreadable value cannot be removed', async () => {
+    const backend = new MemoryPreferenceBackend();
+    backend.raw.set('bad', '{broken');
+    backend.raw.set('good', '"kept"');
+    backend.remove = () => Promise.reject(new Error('remove failed'));
+    const platform = new BackendPreferencePlatform(backend);
+    platform.reset();
+    const store = await platform.open();
+    expect(store.containsKey('bad')).toBe(false);
+    expect(store.getString('good')).toBe('kept');
+  });
 });

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { debugLog, errorText } from './debug_log';
 import { isNativePlatform } from './native';
 
 /**
@@ -125,7 +126,10 @@ export class BackendPreferencePlatform implements PreferencePlatform {
           } catch (error) {
             if (!repair) throw error;
             // A value that cannot be read is lost already; removing it returns that setting to its default.
-            await this.backend.remove(key);
+            // A failed removal leaves it for the next repair; it must not keep the whole store shut.
+            await this.backend.remove(key).catch((removal: unknown) => {
+              debugLog(`Unreadable preference not removed: ${errorText(removal)}`);
+            });
           }
         }
         return new MemoryBackedStore(values, this.backend);

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../utils/json';
 import { decide, safeCall, type WebViewController, type WebViewFactory, type WebViewOptions } from './web_view';
 
 /**
@@ -19,10 +20,6 @@ function originOf(url: string): string {
   } catch {
     return '';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The browser build's web view: an <iframe> placed in the host element. */
@@ -100,7 +97,7 @@ export class FrameWebView implements WebViewController {
   private readonly onMessage = (event: MessageEvent): void => {
     if (this.disposed || event.source !== this.frame.contentWindow) return;
     const data: unknown = event.data;
-    if (!isRecord(data)) return;
+    if (!isJsonMap(data)) return;
     if (data.type === FRAME_MESSAGE.navigate && typeof data.url === 'string') {
       let target: string;
       try {

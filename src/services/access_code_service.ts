@@ -1,4 +1,5 @@
 import type { ApiService } from '../api';
+import { openAccessCodeId } from '../api/home_api';
 import type { PageContext } from '../nav/page_context';
 import { debugLog, errorText } from '../platform/debug_log';
 import { asText, isJsonMap, type JsonMap } from '../utils/json';
@@ -47,10 +48,8 @@ export class AccessCodeService {
   _pick(codes: unknown, subjects: readonly string[]): JsonMap | null {
     if (!Array.isArray(codes)) return null;
     for (const code of codes) {
-      if (!isJsonMap(code)) continue;
-      const id = asText(code.id).trim();
-      if (!id || code.is_read === true || code.is_used === true || code.is_class_live === false) continue;
-      if (this.shownIds.has(id)) continue;
+      const id = openAccessCodeId(code);
+      if (!id || !isJsonMap(code) || this.shownIds.has(id)) continue;
       const subject = asText(code.subject).trim();
       if (subject && subjects.length > 0 && !subjectMatches(subject, subjects)) continue;
       return code;

@@ -1,4 +1,5 @@
 import type { ApiService } from '../api';
+import { openAccessCodeId } from '../api/home_api';
 import { debugLog, errorText } from '../platform/debug_log';
 import { asText, isJsonMap, mapsOf, parseIsoDate, type JsonMap } from '../utils/json';
 import { ValueNotifier } from '../utils/notifier';
@@ -68,8 +69,8 @@ export class LiveClassRingService {
       return null;
     }
     for (const code of codes) {
-      const id = asText(code.id).trim();
-      if (!id || code.is_read === true || code.is_used === true || code.is_class_live === false) continue;
+      const id = openAccessCodeId(code);
+      if (!id) continue;
       const key = `code:${id}`;
       if (!this.rung.has(key)) return key;
     }

@@ -6,10 +6,10 @@ export class TimeoutException extends Error {
   }
 }
 
-/** The work's value, or a TimeoutException once `ms` have passed; the work itself goes on. */
-export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+/** The work's value, or `failure()` (a TimeoutException unless given) once `ms` have passed; the work itself goes on. */
+export function withTimeLimit<T>(work: Promise<T>, ms: number, failure: () => Error = () => new TimeoutException(ms)): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutException(ms)), ms);
+    const timer = setTimeout(() => reject(failure()), ms);
     work.then(
       (value) => {
         clearTimeout(timer);
