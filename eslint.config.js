@@ -4,7 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Native plugins are reached only through src/platform/, one module per facility.
-const pluginPackages = ['@capacitor/*', '@aparajita/*', '@capgo/*', '@capawesome/*', '@capacitor-firebase/*'];
+const pluginPackages = [
+  '@capacitor/*',
+  '@aparajita/*',
+  '@capgo/*',
+  '@capawesome/*',
+  '@capacitor-firebase/*',
+  'pdfjs-dist',
+  'pdfjs-dist/*',
+  'hls.js',
+];
 
 export default tseslint.config(
   {
