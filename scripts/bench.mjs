@@ -2,11 +2,12 @@
 // `npm run bench`: builds the app and a blank Ionic React page in the same run, opens each in Chromium with the
 // CPU slowed four times, and prints app/baseline ratios of the splash's first paint and of the compressed script
 // bytes loaded before it (medians of several runs).
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { chromiumPath } from './chromium.mjs';
@@ -129,8 +130,68 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The sample service in its own process, for scenarios that sign in and load screens. */
+async function startService() {
+  const port = await freePort();
+  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, ['sample_service/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('sample service did not start')), 20_000);
+    child.once('exit', (code) => reject(new Error(`sample service exited (${code})`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  return { url: `http://127.0.0.1:${port}`, close: () => child.kill('SIGTERM') };
+}
+
+/**
+ * Scenario files in bench/scenarios/ each export `default async function (ctx)` returning
+ * `{ name_ratio: number, ... }`; they run after the splash measures, in file-name order.
+ */
+async function runScenarios(ctx) {
+  const dir = join(ROOT, 'bench', 'scenarios');
+  if (!existsSync(dir)) return;
+  const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.mjs') && !f.startsWith('_'))
+    .filter((f) => !only || only.some((o) => f.startsWith(o)))
+    .sort();
+  for (const file of files) {
+    const mod = await import(pathToFileURL(join(dir, file)).href);
+    try {
+      const figures = await mod.default(ctx);
+      for (const [name, value] of Object.entries(figures ?? {})) {
+        console.log(`${name}: ${typeof value === 'number' ? value.toFixed(2) : value}`);
+      }
+    } catch (error) {
+      console.error(`scenario ${file} failed:`, error);
+      process.exitCode = 1;
+    }
+  }
+}
+
 async function main() {
-  viteBuild('app', ['build', '--emptyOutDir'], { QV_OUT_DIR: APP_DIST });
+  const service = await startService();
+  viteBuild('app', ['build', '--emptyOutDir'], { QV_OUT_DIR: APP_DIST, VITE_API_BASE_URL: service.url });
   viteBuild('baseline', ['build', '--config', 'bench/baseline/vite.config.ts'], { QV_OUT_DIR: BASELINE_DIST });
 
   const servers = [];
@@ -174,9 +235,21 @@ async function main() {
     const bytesRatio = result.app.bytes / result.baseline.bytes;
     console.log(`splash_first_paint_ratio: ${paintRatio.toFixed(2)}`);
     console.log(`first_script_bytes_ratio: ${bytesRatio.toFixed(2)}`);
+
+    await runScenarios({
+      browser,
+      appUrl: targets[0].url,
+      baselineUrl: targets[1].url,
+      serviceUrl: service.url,
+      cpuSlowdown: CPU_SLOWDOWN,
+      viewport: VIEWPORT,
+      runs: RUNS,
+      median,
+    });
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
+    service.close();
   }
 }
 

@@ -24,12 +24,13 @@ function Home() {
   );
 }
 
+// Reference pages for bench scenarios: bench/baseline/extras/<name>.tsx exports `Page`, opened as `?page=<name>`.
+const extras = import.meta.glob<{ Page: () => React.JSX.Element }>('./extras/*.tsx', { eager: true });
+const wanted = new URLSearchParams(location.search).get('page');
+const Extra = wanted ? extras[`./extras/${wanted}.tsx`]?.Page : undefined;
+
 function App() {
-  return (
-    <IonApp>
-      <Home />
-    </IonApp>
-  );
+  return <IonApp>{Extra ? <Extra /> : <Home />}</IonApp>;
 }
 
 createRoot(document.getElementById('root')!).render(<App />);
