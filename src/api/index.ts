@@ -10,6 +10,7 @@ import './cbt_api';
 import './cbt_practice_api';
 import './signup_api';
 import './home_api';
+import './live_class_api';
 import './profile_api';
 import './community_api';
 import './school_exams_api';

@@ -1,14 +1,12 @@
 import type { ApiService } from '../api';
-import { openAccessCodeId } from '../api/home_api';
 import type { PageContext } from '../nav/page_context';
 import { debugLog, errorText } from '../platform/debug_log';
 import { asText, isJsonMap, type JsonMap } from '../utils/json';
-import { joinLiveWithAccessCode } from '../utils/live_join_helper';
 import { subjectMatches } from '../utils/subject_match';
-import { POPUP_JOIN, joinCodePopup } from '../widgets/join_code_dialog';
+import { showAccessCodePopup } from '../widgets/access_code_popup';
 import { LiveClassRingService } from './live_class_ring_service';
 
-/** Watches the student's live-class join codes and shows each new one once per run. */
+/** Watches the student's live-class join codes and shows each new one once per run, over any tab. */
 export class AccessCodeService {
   private static _instance: AccessCodeService | null = null;
   static get instance(): AccessCodeService {
@@ -19,81 +17,90 @@ export class AccessCodeService {
     AccessCodeService._instance = null;
   }
 
-  /** Where the pop-up opens; the student shell lends its own. */
-  context: PageContext | null = null;
-  /** The home's feed reload, run after a pop-up has closed. */
-  homeRefresh: (() => void | Promise<void>) | null = null;
   readonly shownIds = new Set<string>();
   popupOpen = false;
-  private subjects: readonly string[] | null = null;
+  /** Where the pop-up opens; the student shell lends its own. */
+  context: PageContext | null = null;
+  /** Read once per run; an empty list lets every code through. */
+  studentSubjects: readonly string[] | null = null;
+  /** The home's feed reload, run after a pop-up has closed. */
+  homeRefresh: (() => void | Promise<void>) | null = null;
+  /** The pop-up; tests put a fake in its place. */
+  showPopup: (context: PageContext, record: JsonMap) => Promise<void> = showAccessCodePopup;
 
-  private shown(): PageContext | null {
+  private stepRunning = false;
+
+  private shownContext(): PageContext | null {
     const ctx = this.context;
     return ctx && ctx.mounted ? ctx : null;
   }
 
-  private async studentSubjects(api: ApiService): Promise<readonly string[]> {
-    if (this.subjects) return this.subjects;
-    let subjects: string[] = [];
+  async _studentSubjects(api: ApiService): Promise<readonly string[]> {
+    if (this.studentSubjects) return this.studentSubjects;
+    let subjects: readonly string[] = [];
     try {
-      const profile = await api.getStudentProfile();
-      subjects = [...new Set([...profile.selectedSubjects, ...profile.jambSubjects, ...profile.ssceSubjects])];
+      subjects = [...(await api.getStudentProfile()).selectedSubjects];
     } catch {
-      // kept empty for the run: every subject then counts
+      // the filter stays off for the rest of the run
     }
-    this.subjects = subjects;
+    this.studentSubjects = subjects;
     return subjects;
   }
 
-  _pick(codes: unknown, subjects: readonly string[]): JsonMap | null {
-    if (!Array.isArray(codes)) return null;
+  /** The first code, in the server's order, that should pop up now. */
+  _pick(codes: readonly unknown[], subjects: readonly string[]): JsonMap | null {
     for (const code of codes) {
-      const id = openAccessCodeId(code);
-      if (!id || !isJsonMap(code) || this.shownIds.has(id)) continue;
-      const subject = asText(code.subject).trim();
+      if (!isJsonMap(code)) continue;
+      const id = asText(code.id);
+      if (!id || code.is_read === true || code.is_used === true || this.shownIds.has(id) || code.is_class_live === false) continue;
+      const subject = asText(code.subject);
       if (subject && subjects.length > 0 && !subjectMatches(subject, subjects)) continue;
       return code;
     }
     return null;
   }
 
-  /** Never fails. Lasts as long as a pop-up it opens stays open. */
+  /**
+   * One watch step; never fails. Steps run one at a time: one that finds another still running (its pop-up
+   * open, say) returns at once.
+   */
   async poll(api: ApiService): Promise<void> {
-    if (!this.shown() || this.popupOpen) return;
+    if (!this.shownContext() || this.popupOpen || this.stepRunning) return;
+    this.stepRunning = true;
     try {
-      const subjects = await this.studentSubjects(api);
-      const found = this._pick((await api.myAccessCodes()).codes, subjects);
-      if (!found) return;
-      // Another cycle may have opened it, or the shell gone, while the reads were under way.
-      if (!this.shown() || this.popupOpen) return;
-      await LiveClassRingService.instance.syncWithLiveStatus(api);
-      const ctx = this.shown();
-      if (!ctx || this.popupOpen) return;
-      const id = asText(found.id).trim();
-      if (this.shownIds.has(id)) return;
-      this.shownIds.add(id);
-      this.popupOpen = true;
-      let choice: unknown;
-      try {
-        choice = await ctx.showDialog(() => joinCodePopup(found), { name: 'join-code-popup' });
-      } finally {
-        LiveClassRingService.instance.stop();
-        try {
-          await api.markAccessCodesRead();
-        } catch {
-          // the next run shows nothing already shown anyway
-        }
-        this.popupOpen = false;
-      }
-      if (choice === POPUP_JOIN && ctx.mounted) void joinLiveWithAccessCode(ctx, api, asText(found.join_code));
-      const refresh = this.homeRefresh;
-      if (refresh) {
-        void Promise.resolve()
-          .then(refresh)
-          .catch((error: unknown) => debugLog(`Home refresh after join code failed: ${errorText(error)}`));
-      }
+      await this.step(api);
     } catch (error) {
       debugLog(`Join code check failed: ${errorText(error)}`);
+    } finally {
+      this.stepRunning = false;
+      this.popupOpen = false;
+    }
+  }
+
+  private async step(api: ApiService): Promise<void> {
+    const subjects = await this._studentSubjects(api);
+    const codes = (await api.myAccessCodes()).codes ?? [];
+    if (!Array.isArray(codes)) return;
+    const found = this._pick(codes, subjects);
+    if (!found || !this.shownContext()) return;
+    await LiveClassRingService.instance.syncWithLiveStatus(api);
+    const ctx = this.shownContext();
+    if (!ctx) return;
+    this.popupOpen = true;
+    this.shownIds.add(asText(found.id));
+    await this.showPopup(ctx, found);
+    LiveClassRingService.instance.stop();
+    try {
+      await api.markAccessCodesRead();
+    } catch (error) {
+      debugLog(`Marking join codes read failed: ${errorText(error)}`);
+    }
+    this.popupOpen = false;
+    const refresh = this.homeRefresh;
+    if (refresh) {
+      void Promise.resolve()
+        .then(refresh)
+        .catch((error: unknown) => debugLog(`Home refresh after join code failed: ${errorText(error)}`));
     }
   }
 }

@@ -1,55 +1,131 @@
-import { ApiException, messageOf, type ApiService } from '../api';
+import { createElement } from 'react';
+import { ApiException, type ApiService } from '../api';
 import type { PageContext } from '../nav/page_context';
 import { debugLog, errorText } from '../platform/debug_log';
+import { lazyPage } from '../screens/lazy_page';
+import type { ClassPackagesScreenProps } from '../screens/student/classes/class_packages_screen';
 import { LiveClassRingService } from '../services/live_class_ring_service';
-import { joinCodeDialog, liveClassroomPage } from '../widgets/join_code_dialog';
-import { asText, mapsOf, type JsonMap } from './json';
+import { showJoinLiveCodeDialog, showSubscriptionRequiredDialog } from '../widgets/join_code_dialog';
+import { asText, firstPresent, type JsonMap } from './json';
+import { openLiveClass } from './pnm_live_router';
 
 export const INVALID_CODE_TEXT = 'Invalid code. Check the code from your popup.';
 export const PLAN_NEEDED_TEXT =
   'You need an active live class subscription to join this class. Pay on the Subscription screen, then join again.';
 export const PLAN_EMPTY_TEXT = 'Choose a live class plan on Subscription before joining.';
-export const JOIN_FAILED_TEXT = 'Could not join with this code.';
+export const CODE_JOIN_FAILED_TEXT = 'Could not join with this code.';
+export const DIRECT_JOIN_FAILED_TEXT = 'Could not join this class yet.';
 
-/** How a failed join is reported: a plan offer or a plain failure text. */
-export function joinFailureText(error: unknown): { text: string; planOffer: boolean } {
-  const text = messageOf(error);
-  const lower = text.toLowerCase();
-  if ((error instanceof ApiException && error.statusCode === 402) || lower.includes('plan') || lower.includes('subscription')) {
-    return { text: text.trim() ? PLAN_NEEDED_TEXT : PLAN_EMPTY_TEXT, planOffer: true };
+const ClassPackagesScreen = lazyPage<ClassPackagesScreenProps>(() => import('../screens/student/classes/class_packages_screen'), 'ClassPackagesScreen');
+
+/** A refused join that asks for a plan: status 402, or "plan" or "subscription" in its text. */
+export function asksForPlan(error: ApiException): boolean {
+  const text = error.message.toLowerCase();
+  return error.statusCode === 402 || text.includes('plan') || text.includes('subscription');
+}
+
+/** The text of the first of the keys present (not null), or the fallback. */
+function firstPresentText(maps: readonly JsonMap[], key: string, fallback: string): string {
+  for (const map of maps) {
+    const value = map[key];
+    if (value !== null && value !== undefined) return asText(value);
   }
-  if (error instanceof ApiException) return { text: messageOf(error), planOffer: false };
-  return { text: JOIN_FAILED_TEXT, planOffer: false };
+  return fallback;
 }
 
-function sameCode(a: unknown, code: string): boolean {
-  return asText(a).trim().toLowerCase() === code.toLowerCase();
+/** Subject, title and room of a join answer, each falling back to what the caller knew of the class. */
+export function classroomArguments(joinAnswer: JsonMap, known: JsonMap): { subject: string; title: string; roomId: string | null } {
+  const room = firstPresent(joinAnswer, ['room_id', 'channel_id']);
+  return {
+    subject: firstPresentText([joinAnswer, known], 'subject', 'General'),
+    title: firstPresentText([joinAnswer, known], 'title', 'Live Class'),
+    roomId: room === undefined ? null : asText(room),
+  };
 }
 
-/** The class a code belongs to: the student's own codes first, then the classes running now. */
-async function classForCode(api: ApiService, code: string): Promise<JsonMap | null> {
-  const own = mapsOf((await api.myAccessCodes()).codes).find((c) => sameCode(c.join_code, code));
-  if (own) return own;
-  const live = mapsOf(await api.listLiveClasses('live')).find((c) => sameCode(c.join_code, code));
-  return live ?? null;
+export function _accessAllowsJoin(access: JsonMap): boolean {
+  return access.paid === true || access.can_join === true;
 }
 
-/** Asks for the code (filled in with `initialCode`) and joins its class. Never fails; reports on `ctx`. */
-export async function joinLiveWithAccessCode(ctx: PageContext, api: ApiService, initialCode?: string | null): Promise<void> {
+export function _accessNeedsPlan(access: JsonMap): boolean {
+  if (access.is_free === true) return false;
+  const visibility = asText(access.visibility).toLowerCase();
+  if (visibility === 'private' || visibility === 'public' || visibility === 'school_group') return false;
+  if (_accessAllowsJoin(access)) return false;
+  if (access.need_plan === true || access.requires_payment === true) return true;
+  return access.paid === false;
+}
+
+/** Offers the plans; true once the student opened them and closed them again. */
+export async function _offerSubscription(context: PageContext, message: string): Promise<boolean> {
+  const open = await showSubscriptionRequiredDialog(context, message);
+  if (!open || !context.mounted) return false;
+  await context.push(() => createElement(ClassPackagesScreen, { kids: false, liveOnly: false }), { name: 'class-packages' });
+  return true;
+}
+
+/** Joins a known class by its id (the kids' live screen); completes when the classroom has been closed. */
+export async function joinLiveDirectly(context: PageContext, api: ApiService, record: JsonMap): Promise<void> {
+  const classId = asText(record.id);
+  if (!classId || !context.mounted) return;
+  LiveClassRingService.instance.stop();
   try {
-    const entered = await ctx.showDialog<string>(() => joinCodeDialog(initialCode ?? ''), { name: 'join-code' });
-    const code = (entered ?? '').trim();
-    if (!code || !ctx.mounted) return;
-    LiveClassRingService.instance.stop();
-    const found = await classForCode(api, code);
-    if (!ctx.mounted) return;
-    if (!found) {
-      ctx.showMessage(INVALID_CODE_TEXT, { error: true });
+    const answer = await api.joinLiveClassById(classId);
+    const userId = (await api.getUserId()) || 'kid';
+    if (!context.mounted) return;
+    const { subject, title, roomId } = classroomArguments(answer, record);
+    await openLiveClass(classId, context, roomId, subject, answer, title, userId);
+  } catch (error) {
+    debugLog(`Direct join failed: ${errorText(error)}`);
+    if (context.mounted) context.showMessage(error instanceof ApiException ? error.message : DIRECT_JOIN_FAILED_TEXT);
+  }
+}
+
+/**
+ * The whole join by code: the dialog, the preview, the access check (a plan offered when one is needed), the
+ * join. Completes when the classroom has been closed, the flow was cancelled or it failed. Never fails.
+ */
+export async function joinLiveWithAccessCode(context: PageContext, api: ApiService, initialCode: string | null = null): Promise<void> {
+  let code: string | null;
+  try {
+    code = await showJoinLiveCodeDialog(context, initialCode);
+  } catch (error) {
+    debugLog(`Join code dialog failed: ${errorText(error)}`);
+    return;
+  }
+  if (!code || !context.mounted) return;
+  LiveClassRingService.instance.stop();
+  try {
+    const preview = await api.joinPreviewByCode(code);
+    const classId = asText(preview.id);
+    if (!classId) throw new ApiException(404, INVALID_CODE_TEXT);
+    let needsPlan = false;
+    try {
+      needsPlan = _accessNeedsPlan(await api.getLiveClassAccess(classId));
+    } catch (error) {
+      // The join itself tells whether a plan is missing.
+      if (!(error instanceof ApiException)) throw error;
+    }
+    if (needsPlan) {
+      if (context.mounted) await _offerSubscription(context, PLAN_NEEDED_TEXT);
       return;
     }
-    await ctx.push(() => liveClassroomPage(found), { name: 'live-classroom' });
+    const answer = await api.joinLiveClassByCode(code);
+    const userId = (await api.getUserId()) || 'student';
+    if (!context.mounted) return;
+    const { subject, title, roomId } = classroomArguments(answer, preview);
+    await openLiveClass(classId, context, roomId, subject, answer, title, userId);
   } catch (error) {
     debugLog(`Join with code failed: ${errorText(error)}`);
-    if (ctx.mounted) ctx.showMessage(joinFailureText(error).text, { error: true });
+    if (!context.mounted) return;
+    if (!(error instanceof ApiException)) {
+      context.showMessage(CODE_JOIN_FAILED_TEXT);
+    } else if (asksForPlan(error)) {
+      await _offerSubscription(context, error.message || PLAN_EMPTY_TEXT).catch((offerError: unknown) =>
+        debugLog(`Plan offer failed: ${errorText(offerError)}`),
+      );
+    } else {
+      context.showMessage(error.message);
+    }
   }
 }

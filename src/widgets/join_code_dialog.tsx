@@ -1,84 +1,83 @@
-import { key, videocam } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
+import type { PageContext } from '../nav/page_context';
 import { usePageContext } from '../nav/page_context';
-import { StandInPage } from '../screens/stand_in_page';
 import { useThemeCtx } from '../theme/app_theme';
-import { asText, firstNonEmpty, type JsonMap } from '../utils/json';
-import { Icon } from './icon';
+import './join_code_dialog.css';
 
-/** What the pop-up closes with when the student chooses to join. */
-export const POPUP_JOIN = 'join';
+export const JOIN_CODE_HINT = 'e.g. QV-A1B2C3D4';
 
-function JoinCodeDialog({ initialCode }: { initialCode: string }) {
+/** Closes with the code, trimmed and in capitals, on "Enter class"; with nothing on "Cancel". */
+export function JoinLiveCodeDialog({ initialCode }: { initialCode: string }) {
   const ctx = usePageContext();
   const theme = useThemeCtx();
   const [code, setCode] = useState(initialCode);
   return (
     <form
+      className="qv-jc-dialog"
       data-testid="join-code-dialog"
-      style={{ padding: '22px 22px 14px', background: theme.cardColor, color: theme.textColor }}
+      style={{ background: theme.cardColor, color: theme.textColor }}
       onSubmit={(e) => {
         e.preventDefault();
-        ctx.pop(code);
+        const entered = code.trim();
+        if (entered) ctx.pop(entered.toUpperCase());
       }}
     >
-      <h2 style={{ margin: '0 0 14px', fontSize: 19, fontWeight: 700 }}>Join with code</h2>
-      <label className="qv-field">
-        <Icon icon={key} size={20} color={theme.greyColor} />
-        <input aria-label="Join code" value={code} autoFocus onChange={(e) => setCode(e.target.value)} />
-      </label>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 16, marginTop: 18 }}>
+      <h2>Join live class</h2>
+      <p style={{ color: theme.greyColor }}>Paste the access code from the popup when your class went live.</p>
+      <div className="qv-field">
+        <input
+          aria-label="Access code"
+          placeholder={JOIN_CODE_HINT}
+          autoCapitalize="characters"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="go"
+          autoFocus
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+        />
+      </div>
+      <div className="qv-jc-actions">
         <button type="button" className="qv-link" style={{ color: theme.greyColor }} onClick={() => ctx.pop()}>
           Cancel
         </button>
         <button type="submit" className="qv-link">
-          Join
+          Enter class
         </button>
       </div>
     </form>
   );
 }
 
-function JoinCodePopup({ record }: { record: JsonMap }) {
+/** The code the student entered, trimmed and upper-cased, or null when the dialog was cancelled. */
+export async function showJoinLiveCodeDialog(context: PageContext, initialCode: string | null): Promise<string | null> {
+  const code = await context.showDialog<string>(() => <JoinLiveCodeDialog initialCode={initialCode ?? ''} />, { name: 'join-code' });
+  return typeof code === 'string' ? code : null;
+}
+
+/** "Subscription required" with the server's reason: true on "Open Subscription". */
+export function SubscriptionRequiredDialog({ message }: { message: string }) {
   const ctx = usePageContext();
   const theme = useThemeCtx();
-  const title = firstNonEmpty(record, ['title']) || 'Live class';
-  const teacher = firstNonEmpty(record, ['teacher_name']);
-  const subject = firstNonEmpty(record, ['subject']);
   return (
-    <div data-testid="join-code-popup" style={{ padding: 22, background: theme.cardColor, color: theme.textColor }}>
-      <h2 style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '0 0 12px', fontSize: 19, fontWeight: 700 }}>
-        <Icon icon={videocam} size={24} color="#EF4444" />
-        Class is live!
-      </h2>
-      <p style={{ margin: '0 0 4px', fontWeight: 700 }}>{title}</p>
-      {teacher || subject ? (
-        <p style={{ margin: '0 0 12px', color: theme.greyColor }}>{[subject, teacher].filter(Boolean).join(' • ')}</p>
-      ) : null}
-      <p style={{ margin: '0 0 18px', fontSize: 22, fontWeight: 800, letterSpacing: 2, color: theme.accentColor }}>
-        {asText(record.join_code)}
-      </p>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 16 }}>
-        <button type="button" className="qv-link" style={{ color: theme.greyColor }} onClick={() => ctx.pop()}>
-          Later
+    <div className="qv-jc-dialog" data-testid="subscription-required" style={{ background: theme.cardColor, color: theme.textColor }}>
+      <h2>Subscription required</h2>
+      <p>{message}</p>
+      <div className="qv-jc-actions">
+        <button type="button" className="qv-link" style={{ color: theme.greyColor }} onClick={() => ctx.pop(false)}>
+          Cancel
         </button>
-        <button type="button" className="qv-link" onClick={() => ctx.pop(POPUP_JOIN)}>
-          Join now
+        <button type="button" className="qv-link" onClick={() => ctx.pop(true)}>
+          Open Subscription
         </button>
       </div>
     </div>
   );
 }
 
-export function joinCodeDialog(initialCode: string): ReactElement {
-  return <JoinCodeDialog initialCode={initialCode} />;
-}
-
-export function joinCodePopup(record: JsonMap): ReactElement {
-  return <JoinCodePopup record={record} />;
-}
-
-/** Stands in for the classroom until the live-class build brings it. */
-export function liveClassroomPage(record: JsonMap): ReactElement {
-  return <StandInPage title={firstNonEmpty(record, ['title', 'topic', 'name']) || 'Live Session'} />;
+/** True only when the student chose "Open Subscription"; a tap outside counts as "Cancel". */
+export async function showSubscriptionRequiredDialog(context: PageContext, message: string): Promise<boolean> {
+  const answer = await context.showDialog<boolean>(() => <SubscriptionRequiredDialog message={message} />, { name: 'subscription-required' });
+  return answer === true;
 }

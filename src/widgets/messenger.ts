@@ -3,10 +3,17 @@ import { ValueNotifier } from '../utils/notifier';
 export interface MessageOptions {
   /** Red background for failures. */
   error?: boolean;
-  /** Shown for this long; the toolkit's default otherwise. */
-  durationMs?: number;
+  /** Shown for this long; the toolkit's default otherwise. Null: until dismissed or acted on. */
+  durationMs?: number | null;
+  /** A button on the message; pressing it also dismisses the message. */
+  action?: MessageAction;
   /** Overrides the background (the CBT hub's violet). */
   color?: string;
+}
+
+export interface MessageAction {
+  label: string;
+  onPressed: () => void;
 }
 
 export interface BottomMessage {
@@ -14,7 +21,8 @@ export interface BottomMessage {
   text: string;
   error: boolean;
   color: string | null;
-  durationMs: number;
+  durationMs: number | null;
+  action: MessageAction | null;
 }
 
 export const DEFAULT_MESSAGE_MS = 4_000;
@@ -31,16 +39,19 @@ export function showMessage(text: string, options: MessageOptions = {}): void {
     text,
     error: options.error ?? false,
     color: options.color ?? null,
-    durationMs: options.durationMs ?? DEFAULT_MESSAGE_MS,
+    durationMs: options.durationMs === undefined ? DEFAULT_MESSAGE_MS : options.durationMs,
+    action: options.action ?? null,
   };
   bottomMessage.value = message;
   if (timer) clearTimeout(timer);
+  timer = null;
+  if (message.durationMs === null) return;
   timer = setTimeout(() => {
     if (bottomMessage.value?.id === message.id) bottomMessage.value = null;
   }, message.durationMs);
 }
 
-export function showError(text: string, durationMs?: number): void {
+export function showError(text: string, durationMs?: number | null): void {
   showMessage(text, { error: true, durationMs });
 }
 

@@ -1,6 +1,6 @@
 import { useThemeCtx } from '../theme/app_theme';
 import { useNotifier } from '../utils/notifier';
-import { bottomMessage } from './messenger';
+import { bottomMessage, hideMessage } from './messenger';
 
 /** The floating message at the bottom of the screen. */
 export function MessengerView() {
@@ -17,7 +17,25 @@ export function MessengerView() {
         role="alert"
         style={{ background, color }}
       >
-        {message.text}
+        {message.action ? (
+          <div className="qv-snackbar-row">
+            <span className="qv-snackbar-text">{message.text}</span>
+            <button
+              type="button"
+              className="qv-snackbar-action"
+              style={{ color }}
+              onClick={() => {
+                const action = message.action;
+                hideMessage();
+                action?.onPressed();
+              }}
+            >
+              {message.action.label}
+            </button>
+          </div>
+        ) : (
+          message.text
+        )}
       </div>
     </div>
   );

@@ -164,7 +164,7 @@ describe('student shell poll', () => {
     expect(AccessCodeService.instance.context).toBe(ctx);
     state.unmount();
     expect(AccessCodeService.instance.context).toBeNull();
-    expect(LiveClassRingService.instance.isStopped).toBe(true);
+    expect(LiveClassRingService.instance.stopped).toBe(true);
   });
 
   it('tab taps select a tab', () => {
