@@ -42,9 +42,9 @@ test('joining a live class from home fills in its join code', async ({ page, app
   const first = home.getByTestId('live-card').first();
   await first.getByRole('button', { name: 'Join Live' }).click();
   const dialog = topPage(page).getByTestId('join-code-dialog');
-  await expect(dialog.getByLabel('Join code')).toHaveValue('PHY-4821');
-  await dialog.getByLabel('Join code').fill('WRONG-1');
-  await dialog.getByRole('button', { name: 'Join' }).click();
-  await expect(page.locator('.qv-snackbar')).toHaveText('Invalid code. Check the code from your popup.');
+  await expect(dialog.getByLabel('Access code')).toHaveValue('PHY-4821');
+  await dialog.getByLabel('Access code').fill('WRONG-1');
+  await dialog.getByRole('button', { name: 'Enter class' }).click();
+  await expect(page.locator('.qv-snackbar')).toHaveText('Resource not found');
   await expect(first.getByRole('button', { name: 'Join Live' })).toHaveText('Join Live');
 });

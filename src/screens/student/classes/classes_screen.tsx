@@ -1,6 +1,179 @@
-import { StandInPage } from '../../stand_in_page';
+import { calendar, ellipsisVertical, flash, people, person, play, scan, time } from 'ionicons/icons';
+import { useScreenState } from '../../../nav/screen_state';
+import { useThemeCtx } from '../../../theme/app_theme';
+import type { JsonMap } from '../../../utils/json';
+import { joinLiveWithAccessCode } from '../../../utils/live_join_helper';
+import { Icon } from '../../../widgets/icon';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
+import { StudentBackButton } from '../../../widgets/student_ui';
+import { lazyPage } from '../../lazy_page';
+import type { ClassPackagesScreenProps } from './class_packages_screen';
+import { PAST_TAB, SCHEDULE_TAB, _ClassesScreenState, _field, _formatTime, _viewerCount, type ClassesTab } from './classes_screen_state';
+import './classes.css';
 
-// Stands in until its feature is built.
+export { _ClassesScreenState } from './classes_screen_state';
+
+const ClassPackagesScreen = lazyPage<ClassPackagesScreenProps>(() => import('./class_packages_screen'), 'ClassPackagesScreen');
+const KindBookingScreen = lazyPage<{ kids: boolean }>(() => import('../../kind/kind_booking_screen'), 'KindBookingScreen');
+
+export const PLAN_BAR_LINE = 'Special Single Class ₦5,000 · JAMB Prep ₦10,000 · JAMB + WAEC/NECO ₦15,000';
+
+function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenState }) {
+  const theme = useThemeCtx();
+  const title = _field(record, ['title', 'topic', 'name'], 'Live Class');
+  const joining = state.isJoining(record);
+  return (
+    <article className="qv-cl-live" data-testid="live-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+      <div className="qv-cl-banner">
+        <span className="qv-cl-badge">LIVE</span>
+        <span className="qv-cl-viewers">
+          <Icon icon={people} size={14} color="#fff" />
+          {_viewerCount(record)}
+        </span>
+        <span className="qv-cl-play">
+          <Icon icon={play} size={28} color="#fff" />
+        </span>
+        <span className="qv-cl-banner-title">{title}</span>
+      </div>
+      <div className="qv-cl-live-body">
+        <h3>{title}</h3>
+        <p style={{ color: theme.greyColor }}>{_field(record, ['series', 'description', 'subtitle', 'exam_type'], 'Live Session')}</p>
+        <div className="qv-cl-teacher">
+          <span className="qv-cl-avatar" style={{ background: `color-mix(in srgb, ${theme.accentColor} 14%, transparent)` }}>
+            <Icon icon={person} size={18} color={theme.accentColor} />
+          </span>
+          <span>
+            <strong>{_field(record, ['teacher_name', 'teacher', 'instructor', 'host'], 'Instructor')}</strong>
+            <small style={{ color: theme.greyColor }}>{_field(record, ['teacher_title', 'instructor_title', 'department'], 'Lead Instructor')}</small>
+          </span>
+        </div>
+        <button type="button" className="qv-btn qv-cl-join" disabled={joining} onClick={() => void state._joinClass(record)}>
+          {joining ? <SpinnerMark color="#fff" label="Joining" /> : 'Join Live'}
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function ClassCard({ record }: { record: JsonMap }) {
+  const theme = useThemeCtx();
+  const when = _formatTime(record);
+  return (
+    <article className="qv-cl-card" data-testid="class-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+      <span className="qv-cl-avatar qv-cl-avatar-online" style={{ background: `color-mix(in srgb, ${theme.accentColor} 14%, transparent)` }}>
+        <Icon icon={person} size={20} color={theme.accentColor} />
+      </span>
+      <div className="qv-cl-card-body">
+        <div className="qv-cl-card-top">
+          <span className="qv-cl-subject" style={{ color: theme.accentColor, background: `color-mix(in srgb, ${theme.accentColor} 12%, transparent)` }}>
+            {_field(record, ['subject', 'category'], 'Class')}
+          </span>
+          {when ? (
+            <span className="qv-cl-time" style={{ color: theme.greyColor }}>
+              <Icon icon={time} size={13} color={theme.greyColor} />
+              {when}
+            </span>
+          ) : null}
+        </div>
+        <div className="qv-cl-card-title">{_field(record, ['title', 'topic', 'name'], 'Upcoming Class')}</div>
+        <div className="qv-cl-card-teacher" style={{ color: theme.greyColor }}>
+          {_field(record, ['teacher_name', 'teacher', 'instructor'], 'Instructor')}
+        </div>
+      </div>
+      <Icon icon={calendar} size={20} color={theme.greyLColor} />
+    </article>
+  );
+}
+
 export function ClassesScreen() {
-  return <StandInPage title="Live Classes" />;
+  const state = useScreenState(() => new _ClassesScreenState({}));
+  const theme = useThemeCtx();
+  const ctx = state.context;
+  const tabs: readonly ClassesTab[] = [SCHEDULE_TAB, PAST_TAB];
+  const live = state._live[0];
+  const list = state.shownList;
+  return (
+    <div className="qv-cl-page" data-testid="classes-screen" style={{ background: theme.bgColor, color: theme.textColor }}>
+      <PullToRefresh className="qv-cl-scroll" onRefresh={() => state._load()} testId="classes-scroll">
+        <header className="qv-cl-header">
+          <StudentBackButton />
+          <Icon icon={flash} size={22} color={theme.accentColor} />
+          <h1>Live Classes</h1>
+          <Icon icon={ellipsisVertical} size={22} color={theme.greyColor} />
+        </header>
+        <div className="qv-cl-section">
+          <button type="button" className="qv-btn" onClick={() => ctx && void joinLiveWithAccessCode(ctx, state._api)}>
+            <Icon icon={scan} size={20} color="#fff" />
+            Join with class code
+          </button>
+        </div>
+        {state._loading ? (
+          <CentredSpinner />
+        ) : (
+          <>
+            {live ? (
+              <section className="qv-cl-section">
+                <h2 className="qv-cl-heading">
+                  <span className="qv-cl-dot" />
+                  Ongoing Session
+                </h2>
+                <LiveCard record={live} state={state} />
+              </section>
+            ) : null}
+            <div className="qv-cl-tabs" role="tablist" style={{ borderColor: theme.borderColor }}>
+              {tabs.map((tab) => {
+                const selected = state._tab === tab;
+                return (
+                  <button
+                    key={tab}
+                    type="button"
+                    role="tab"
+                    aria-selected={selected}
+                    className={selected ? 'qv-cl-tab qv-cl-tab-on' : 'qv-cl-tab'}
+                    style={{ color: selected ? theme.textColor : theme.greyColor, borderColor: selected ? theme.accentColor : 'transparent' }}
+                    onClick={() => state.selectTab(tab)}
+                  >
+                    {tab}
+                  </button>
+                );
+              })}
+              <span className="qv-cl-viewall" style={{ color: theme.accentColor }}>
+                View All →
+              </span>
+            </div>
+            <section className="qv-cl-section qv-cl-list">
+              {list.length === 0 ? (
+                <p className="qv-cl-empty" style={{ color: theme.greyColor }}>
+                  {state._tab === SCHEDULE_TAB ? 'No upcoming classes scheduled yet.' : 'No past sessions to show.'}
+                </p>
+              ) : (
+                list.map((record, i) => <ClassCard key={i} record={record} />)
+              )}
+            </section>
+            <section className="qv-cl-section">
+              <div className="qv-cl-countdown" style={{ background: theme.surfColor, borderColor: theme.borderColor }}>
+                <strong>Exam Countdown</strong>
+                <p style={{ color: theme.greyColor }}>The next major JAMB simulation starts in 4 days. Keep practicing!</p>
+              </div>
+            </section>
+          </>
+        )}
+      </PullToRefresh>
+      <footer className="qv-cl-planbar" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+        <button type="button" className="qv-btn" onClick={() => ctx && void ctx.push(() => <ClassPackagesScreen kids={false} liveOnly />, { name: 'class-packages' })}>
+          Live Class Plans
+        </button>
+        <p style={{ color: theme.greyColor }}>{PLAN_BAR_LINE}</p>
+        <button
+          type="button"
+          className="qv-btn qv-cl-book"
+          style={{ color: theme.accentColor, borderColor: theme.accentColor }}
+          onClick={() => ctx && void ctx.push(() => <KindBookingScreen kids={false} />, { name: 'kind-booking' })}
+        >
+          Book & pay — Pay-Per-Class Plan
+        </button>
+      </footer>
+    </div>
+  );
 }

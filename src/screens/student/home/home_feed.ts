@@ -1,4 +1,5 @@
 // The home's reading of records: the rules the page draws by, kept apart from the page so they read on their own.
+import { clockText12 } from '../../../utils/clock_text';
 import { firstNonEmpty, isJsonMap, parseIsoDate, textForm, type JsonMap } from '../../../utils/json';
 
 export const CLASS_ID_KEYS = ['id', 'class_id', 'uuid', 'live_class_id'] as const;
@@ -160,9 +161,7 @@ export function formatSessionTime(record: JsonMap): string {
   if (!text) return '';
   const date = parseIsoDate(text);
   if (!date) return text;
-  const hour = date.getHours();
-  const shown = hour === 0 ? 12 : hour > 12 ? hour - 12 : hour;
-  return `${shown}:${String(date.getMinutes()).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+  return clockText12(date);
 }
 
 export interface LiveCard {
