@@ -208,6 +208,14 @@ describe('a ring', () => {
     expect(ring().ringing).toBe(false);
   });
 
+  it('a stop while the first burst is being readied keeps it silent', async () => {
+    ring()._startRinging();
+    ring().stop();
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(plays()).toBe(0);
+    expect(events).not.toContain('alert');
+  });
+
   it('a stop during the server reads starts no ring', async () => {
     codes = [liveCode()];
     const step = ring().syncWithLiveStatus(api);

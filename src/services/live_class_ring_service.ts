@@ -190,6 +190,8 @@ export class LiveClassRingService {
       player.setReleaseModeStop();
       await player.stop();
       await player.setVolume(1.0);
+      // A stop that came while the player was being readied must not be followed by sound.
+      if (!this.ringing) return;
       await player.play(RINGTONE_ASSET);
     } catch (error) {
       debugLog(`Ringtone failed, alert sound instead: ${errorText(error)}`);
