@@ -1,0 +1,36 @@
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppNavigator } from '../nav/navigator';
+import { PageContext } from '../nav/page_context';
+import { mediaTokenOf, openLiveClass } from './pnm_live_router';
+
+describe('the classroom router', () => {
+  it.each([
+    [{ pnm_join_url: '', livekit_token: 'lk', livekit_url: 'wss://m' }, 'live-class'],
+    [{ livekit_token: null, token: '' }, 'live-class'],
+    [{ pnm_join_url: 'https://pnm.test/r', livekit_token: 'lk' }, 'pnm-live-class'],
+  ])('%j opens %s as a teacher, and completes only when it closes', async (answer, name) => {
+    const nav = new AppNavigator();
+    void nav.push(() => null as never, { name: 'teacher-classes' });
+    let done = false;
+    const opened = openLiveClass('c1', new PageContext(nav, nav.top!), null, 'Physics', answer, 'Waves', 't-1', { isTeacher: true }).then(() => (done = true));
+    expect(nav.top!.name).toBe(name);
+    const props = (nav.top!.build() as ReactElement<Record<string, unknown>>).props;
+    expect(props).toMatchObject({ classId: 'c1', title: 'Waves', subject: 'Physics', isTeacher: true });
+    if (name === 'pnm-live-class') expect(Object.keys(props).sort()).toEqual(['classId', 'isTeacher', 'pnmJoinUrl', 'subject', 'title']);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    nav.pop();
+    await opened;
+  });
+
+  it.each([
+    [{ livekit_token: 'lk', token: 'tk' }, 'lk'],
+    [{ livekit_token: '', token: 'tk' }, 'tk'],
+    [{ livekit_token: '  ', token: 'tk' }, 'tk'],
+    [{ token: 42 }, '42'],
+    [{}, null],
+  ])('the media token of %j is %j', (answer, token) => {
+    expect(mediaTokenOf(answer)).toBe(token);
+  });
+});
