@@ -42,8 +42,11 @@ test('from home to the class list, into the live class and back to the same list
   await expect(topPage(page).getByTestId('classes-screen')).toBeVisible();
   await expect(classes.getByRole('tab', { name: 'Past Sessions' })).toHaveAttribute('aria-selected', 'true');
   await expect(live.getByRole('button', { name: 'Join Live' })).toBeEnabled();
-  const sent = (await service.requests()).map((r) => `${r.method} ${r.path}`);
-  expect(sent).toEqual(['POST /api/v1/live-classes/lc-301/join']);
+  // The join, and no reload of the lists (the shell's poll and the home's feed reload may run meanwhile).
+  const fromHomeOrShell = (r: { path: string; query: Record<string, unknown> }) =>
+    r.path.includes('/access-codes/') || (r.path === '/api/v1/live-classes/' && r.query.status === 'live');
+  const sent = (await service.requests()).filter((r) => r.path.startsWith('/api/v1/live-classes/') && !fromHomeOrShell(r));
+  expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/v1/live-classes/lc-301/join']);
 });
 
 test('a code that needs a plan offers the plans; once one is bought the same code joins', async ({ page, appUrl }) => {
