@@ -24,7 +24,7 @@ export function asksForPlan(error: ApiException): boolean {
   return error.statusCode === 402 || text.includes('plan') || text.includes('subscription');
 }
 
-/** The text of the first of the keys present (not null), or the fallback. */
+/** The key's text in the first map where it is present (not null), or the fallback. */
 function firstPresentText(maps: readonly JsonMap[], key: string, fallback: string): string {
   for (const map of maps) {
     const value = map[key];
