@@ -1,6 +1,6 @@
-import { StandInPage } from '../../stand_in_page';
+import { ClassPackagesScreen } from '../classes/class_packages_screen';
 
-// Stands in until its feature is built.
+/** The home's "Plans": the class plans in their general form, the page the live join sends a student to. */
 export function SubscriptionScreen() {
-  return <StandInPage title="Plans" />;
+  return <ClassPackagesScreen kids={false} liveOnly={false} />;
 }
