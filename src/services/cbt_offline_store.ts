@@ -14,6 +14,10 @@ export const CbtPackKeys = {
   bank: (board: string, subjectSlug: string): string => `bank:${board.toLowerCase()}:${subjectSlug}`,
   answers: (attemptId: string): string => `attempt:${attemptId}:answers`,
   review: (attemptId: string): string => `attempt:${attemptId}:review`,
+  /** The account's submission outbox. */
+  outbox: (userId: string): string => `outbox:${userId}`,
+  /** A school exam's answers as given and the moment its time runs out, per account. */
+  schoolExamProgress: (userId: string, examId: string): string => `exam:${userId}:${examId}:progress`,
 } as const;
 
 /** The subject part of a bank key: lower case, each run of other characters than a-z and 0-9 one "_", none at the ends. */

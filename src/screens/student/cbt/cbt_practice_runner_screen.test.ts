@@ -11,6 +11,7 @@ import { CbtOfflineStore, resetCbtOfflineMemoryForTests } from '../../../service
 import { OfflineStatusService } from '../../../services/offline_status_service';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import type { JsonMap } from '../../../utils/json';
+import { ANSWERS_REFUSED_PREFIX, ANSWERS_UNSURE_TEXT, SubmissionOutbox } from '../../../services/submission_outbox';
 import {
   ANSWERS_NOT_SENT_TEXT,
   DOWNLOAD_FAILED_TEXT,
@@ -358,17 +359,33 @@ describe('submission', () => {
   });
 
   it.each([
-    ['refused', () => answer(422, { detail: 'Attempt closed' })],
-    ['timed out', () => Promise.reject(new HttpFailure('timeout', 'Timed out'))],
-  ])('a submission that is %s shows the phone score, says so, and keeps the answers', async (_label, submit) => {
+    ['refused', () => answer(422, { detail: 'Attempt closed' }), `${ANSWERS_REFUSED_PREFIX}Attempt closed`, false],
+    ['answered 503', () => answer(503, { detail: 'Busy' }), ANSWERS_NOT_SENT_TEXT, true],
+    ['timed out', () => Promise.reject(new HttpFailure('timeout', 'Timed out')), ANSWERS_UNSURE_TEXT, true],
+  ])('a submission that is %s shows the phone score and says so truthfully', async (_label, submit, text, pending) => {
     const { state } = await answeredRunner();
     await store().savePack('attempt:att/1:answers', { answers: state._answers });
     http.submit = submit;
     await state._submit();
     expect(names()).toEqual(['hub', 'cbt-result']);
-    expect(bottomMessage.value?.text).toBe(ANSWERS_NOT_SENT_TEXT);
+    expect(bottomMessage.value?.text).toBe(text);
     expect(await storedAnswers()).toEqual({ s1: 'B', s2: 'C' });
     expect(store().peekCached('attempt:att/1:review')).toBeNull();
+    expect((await SubmissionOutbox.instance.pending()).map((e) => e.target)).toEqual(pending ? ['att/1'] : []);
+    const shown = nav.top!.build() as ReactElement<{ pendingSubmission: unknown }>;
+    expect(shown.props.pendingSubmission).toEqual(pending ? { kind: 'practice', target: 'att/1' } : null);
+  });
+
+  it('an answer save that hangs does not hold the submission', async () => {
+    const { state } = await answeredRunner();
+    http.saveAnswers = () => new Promise<HttpResponse>(() => undefined);
+    state._pick(0);
+    await flush();
+    const started = Date.now();
+    await state._submit();
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(names()).toEqual(['hub', 'cbt-result']);
+    expect(http.bodies('/submit')).toHaveLength(1);
   });
 
   it('the back button leaves before the submission and is refused once it has begun', async () => {
