@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../platform/debug_log';
-import { files, type FileRoot } from '../platform/files';
+import { files, type FileRoot, type FileStore } from '../platform/files';
 import { isJsonMap, type JsonMap } from '../utils/json';
 
 /** A stored CBT pack: a JSON object with text keys. */
@@ -39,6 +39,14 @@ const _memory = new Map<string, CbtPack>();
 const _queues = new Map<string, Promise<void>>();
 /** Per key, bumped by every save and delete, so a file read that overlapped one is not cached. */
 const _generations = new Map<string, number>();
+
+/**
+ * The pack files in the folder, listed once per run and kept up to date by saves and deletes: a pack that was
+ * never stored then costs no file-system call (each one is slow in the web view's file store).
+ */
+let _listing: { store: FileStore; names: Promise<Set<string>> } | null = null;
+/** The file store whose folder is known to exist. */
+let _folderMadeFor: FileStore | null = null;
 
 function copy(pack: CbtPack): CbtPack {
   return structuredClone(pack);
@@ -81,8 +89,42 @@ export class CbtOfflineStore {
 
   async _dir(): Promise<string> {
     const store = files();
+    if (_folderMadeFor === store) return CBT_OFFLINE_FOLDER;
     if (!(await store.exists(ROOT, CBT_OFFLINE_FOLDER))) await store.mkdir(ROOT, CBT_OFFLINE_FOLDER);
+    _folderMadeFor = store;
     return CBT_OFFLINE_FOLDER;
+  }
+
+  /** The names of the pack files; none when the folder cannot be listed (every file is then looked up). */
+  private async fileNames(): Promise<Set<string> | null> {
+    const store = files();
+    if (_listing === null || _listing.store !== store) {
+      const names = (async () => {
+        const entries = await store.list(ROOT, await this._dir());
+        return new Set(entries.filter((e) => !e.isDirectory).map((e) => e.name));
+      })();
+      const listing = { store, names };
+      _listing = listing;
+      names.catch(() => {
+        if (_listing === listing) _listing = null;
+      });
+    }
+    try {
+      return await _listing.names;
+    } catch (error) {
+      debugLog(`CBT pack folder not listed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Notes a written or deleted file in the listing, when there is one for the current file store. */
+  private noteFile(key: string, present: boolean): void {
+    const listing = _listing;
+    if (!listing || listing.store !== files()) return;
+    void listing.names.then(
+      (names) => (present ? names.add(cbtPackFileName(key)) : names.delete(cbtPackFileName(key))),
+      () => undefined,
+    );
   }
 
   async _file(key: string): Promise<string> {
@@ -96,6 +138,7 @@ export class CbtOfflineStore {
     this.bump(key);
     return this.enqueue(key, async () => {
       await files().writeBytes(ROOT, await this._file(key), new TextEncoder().encode(text));
+      this.noteFile(key, true);
     });
   }
 
@@ -117,6 +160,8 @@ export class CbtOfflineStore {
 
   private async readFile(key: string): Promise<CbtPack | null> {
     try {
+      const names = await this.fileNames();
+      if (names !== null && !names.has(cbtPackFileName(key))) return null;
       const path = await this._file(key);
       if (!(await files().exists(ROOT, path))) return null;
       const text = new TextDecoder('utf-8', { fatal: true }).decode(await files().readBytes(ROOT, path));
@@ -142,6 +187,7 @@ export class CbtOfflineStore {
       try {
         const path = await this._file(key);
         if (await files().exists(ROOT, path)) await files().delete(ROOT, path);
+        this.noteFile(key, false);
       } catch (error) {
         debugLog(`CBT pack delete failed: ${errorText(error)}`);
       }
@@ -152,4 +198,6 @@ export class CbtOfflineStore {
 /** Tests only: a new run of the app (memory empty, files kept). */
 export function resetCbtOfflineMemoryForTests(): void {
   _memory.clear();
+  _listing = null;
+  _folderMadeFor = null;
 }

@@ -333,12 +333,13 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
         const storedIds = questionIds(stored);
         const changed = questionIds(fresh).join('|') !== storedIds.join('|');
         if (changed || storedIds.length === 0) {
-          await this.store.savePack(this._bankKeyFor(i), fresh);
-          await this.store.savePack(this._cacheKeyFor(i), fresh);
+          // The store holds both packs at once; the paper shows while their files are written.
+          const saves = [this.store.savePack(this._bankKeyFor(i), fresh), this.store.savePack(this._cacheKeyFor(i), fresh)];
+          if (this.mounted && changed && i === this._sectionIndex && this._answeredCount === 0) this._applySection(fresh, false);
+          await Promise.all(saves);
         }
         if (!this.mounted) return;
         this.setState(() => this._syncedSections.add(i));
-        if (changed && i === this._sectionIndex && this._answeredCount === 0) this._applySection(fresh, false);
       } catch (error) {
         debugLog(`Practice section ${i} not refreshed: ${errorText(error)}`);
         if (!this.mounted) return;
