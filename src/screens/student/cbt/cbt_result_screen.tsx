@@ -71,9 +71,14 @@ export class _CbtResultScreenState extends ScreenState<CbtResultScreenProps> {
   private readonly outbox = SubmissionOutbox.instance;
   private readonly onOutboxChange = () => void this._checkPending();
 
+  constructor(props: CbtResultScreenProps) {
+    super(props);
+    // Set before the first drawing, which comes before initState.
+    this._pending = !!props.pendingSubmission;
+  }
+
   override initState(): void {
     if (!this.props.pendingSubmission) return;
-    this._pending = true;
     this.outbox.changes.addListener(this.onOutboxChange);
     void this._checkPending();
   }
