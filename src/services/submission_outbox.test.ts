@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectApi, restoreApiBase, startSharedSampleService } from '../../tests/fixtures/sample_service';
 import { ApiService, SessionKeys } from '../api';
+import { MemoryFileStore, setFiles, type FileRoot } from '../platform/files';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { AppPrefs } from './app_prefs';
 import { CbtOfflineStore, CbtPackKeys, resetCbtOfflineMemoryForTests } from './cbt_offline_store';
 import { OfflineStatusService } from './offline_status_service';
-import { ANSWERS_NOT_SENT_TEXT, SubmissionOutbox, classifySendFailure, outcomeText, type OutboxKind, type SendOutcome } from './submission_outbox';
+import { ANSWERS_NOT_SENT_TEXT, OUTBOX_WRITE_WAIT_MS, SubmissionOutbox, classifySendFailure, outcomeText, type OutboxKind, type SendOutcome } from './submission_outbox';
 
 const service = startSharedSampleService();
 const api = new ApiService();
@@ -261,5 +262,32 @@ describe('what a failed send says', () => {
     expect(outcomeText({ status: 'not_sent' }, true)).toBe(ANSWERS_NOT_SENT_TEXT);
     expect(outcomeText({ status: 'not_sent' }, false)).toBe('Your answers were not sent.');
     expect(outcomeText({ status: 'unsure' }, true)).not.toContain('not sent');
+  });
+});
+
+describe('a file system that hangs', () => {
+  class HangingWrites extends MemoryFileStore {
+    override writeBytes(_root: FileRoot, _path: string, _bytes: Uint8Array): Promise<void> {
+      return new Promise(() => undefined);
+    }
+  }
+
+  it('holds a submission a few seconds at most: it is sent anyway and does not claim to be kept', async () => {
+    const { target: id } = await target('practice');
+    setFiles(new HangingWrites());
+    resetCbtOfflineMemoryForTests();
+    SubmissionOutbox.resetForTests();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const submitting = outbox().submit({ kind: 'practice', target: id, answers: ANSWERS, isAutoSubmit: false });
+      await vi.advanceTimersByTimeAsync(OUTBOX_WRITE_WAIT_MS);
+      vi.useRealTimers();
+      const { kept, outcome } = await submitting;
+      expect(kept).toBe(false);
+      expect(outcome.status).toBe('accepted');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await received()).submissions.map((s) => s.target)).toEqual([id]);
   });
 });

@@ -58,8 +58,8 @@ interface UserBox {
 export const OUTBOX_WRITE_WAIT_MS = 3_000;
 /** A submission waits this long for another send ahead of it before it reports itself queued. */
 export const OUTBOX_TURN_WAIT_MS = 5_000;
-/** The removal of an accepted attempt's local answers is not waited for longer than this. */
-const CLEAN_UP_WAIT_MS = 2_000;
+/** A send's outcome is in memory at once; its file is not waited for longer than this. */
+const OUTBOX_SETTLE_WAIT_MS = 1_000;
 /** While entries are left, another round is tried after this long. */
 export const OUTBOX_RETRY_MS = 30_000;
 
@@ -359,27 +359,27 @@ export class SubmissionOutbox {
   private async settle(userId: string, entry: OutboxEntry, outcome: SendOutcome): Promise<void> {
     const key = keyOf(entry);
     const done = outcome.status === 'accepted' || outcome.status === 'refused';
-    try {
-      await this.change(userId, (box) => {
-        const at = box.entries.findIndex((e) => keyOf(e) === key);
-        if (done) {
-          if (at >= 0) box.entries.splice(at, 1);
-          if (outcome.status === 'refused') box.refusals.push({ kind: entry.kind, target: entry.target, reason: outcome.reason });
-        } else if (outcome.status === 'unsure') {
-          const held = box.entries[at];
-          if (held) held.unsure = true;
-        }
-      });
-    } catch (error) {
-      debugLog(`Outbox not written after a send: ${errorText(error)}`);
-    }
+    // The box changes in memory at once; its file is not waited for long, so a hanging write holds nothing.
+    const writing = this.change(userId, (box) => {
+      const at = box.entries.findIndex((e) => keyOf(e) === key);
+      if (done) {
+        if (at >= 0) box.entries.splice(at, 1);
+        if (outcome.status === 'refused') box.refusals.push({ kind: entry.kind, target: entry.target, reason: outcome.reason });
+      } else if (outcome.status === 'unsure') {
+        const held = box.entries[at];
+        if (held) held.unsure = true;
+      }
+    });
+    writing.catch((error: unknown) => debugLog(`Outbox not written after a send: ${errorText(error)}`));
+    await settleWithin(writing, OUTBOX_SETTLE_WAIT_MS);
     if (outcome.status === 'accepted' && entry.kind === 'practice') {
       const answer = outcome.answer;
+      // Both packs change in memory at once; their files follow.
       const cleanUp = Promise.all([
         answer === null ? Promise.resolve() : this.store.savePack(CbtPackKeys.review(entry.target), { full_review: answer.full_review ?? null }),
         this.store.deletePack(CbtPackKeys.answers(entry.target)),
       ]);
-      await settleWithin(cleanUp, CLEAN_UP_WAIT_MS);
+      cleanUp.catch((error: unknown) => debugLog(`Practice packs not settled: ${errorText(error)}`));
     }
   }
 
