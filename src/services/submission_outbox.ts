@@ -381,6 +381,10 @@ export class SubmissionOutbox {
       ]);
       cleanUp.catch((error: unknown) => debugLog(`Practice packs not settled: ${errorText(error)}`));
     }
+    // A school exam sent or refused is not taken up again from its kept answers.
+    if (done && entry.kind === 'school_exam') {
+      dropSchoolExamProgress(entry.target).catch((error: unknown) => debugLog(`School exam progress not dropped: ${errorText(error)}`));
+    }
   }
 
   /** The refusals not shown yet, each given once. */

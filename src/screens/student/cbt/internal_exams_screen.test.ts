@@ -8,7 +8,7 @@ import { AppPrefs } from '../../../services/app_prefs';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import type { CbtExamScreenProps } from './cbt_exam_screen';
 import { DOWNLOADED_TEXT, DOWNLOAD_FIRST_TEXT, KEPT_SENT_TEXT, NO_QUESTIONS_TEXT, WAITING_TO_SEND_TEXT, _InternalExamsScreenState } from './internal_exams_screen';
-import { SubmissionOutbox, saveSchoolExamProgress } from '../../../services/submission_outbox';
+import { SubmissionOutbox, loadSchoolExamProgress, saveSchoolExamProgress } from '../../../services/submission_outbox';
 import { until as waitUntil } from '../../../../tests/fixtures/wait';
 
 const EXAM = 'ss3-first-term';
@@ -134,8 +134,10 @@ describe('answers that were not sent', () => {
 
   it('are sent on the next visit, and the exam then reads as submitted', async () => {
     await keep({ '1': 'A' });
+    await saveSchoolExamProgress(EXAM, { answers: { '1': 'A' }, endsAt: Date.now() + 60_000 });
     const page = await openPage();
     expect(message()).toBe(KEPT_SENT_TEXT);
+    expect(await loadSchoolExamProgress(EXAM)).toBeNull();
     expect(page._unsent.size).toBe(0);
     expect(page._exams[0]!.already_taken).toBe(true);
     expect((await submissions()).map((s) => s.answers)).toEqual([{ '1': 'A' }]);
