@@ -69,6 +69,8 @@ export const ANSWERS_QUEUED_TEXT = 'Your answers are kept on this phone and will
 export const ANSWERS_SIGNED_OUT_TEXT = 'Your session ended. Your answers are kept on this phone and will be sent when you sign in again.';
 export const ANSWERS_LOST_TEXT = 'Your answers were not sent.';
 export const ANSWERS_REFUSED_PREFIX = 'Your answers were not accepted: ';
+export const ANSWERS_SENT_TEXT = 'Your answers were sent.';
+export const ANSWERS_STILL_NOT_SENT_TEXT = 'Answers still not sent. They stay on this phone; try again when online.';
 export const KEPT_ANSWERS_SENT_TEXT = 'Answers kept on this phone were sent.';
 
 /** The message for a submission that did not end in an accepted one; null when there is nothing to say. */

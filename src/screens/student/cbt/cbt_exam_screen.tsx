@@ -18,6 +18,7 @@ import { usePageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import {
+  ANSWERS_SENT_TEXT,
   SubmissionOutbox,
   dropSchoolExamProgress,
   outcomeText,
@@ -35,7 +36,6 @@ export const EXAM_TICK_MS = 1_000;
 export const TIMER_RED = '#EF4444';
 export const MAP_COLUMNS = 10;
 
-export const ANSWERS_SENT_TEXT = 'Your answers were sent.';
 
 /** A run of consecutive questions under one heading (a subject of a kids exam, for instance). */
 export interface CbtExamSection {

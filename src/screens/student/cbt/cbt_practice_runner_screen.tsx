@@ -4,7 +4,7 @@ import { usePageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { CbtOfflineStore, CbtPackKeys, cbtSubjectSlug } from '../../../services/cbt_offline_store';
-import { ANSWERS_NOT_SENT_TEXT, OUTBOX_WRITE_WAIT_MS, SubmissionOutbox, outcomeText, type OutboxKind } from '../../../services/submission_outbox';
+import { ANSWERS_NOT_SENT_TEXT, ANSWERS_SENT_TEXT, OUTBOX_WRITE_WAIT_MS, SubmissionOutbox, outcomeText, type OutboxKind } from '../../../services/submission_outbox';
 import { settleWithin } from '../../../utils/time_limit';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asList, asNum, asText, isJsonMap, mapsOf, textForm, type JsonMap } from '../../../utils/json';
@@ -33,7 +33,6 @@ export const NO_QUESTIONS_TEXT = 'No questions for this subject.';
 export const DOWNLOAD_FAILED_TEXT = 'Could not download questions. Check your internet and try again.';
 export const NOT_PUBLISHED_TEXT = 'No practice questions have been published for this subject yet.';
 export { ANSWERS_NOT_SENT_TEXT };
-export const ANSWERS_SENT_TEXT = 'Your answers were sent.';
 
 /** One question of a paper. */
 export class _SectionQ {

@@ -7,9 +7,9 @@ import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
 import { credentialStore } from '../../../platform/credentials';
 import { FetchHttpClient, setHttpClient, type HttpResponse } from '../../../platform/http';
-import { SubmissionOutbox } from '../../../services/submission_outbox';
+import { ANSWERS_SENT_TEXT, ANSWERS_STILL_NOT_SENT_TEXT as STILL_NOT_SENT_TEXT, SubmissionOutbox } from '../../../services/submission_outbox';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
-import { SENT_NOW_TEXT, STILL_NOT_SENT_TEXT, _CbtResultScreenState } from './cbt_result_screen';
+import { _CbtResultScreenState } from './cbt_result_screen';
 
 let reply: () => HttpResponse;
 const flush = async () => {
@@ -42,7 +42,7 @@ describe('answers of a result still in the outbox', () => {
     expect([state._pending, bottomMessage.value?.text]).toEqual([true, STILL_NOT_SENT_TEXT]);
     reply = () => answer(200, { score: 1, full_review: [] });
     await state.sendNow();
-    expect([state._pending, bottomMessage.value?.text]).toEqual([false, SENT_NOW_TEXT]);
+    expect([state._pending, bottomMessage.value?.text]).toEqual([false, ANSWERS_SENT_TEXT]);
   });
 
   it('the line goes by itself once the outbox sends them in the background', async () => {

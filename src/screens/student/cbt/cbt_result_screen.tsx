@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import type { CbtResult } from '../../../models/cbt_result';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
-import { SubmissionOutbox, type OutboxKind } from '../../../services/submission_outbox';
+import { ANSWERS_SENT_TEXT, ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, type OutboxKind } from '../../../services/submission_outbox';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { PageHeader } from '../../../widgets/page_header';
 import { CbtReviewScreen } from './cbt_review_screen';
@@ -62,8 +62,6 @@ export interface CbtResultScreenProps {
 }
 
 export const PENDING_LINE_TEXT = 'Your answers are kept on this phone and will be sent.';
-export const SENT_NOW_TEXT = 'Your answers were sent.';
-export const STILL_NOT_SENT_TEXT = 'Answers still not sent. They stay on this phone; try again when online.';
 
 export class _CbtResultScreenState extends ScreenState<CbtResultScreenProps> {
   _pending = false;
@@ -103,8 +101,8 @@ export class _CbtResultScreenState extends ScreenState<CbtResultScreenProps> {
       if (!this.mounted) return;
       await this.outbox.announceRefusals((text) => this.context?.showMessage(text, { error: true }));
       if (!this.mounted) return;
-      if (this._pending) this.context?.showMessage(STILL_NOT_SENT_TEXT, { error: true });
-      else this.context?.showMessage(SENT_NOW_TEXT);
+      if (this._pending) this.context?.showMessage(ANSWERS_STILL_NOT_SENT_TEXT, { error: true });
+      else this.context?.showMessage(ANSWERS_SENT_TEXT);
     } catch (error) {
       debugLog(`Send now failed: ${errorText(error)}`);
     } finally {

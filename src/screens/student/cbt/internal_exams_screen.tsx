@@ -5,7 +5,7 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import type { PreferenceStore } from '../../../platform/preferences';
 import { AppPrefs } from '../../../services/app_prefs';
-import { SubmissionOutbox, loadSchoolExamProgress, type FlushSummary } from '../../../services/submission_outbox';
+import { ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, loadSchoolExamProgress, type FlushSummary } from '../../../services/submission_outbox';
 import { settleWithin } from '../../../utils/time_limit';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, isJsonMap, isTrue, type JsonMap } from '../../../utils/json';
@@ -20,7 +20,6 @@ export const DOWNLOADED_TEXT = 'Downloaded. You can now take it offline.';
 export const DOWNLOAD_FIRST_TEXT = 'Download this exam first while online.';
 export const NO_QUESTIONS_TEXT = 'This exam has no questions yet.';
 export const KEPT_SENT_TEXT = 'Kept answers sent for grading.';
-export const KEPT_NOT_SENT_TEXT = 'Answers still not sent. They stay on this phone; try again when online.';
 export const WAITING_TO_SEND_TEXT = 'Your answers to this exam are kept on this phone and waiting to be sent.';
 /** The list waits this long for the outbox's round before it loads; a longer round reloads it when it ends. */
 export const OUTBOX_ROUND_WAIT_MS = 3_000;
@@ -253,7 +252,7 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
     });
     await this._tellRound(summary);
     if (!summary.sent.some((e) => e.kind === 'school_exam' && e.target === id) && (await this.outbox.has('school_exam', id))) {
-      this.context?.showMessage(KEPT_NOT_SENT_TEXT, { error: true });
+      this.context?.showMessage(ANSWERS_STILL_NOT_SENT_TEXT, { error: true });
     }
     await this._load();
   }
