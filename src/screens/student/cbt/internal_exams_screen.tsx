@@ -98,10 +98,12 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
     await settleWithin(round, OUTBOX_ROUND_WAIT_MS);
     if (finished) await this._tellRound(await round);
     else {
-      void round.then(async (summary) => {
-        await this._tellRound(summary);
-        if (this.mounted && summary.sent.length > 0) await this._load();
-      });
+      round
+        .then(async (summary) => {
+          await this._tellRound(summary);
+          if (this.mounted && summary.sent.length > 0) await this._load();
+        })
+        .catch((error: unknown) => debugLog(`Kept answers round failed: ${errorText(error)}`));
     }
     try {
       const exams = (await this.api.internalExamsForMe()).filter(isJsonMap);
