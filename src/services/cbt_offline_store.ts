@@ -198,6 +198,8 @@ export class CbtOfflineStore {
 /** Tests only: a new run of the app (memory empty, files kept). */
 export function resetCbtOfflineMemoryForTests(): void {
   _memory.clear();
+  // A new run has no file work under way either.
+  _queues.clear();
   _listing = null;
   _folderMadeFor = null;
 }

@@ -6,7 +6,7 @@ import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type Http
 import { AppPrefs } from './app_prefs';
 import { CbtOfflineStore, CbtPackKeys, resetCbtOfflineMemoryForTests } from './cbt_offline_store';
 import { OfflineStatusService } from './offline_status_service';
-import { ANSWERS_NOT_SENT_TEXT, OUTBOX_WRITE_WAIT_MS, SubmissionOutbox, classifySendFailure, outcomeText, type OutboxKind, type SendOutcome } from './submission_outbox';
+import { ANSWERS_NOT_SENT_TEXT, OUTBOX_TURN_WAIT_MS, OUTBOX_WRITE_WAIT_MS, SubmissionOutbox, classifySendFailure, outcomeText, type OutboxKind, type SendOutcome } from './submission_outbox';
 
 const service = startSharedSampleService();
 const api = new ApiService();
@@ -289,5 +289,37 @@ describe('a file system that hangs', () => {
       vi.useRealTimers();
     }
     expect((await received()).submissions.map((s) => s.target)).toEqual([id]);
+  });
+});
+
+describe('a send stuck ahead of a submission', () => {
+  it('leaves the submission queued after a few seconds; it goes in its turn, once', async () => {
+    let release!: () => void;
+    const stuck = new Promise<void>((resolve) => (release = resolve));
+    const posts: string[] = [];
+    const ok = (body: unknown): HttpResponse => ({ status: 200, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' });
+    setHttpClient({
+      async send(request) {
+        const path = new URL(request.url).pathname;
+        posts.push(path);
+        if (path.includes('/internal-exams/')) await stuck;
+        return ok({ score: 1 });
+      },
+    });
+    await outbox().put({ kind: 'school_exam', target: EXAM, answers: ANSWERS, isAutoSubmit: false });
+    const round = outbox().sendAll();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const submitting = outbox().submit({ kind: 'practice', target: 'att-5', answers: ANSWERS, isAutoSubmit: false });
+      for (let waited = 0; waited <= OUTBOX_TURN_WAIT_MS; waited += 100) await vi.advanceTimersByTimeAsync(100);
+      expect((await submitting).outcome).toEqual({ status: 'queued' });
+    } finally {
+      vi.useRealTimers();
+    }
+    release();
+    await round;
+    for (let i = 0; i < 50 && (await outbox().pending()).length > 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await outbox().pending()).toEqual([]);
+    expect(posts.filter((p) => p.endsWith('/submit'))).toEqual([`/api/v1/cbt/internal-exams/${EXAM}/submit`, '/api/v1/cbt/practice/attempts/att-5/submit']);
   });
 });

@@ -214,7 +214,11 @@ export class SubmissionOutbox {
   }
 
   /** Puts an entry in (replacing one of the same attempt, exam or session); done once it is written. */
-  async put(entry: Omit<OutboxEntry, 'unsure'>): Promise<void> {
+  put(entry: Omit<OutboxEntry, 'unsure'>): Promise<void> {
+    return this.record(entry, () => undefined);
+  }
+
+  private async record(entry: Omit<OutboxEntry, 'unsure'>, recorded: () => void): Promise<void> {
     const userId = await this.userId();
     await this.change(userId, (box) => {
       const key = keyOf(entry);
@@ -222,6 +226,7 @@ export class SubmissionOutbox {
       box.entries.push({ ...entry, answers: { ...entry.answers }, unsure: false });
       box.refusals = box.refusals.filter((r) => keyOf(r) !== key);
       if (entry.kind === 'practice') box.open = box.open.filter((id) => id !== entry.target);
+      recorded();
     });
   }
 
@@ -231,7 +236,8 @@ export class SubmissionOutbox {
    */
   async submit(entry: Omit<OutboxEntry, 'unsure'>): Promise<{ kept: boolean; outcome: SendOutcome }> {
     let kept = false;
-    const putting = this.put(entry).then(() => {
+    let inBox = false;
+    const putting = this.record(entry, () => (inBox = true)).then(() => {
       kept = true;
     });
     await settleWithin(putting, OUTBOX_WRITE_WAIT_MS);
@@ -241,7 +247,8 @@ export class SubmissionOutbox {
     const turn = new Promise<void>((resolve) => (started = resolve));
     const sending = this.inLane(() => {
       started();
-      return this.sendOne(userId, keyOf(entry), entry);
+      // Once in the box, an entry missing there at its turn was settled by an earlier send: it goes no more.
+      return this.sendOne(userId, keyOf(entry), inBox ? null : entry);
     });
     try {
       await withTimeLimit(turn, OUTBOX_TURN_WAIT_MS);
@@ -298,7 +305,8 @@ export class SubmissionOutbox {
   private async sendOne(userId: string, key: string, fallback: Omit<OutboxEntry, 'unsure'> | null): Promise<SendOutcome> {
     let box: UserBox | null = null;
     try {
-      box = await this.box(userId);
+      // An entry that never reached the box goes as it is, without waiting on a box that cannot load.
+      box = fallback === null ? await this.box(userId) : await withTimeLimit(this.box(userId), OUTBOX_WRITE_WAIT_MS);
     } catch (error) {
       debugLog(`Outbox unreadable: ${errorText(error)}`);
     }
