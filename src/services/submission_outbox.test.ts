@@ -181,6 +181,24 @@ describe('the outbox on the phone', () => {
     expect(CbtOfflineStore.instance.peekCached(CbtPackKeys.review(id))?.full_review).toHaveLength(5);
   });
 
+  it('an app killed while a submission was out asks the service before sending it again', async () => {
+    const { target: id } = await target('school_exam');
+    const inner = client;
+    // The service stores it; the phone dies before the answer is read.
+    setHttpClient({ send: (request) => inner.send(request).then(() => new Promise<HttpResponse>(() => undefined)) });
+    void outbox().submit({ kind: 'school_exam', target: id, answers: ANSWERS, isAutoSubmit: false });
+    for (let i = 0; i < 100 && (await received()).submissions.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    resetCbtOfflineMemoryForTests();
+    SubmissionOutbox.resetForTests();
+    setHttpClient(inner);
+    const summary = await outbox().sendAll();
+    expect(summary.sent.map((e) => e.target)).toEqual([id]);
+    expect((await received()).submissions).toHaveLength(1);
+    expect((await received()).duplicates).toEqual([]);
+  });
+
   it('sends one at a time, and rounds asked for together share one', async () => {
     const practice = await target('practice');
     await outbox().put({ kind: 'practice', target: practice.target, answers: ANSWERS, isAutoSubmit: false });
@@ -279,9 +297,16 @@ describe('a file system that hangs', () => {
     SubmissionOutbox.resetForTests();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const submitting = outbox().submit({ kind: 'practice', target: id, answers: ANSWERS, isAutoSubmit: false });
-      await vi.advanceTimersByTimeAsync(OUTBOX_WRITE_WAIT_MS);
-      vi.useRealTimers();
+      let settled = false;
+      const submitting = outbox()
+        .submit({ kind: 'practice', target: id, answers: ANSWERS, isAutoSubmit: false })
+        .finally(() => (settled = true));
+      let waited = 0;
+      for (; waited < 10_000 && !settled; waited += 100) {
+        await vi.advanceTimersByTimeAsync(100);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(waited).toBeLessThanOrEqual(OUTBOX_WRITE_WAIT_MS + 2_500);
       const { kept, outcome } = await submitting;
       expect(kept).toBe(false);
       expect(outcome.status).toBe('accepted');

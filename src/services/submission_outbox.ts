@@ -328,6 +328,13 @@ export class SubmissionOutbox {
         return { status: 'accepted', answer: null };
       }
     }
+    // Should the app die while the request is out, the next run asks the service before sending again.
+    const marking = this.change(userId, (held) => {
+      const listed = held.entries.find((e) => keyOf(e) === key);
+      if (listed) listed.unsure = true;
+    });
+    marking.catch((error: unknown) => debugLog(`Outbox not written before a send: ${errorText(error)}`));
+    await settleWithin(marking, OUTBOX_SETTLE_WAIT_MS);
     let outcome: SendOutcome;
     try {
       outcome = { status: 'accepted', answer: await this.post(entry) };
@@ -375,9 +382,10 @@ export class SubmissionOutbox {
       if (done) {
         if (at >= 0) box.entries.splice(at, 1);
         if (outcome.status === 'refused') box.refusals.push({ kind: entry.kind, target: entry.target, reason: outcome.reason });
-      } else if (outcome.status === 'unsure') {
+      } else {
+        // Surely not received (offline, refused for now, session ended): the next send needs no check.
         const held = box.entries[at];
-        if (held) held.unsure = true;
+        if (held) held.unsure = outcome.status === 'unsure';
       }
     });
     writing.catch((error: unknown) => debugLog(`Outbox not written after a send: ${errorText(error)}`));
