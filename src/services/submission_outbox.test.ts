@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectApi, restoreApiBase, startSharedSampleService } from '../../tests/fixtures/sample_service';
 import { ApiService, SessionKeys } from '../api';
-import { MemoryFileStore, setFiles, type FileRoot } from '../platform/files';
+import { MemoryFileStore, files, setFiles, type FileRoot } from '../platform/files';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { AppPrefs } from './app_prefs';
 import { CbtOfflineStore, CbtPackKeys, resetCbtOfflineMemoryForTests } from './cbt_offline_store';
@@ -166,6 +166,7 @@ describe('the outbox on the phone', () => {
     await CbtOfflineStore.instance.savePack(CbtPackKeys.answers(id), { answers: ANSWERS });
     client.offline = true;
     await outbox().submit({ kind: 'practice', target: id, answers: ANSWERS, isAutoSubmit: false });
+    expect([...(files() as MemoryFileStore).stored.keys()]).toContain(`documents:cbt_outbox/outbox:${STUDENT}.json`);
 
     // A new run of the app, another account signed in on the same phone.
     resetCbtOfflineMemoryForTests();

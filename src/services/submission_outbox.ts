@@ -5,7 +5,7 @@ import { HttpFailure } from '../platform/http';
 import { asList, asText, isJsonMap, isTrue, mapsOf, type JsonMap } from '../utils/json';
 import { ChangeNotifier } from '../utils/notifier';
 import { settleWithin, withTimeLimit } from '../utils/time_limit';
-import { CbtOfflineStore, CbtPackKeys } from './cbt_offline_store';
+import { CbtOfflineStore, CbtOutboxKeys, CbtPackKeys } from './cbt_offline_store';
 import { OfflineStatusService } from './offline_status_service';
 
 /** What an entry submits: a practice attempt, a school exam, or a CBT session (the kids' exam pack). */
@@ -144,7 +144,7 @@ function writeBox(box: UserBox): JsonMap {
 }
 
 /**
- * The one outbox of submitted answers, per account, kept as a pack beside the CBT packs. An entry is written
+ * The one outbox of submitted answers, per account, kept in a folder of its own beside the CBT packs. An entry is written
  * before its first send and removed only once the service accepted or refused it; sends go one at a time, and
  * one whose outcome is unknown is checked against what the service already holds before it is repeated.
  */
@@ -160,7 +160,9 @@ export class SubmissionOutbox {
   private lane: Promise<unknown> = Promise.resolve();
   private pendingFlush: Promise<FlushSummary> | null = null;
   private readonly api = new ApiService();
+  /** The practice packs: an accepted attempt's review goes in, its answers out. */
   private readonly store = CbtOfflineStore.instance;
+  private readonly files = CbtOfflineStore.outbox;
 
   /** Tests only: forget what is held in memory (a new run of the app). */
   static resetForTests(): void {
@@ -175,14 +177,14 @@ export class SubmissionOutbox {
     let loading = this.boxes.get(userId);
     if (!loading) {
       loading = (async () => {
-        const box = readBox(await this.store.loadPack(CbtPackKeys.outbox(userId)));
+        const box = readBox(await this.files.loadPack(CbtOutboxKeys.outbox(userId)));
         // Answers an earlier build kept in the preferences join the outbox once.
         const legacy = await takeLegacyKeptSchoolExamAnswers(userId);
         for (const kept of legacy) {
           if (box.entries.some((e) => e.kind === 'school_exam' && e.target === kept.examId)) continue;
           box.entries.push({ kind: 'school_exam', target: kept.examId, answers: kept.answers, isAutoSubmit: kept.isAutoSubmit, unsure: true });
         }
-        if (legacy.length > 0) await this.store.savePack(CbtPackKeys.outbox(userId), writeBox(box)).catch(() => undefined);
+        if (legacy.length > 0) await this.files.savePack(CbtOutboxKeys.outbox(userId), writeBox(box)).catch(() => undefined);
         return box;
       })();
       this.boxes.set(userId, loading);
@@ -196,7 +198,7 @@ export class SubmissionOutbox {
     const box = await this.box(userId);
     edit(box);
     this.changes.notifyListeners();
-    await this.store.savePack(CbtPackKeys.outbox(userId), writeBox(box));
+    await this.files.savePack(CbtOutboxKeys.outbox(userId), writeBox(box));
   }
 
   /** The signed-in account's entries waiting to be sent. */
@@ -528,17 +530,17 @@ export interface SchoolExamProgress {
 }
 
 async function progressKey(examId: string): Promise<string> {
-  return CbtPackKeys.schoolExamProgress((await new ApiService().getUserId()) || 'anonymous', examId);
+  return CbtOutboxKeys.schoolExamProgress((await new ApiService().getUserId()) || 'anonymous', examId);
 }
 
 /** Keeps a school exam's answers as given, with the moment its time runs out. */
 export async function saveSchoolExamProgress(examId: string, progress: SchoolExamProgress): Promise<void> {
-  await CbtOfflineStore.instance.savePack(await progressKey(examId), { answers: { ...progress.answers }, ends_at: progress.endsAt });
+  await CbtOfflineStore.outbox.savePack(await progressKey(examId), { answers: { ...progress.answers }, ends_at: progress.endsAt });
 }
 
 export async function loadSchoolExamProgress(examId: string): Promise<SchoolExamProgress | null> {
   try {
-    const pack = await CbtOfflineStore.instance.loadPack(await progressKey(examId));
+    const pack = await CbtOfflineStore.outbox.loadPack(await progressKey(examId));
     if (!pack || !isJsonMap(pack.answers) || typeof pack.ends_at !== 'number' || !Number.isFinite(pack.ends_at)) return null;
     const answers: Record<string, string> = {};
     for (const [id, letter] of Object.entries(pack.answers)) if (typeof letter === 'string') answers[id] = letter;
@@ -550,5 +552,5 @@ export async function loadSchoolExamProgress(examId: string): Promise<SchoolExam
 }
 
 export async function dropSchoolExamProgress(examId: string): Promise<void> {
-  await CbtOfflineStore.instance.deletePack(await progressKey(examId));
+  await CbtOfflineStore.outbox.deletePack(await progressKey(examId));
 }
