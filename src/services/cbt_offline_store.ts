@@ -116,12 +116,19 @@ export class CbtOfflineStore {
     return this.folder;
   }
 
+  /** Reads the folder's list ahead, so that the first lookups of a run cost no file call. */
+  warm(): void {
+    void this.fileNames();
+  }
+
   /** The names of the pack files; none when the folder cannot be listed (every file is then looked up). */
   private async fileNames(): Promise<Set<string> | null> {
     const store = files();
     if (this.listing === null || this.listing.store !== store) {
       const names = (async () => {
-        const entries = await store.list(ROOT, await this._dir());
+        // No folder yet holds no pack: it is made by the first write.
+        if (this.folderMadeFor !== store && !(await store.exists(ROOT, this.folder))) return new Set<string>();
+        const entries = await store.list(ROOT, this.folder);
         return new Set(entries.filter((e) => !e.isDirectory).map((e) => e.name));
       })();
       const listing = { store, names };

@@ -6,6 +6,7 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asMap, asNullableText, asText, mapsOf, textsOf, type JsonList, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
+import { CbtOfflineStore } from '../../../services/cbt_offline_store';
 import { SubmissionOutbox } from '../../../services/submission_outbox';
 import { settleWithin } from '../../../utils/time_limit';
 import { DEFAULT_JAMB_SUBJECTS, JAMB_SUBJECTS, MAX_SUBJECTS, type BoardCode } from './cbt_boards';
@@ -49,6 +50,8 @@ export class _CbtScreenState extends ScreenState {
   private unlocking: Promise<void> | null = null;
 
   override initState(): void {
+    // The first practice start then finds which papers are stored without a file call.
+    CbtOfflineStore.instance.warm();
     void this._load();
   }
 
