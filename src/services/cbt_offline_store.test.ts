@@ -153,6 +153,15 @@ describe('looking up packs', () => {
     }
   }
 
+  it('a lookup before any pack was saved makes no folder; the first save does', async () => {
+    expect(await store.loadPack('attempt:1:0')).toBeNull();
+    expect(await disk.exists('documents', CBT_OFFLINE_FOLDER)).toBe(false);
+    await store.savePack('attempt:1:0', { total: 1 });
+    expect(await disk.exists('documents', CBT_OFFLINE_FOLDER)).toBe(true);
+    resetCbtOfflineMemoryForTests();
+    expect(await store.loadPack('attempt:1:0')).toEqual({ total: 1 });
+  });
+
   it('a pack never stored costs no file call once the folder is listed; saves and deletes keep the list true', async () => {
     const counting = new CountingFileStore();
     setFiles(counting);
