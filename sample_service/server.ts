@@ -17,6 +17,7 @@ import { register as registerProfile } from './routes/profile.js';
 import { register as registerPastQuestions } from './routes/past_questions.js';
 import { register as registerCbtPractice } from './routes/cbt_practice.js';
 import { register as registerLiveClasses } from './routes/live_classes.js';
+import { register as registerCbtSubmissions } from './routes/cbt_submissions.js';
 
 export interface SampleService {
   url: string;
@@ -44,6 +45,7 @@ export function buildRouter(): Router {
   registerPastQuestions(router);
   registerCbtPractice(router);
   registerLiveClasses(router);
+  registerCbtSubmissions(router);
   return router;
 }
 

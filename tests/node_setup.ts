@@ -3,6 +3,9 @@ import { BackendPreferencePlatform, MemoryPreferenceBackend, setPreferencePlatfo
 import { MemoryCredentialStore, setCredentialStore } from '../src/platform/credentials';
 import { AppPrefs } from '../src/services/app_prefs';
 import { clearDebugLines } from '../src/platform/debug_log';
+import { MemoryFileStore, setFiles } from '../src/platform/files';
+import { resetCbtOfflineMemoryForTests } from '../src/services/cbt_offline_store';
+import { SubmissionOutbox } from '../src/services/submission_outbox';
 
 // Every test starts on an empty device: fresh preference store and credential store.
 beforeEach(() => {
@@ -10,4 +13,7 @@ beforeEach(() => {
   setCredentialStore(new MemoryCredentialStore());
   AppPrefs.resetForTests();
   clearDebugLines();
+  setFiles(new MemoryFileStore());
+  resetCbtOfflineMemoryForTests();
+  SubmissionOutbox.resetForTests();
 });

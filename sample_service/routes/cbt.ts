@@ -4,6 +4,7 @@ import { controlRoute } from '../control.js';
 import { onReset } from '../db.js';
 import { detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
+import { loseReply, recordSubmission } from './cbt_submissions.js';
 
 export const EXAM_BOARDS = ['JAMB', 'WAEC', 'NECO', 'JUNIOR_WAEC'] as const;
 export const JAMB_SUBJECTS_REQUIRED = 4;
@@ -48,7 +49,8 @@ interface ChangeRequest {
 const profiles = new Map<number, CbtProfile>();
 const changeRequests = new Map<number, ChangeRequest[]>();
 const attempts = new Map<string, { accountId: number; exam_type: string; subjects: string[] }>();
-const sessions = new Map<string, { accountId: number; examId: string }>();
+/** A submitted session keeps its answers, for its review. */
+const sessions = new Map<string, { accountId: number; examId: string; answers?: Record<string, unknown> }>();
 
 /** A practice attempt started here, for the attempt routes of the practice runner. */
 export function practiceAttempt(id: string): { accountId: number; exam_type: string; subjects: string[] } | undefined {
@@ -318,10 +320,39 @@ export function register(router: Router): void {
     '/api/v1/cbt/sessions/submit',
     authed((ctx, account) => {
       const body = jsonBody(ctx);
-      const session = sessions.get(isObject(body) ? String(body.session_id) : '');
+      const id = isObject(body) ? String(body.session_id) : '';
+      const session = sessions.get(id);
       if (!session || session.accountId !== account.id) return detail(ctx.res, 404, 'Session not found');
-      sessions.delete(String((body as Record<string, unknown>).session_id));
-      json(ctx.res, 200, score(examById(session.examId)!, (body as Record<string, unknown>).answers));
+      const answers = isObject(body) && isObject(body.answers) ? body.answers : {};
+      session.answers = answers;
+      recordSubmission('session', id, account.id, answers);
+      if (loseReply(ctx, 'session')) return;
+      json(ctx.res, 200, score(examById(session.examId)!, answers));
+    }),
+  );
+
+  router.get(
+    '/api/v1/cbt/sessions/:sessionId/review',
+    authed((ctx, account) => {
+      const session = sessions.get(ctx.params.sessionId ?? '');
+      if (!session || session.accountId !== account.id) return detail(ctx.res, 404, 'Session not found');
+      if (!session.answers) return detail(ctx.res, 404, 'This session has not been submitted yet.');
+      const given = session.answers;
+      const letters: Record<string, string> = { A: 'option_a', B: 'option_b', C: 'option_c', D: 'option_d' };
+      const questions = examQuestions(examById(session.examId)!).map((q) => {
+        const textOf = (letter: unknown) => (typeof letter === 'string' ? String(q[letters[letter.toUpperCase()] ?? ''] ?? '') : '');
+        return {
+          question_text: q.question_text,
+          option_a: q.option_a,
+          option_b: q.option_b,
+          option_c: q.option_c,
+          option_d: q.option_d,
+          correct_option: textOf(q.correct_option),
+          student_answer: textOf(given[String(q.id)]) || 'Skipped',
+          explanation: q.explanation ?? '',
+        };
+      });
+      json(ctx.res, 200, { session_id: ctx.params.sessionId, questions });
     }),
   );
 

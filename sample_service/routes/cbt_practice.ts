@@ -5,6 +5,7 @@ import { onReset } from '../db.js';
 import { detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
 import { practiceAttempt } from './cbt.js';
+import { loseReply, recordSubmission } from './cbt_submissions.js';
 
 export type PracticeQuestion = Record<string, unknown> & { id: string };
 
@@ -242,6 +243,8 @@ export function register(router: Router): void {
       record.answers = answers;
       record.submissions++;
       record.result = { attempt_id: own.id, ...scoreAttempt(own.attempt, answers) };
+      recordSubmission('practice', own.id, account.id, answers);
+      if (loseReply(ctx, 'practice')) return;
       json(ctx.res, 200, record.result);
     }),
   );

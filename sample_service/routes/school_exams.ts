@@ -5,6 +5,7 @@ import { onReset } from '../db.js';
 import { detail, isObject, json, jsonBody, validationError, type Router } from '../router.js';
 import { authed } from '../session.js';
 import { SEED_EXAMS, examById, examQuestions, score } from './cbt.js';
+import { loseReply, recordSubmission } from './cbt_submissions.js';
 
 interface SchoolExamInfo {
   teacher_name: string;
@@ -67,6 +68,8 @@ export function register(router: Router): void {
       submissions.push({ accountId: account.id, examId: exam.id, answers, is_auto_submit: isObject(body) ? body.is_auto_submit : undefined });
       setOf(taken, account.id).add(exam.id);
       setOf(retakes, account.id).delete(exam.id);
+      recordSubmission('school_exam', exam.id, account.id, answers);
+      if (loseReply(ctx, 'school_exam')) return;
       json(ctx.res, 200, score(exam, answers));
     }),
   );

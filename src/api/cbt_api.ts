@@ -3,6 +3,7 @@ import { CbtResult } from '../models/cbt_result';
 import { CbtSession } from '../models/cbt_session';
 import { asList, isJsonMap, type JsonList, type JsonMap } from '../utils/json';
 import { ApiEndpoints } from './api_endpoints';
+import { ApiException } from './api_exception';
 import { ApiService } from './api_service';
 
 /** The hub's reads and registration wait this long; a practice start is given longer (it builds the paper). */
@@ -125,4 +126,31 @@ ApiService.prototype.submitInternalExam = async function (
 
 ApiService.prototype.internalExamsForMe = async function (this: ApiService) {
   return asList((await getMap(this, CbtPaths.internalExamsForMe)).exams);
+};
+
+// ---- submissions sent by the outbox ----
+// Straight to the HTTP client: the outbox judges a time-out or a lost connection itself.
+const SESSION_SUBMIT_TIMEOUT_MS = 60_000;
+const SESSION_CHECK_TIMEOUT_MS = 30_000;
+
+declare module './api_service' {
+  interface ApiService {
+    cbtSubmitOnce(sessionId: string, answers: Readonly<Record<string, string>>, isAutoSubmit: boolean): Promise<JsonMap>;
+    /** Whether the service holds the session's submission (its review can be read). */
+    cbtSessionSubmitted(sessionId: string): Promise<boolean>;
+  }
+}
+
+ApiService.prototype.cbtSubmitOnce = function (this: ApiService, sessionId: string, answers: Readonly<Record<string, string>>, isAutoSubmit: boolean) {
+  return direct(this, 'POST', CbtPaths.submit, SESSION_SUBMIT_TIMEOUT_MS, { session_id: sessionId, answers: { ...answers }, is_auto_submit: isAutoSubmit });
+};
+
+ApiService.prototype.cbtSessionSubmitted = async function (this: ApiService, sessionId: string) {
+  try {
+    await direct(this, 'GET', ApiEndpoints.cbtSessionReview(sessionId), SESSION_CHECK_TIMEOUT_MS);
+    return true;
+  } catch (error) {
+    if (error instanceof ApiException && error.statusCode === 404) return false;
+    throw error;
+  }
 };

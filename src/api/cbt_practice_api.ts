@@ -1,4 +1,5 @@
 import type { JsonMap } from '../utils/json';
+import { ApiException } from './api_exception';
 import { ApiEndpoints, pathSegment } from './api_endpoints';
 import { ApiService } from './api_service';
 
@@ -72,3 +73,19 @@ ApiService.prototype.cbtPracticeSubmit = async function (this: ApiService, attem
   return this._parseMap(response);
 };
 // ---- end of practice runner ----
+
+declare module './api_service' {
+  interface ApiService {
+    /** The attempt's review when the service holds its submission; null when it has none (404). */
+    cbtPracticeSubmittedReview(attemptId: string): Promise<JsonMap | null>;
+  }
+}
+
+ApiService.prototype.cbtPracticeSubmittedReview = async function (this: ApiService, attemptId: string) {
+  try {
+    return await this.cbtPracticeReview(attemptId);
+  } catch (error) {
+    if (error instanceof ApiException && error.statusCode === 404) return null;
+    throw error;
+  }
+};

@@ -25,4 +25,4 @@ export {
   type HttpResponse,
 } from './api_service';
 export { messageOf } from './api_exception';
-export { SchoolExamKeys, isRefusal, type KeptAnswersOutcome } from './school_exams_api';
+export { SchoolExamKeys, isRefusal } from './school_exams_api';

@@ -1,32 +1,30 @@
 import { debugLog, errorText } from '../platform/debug_log';
-import type { PreferenceStore } from '../platform/preferences';
 import { AppPrefs } from '../services/app_prefs';
-import { isJsonMap, type JsonMap } from '../utils/json';
+import { asList, asText, isJsonMap, isTrue, type JsonMap } from '../utils/json';
+import { ApiEndpoints } from './api_endpoints';
 import { ApiException } from './api_exception';
 import { ApiService } from './api_service';
+import { CbtPaths } from './cbt_api';
 
 /** What the phone keeps of school exams, by exam id: not per user, kept across sign-out. */
 export const SchoolExamKeys = {
   packPrefix: 'internal_exam_pack_',
   retakeClearedPrefix: 'internal_retake_cleared_',
-  /** Answers whose submission failed, waiting to be sent again; these carry the user they belong to. */
+  /** Answers kept by earlier builds whose submission failed; they move to the submission outbox. */
   keptAnswersPrefix: 'internal_exam_unsent_',
   pack: (examId: string): string => `${SchoolExamKeys.packPrefix}${examId}`,
   retakeCleared: (examId: string): string => `${SchoolExamKeys.retakeClearedPrefix}${examId}`,
   keptAnswers: (examId: string): string => `${SchoolExamKeys.keptAnswersPrefix}${examId}`,
 } as const;
 
+/** A time limit for submissions sent by the outbox, which needs the transport's own failure to judge it. */
+export const SUBMISSION_TIMEOUT_MS = 60_000;
+const CHECK_TIMEOUT_MS = 30_000;
+
 export interface KeptSchoolExamAnswers {
   examId: string;
-  userId: string;
   answers: Record<string, string>;
   isAutoSubmit: boolean;
-}
-
-export interface KeptAnswersOutcome {
-  sent: string[];
-  kept: string[];
-  refused: string[];
 }
 
 /**
@@ -39,115 +37,62 @@ export function isRefusal(error: unknown): boolean {
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
-function readKept(prefs: PreferenceStore, key: string): KeptSchoolExamAnswers | null {
-  const text = prefs.getString(key);
-  if (text === null) return null;
-  let value: unknown;
+/** Takes the answers that earlier builds kept in the preferences for this account, removing them there. */
+export async function takeLegacyKeptSchoolExamAnswers(userId: string): Promise<KeptSchoolExamAnswers[]> {
+  const taken: KeptSchoolExamAnswers[] = [];
   try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
+    const prefs = await AppPrefs.instance;
+    for (const key of prefs.keys()) {
+      if (!key.startsWith(SchoolExamKeys.keptAnswersPrefix)) continue;
+      let value: unknown = null;
+      try {
+        value = JSON.parse(prefs.getString(key) ?? '');
+      } catch {
+        value = null;
+      }
+      if (!isJsonMap(value) || !isJsonMap(value.answers)) {
+        await prefs.remove(key);
+        continue;
+      }
+      if (asText(value.user_id) !== userId) continue;
+      const answers: Record<string, string> = {};
+      for (const [id, letter] of Object.entries(value.answers)) if (typeof letter === 'string') answers[id] = letter;
+      taken.push({ examId: key.slice(SchoolExamKeys.keptAnswersPrefix.length), answers, isAutoSubmit: value.is_auto_submit === true });
+      await prefs.remove(key);
+    }
+  } catch (error) {
+    debugLog(`Kept exam answers unreadable: ${errorText(error)}`);
   }
-  if (!isJsonMap(value) || !isJsonMap(value.answers)) return null;
-  const answers: Record<string, string> = {};
-  for (const [id, letter] of Object.entries(value.answers)) if (typeof letter === 'string') answers[id] = letter;
-  return {
-    examId: key.slice(SchoolExamKeys.keptAnswersPrefix.length),
-    userId: typeof value.user_id === 'string' ? value.user_id : '',
-    answers,
-    isAutoSubmit: value.is_auto_submit === true,
-  };
+  return taken;
 }
 
 declare module './api_service' {
   interface ApiService {
-    /** Keeps a school exam's answers on the phone until they reach the service. */
-    keepSchoolExamAnswers(examId: string, answers: Readonly<Record<string, string>>, isAutoSubmit: boolean): Promise<void>;
-    dropKeptSchoolExamAnswers(examId: string): Promise<void>;
-    /** Ids of the exams whose answers are kept for the signed-in user. */
-    keptSchoolExamIds(): Promise<string[]>;
-    /**
-     * Sends the kept answers of the signed-in user (all of them, or one exam's). Never throws: answers that
-     * reach the service or are refused for good are dropped, the rest stay for the next try.
-     */
-    sendKeptSchoolExamAnswers(onlyExamId?: string): Promise<KeptAnswersOutcome>;
+    /** The school exam submission straight to the HTTP client: a time-out or a lost connection reaches the caller as raised. */
+    submitSchoolExamOnce(examId: string, answers: Readonly<Record<string, string>>, isAutoSubmit: boolean): Promise<JsonMap>;
+    /** Whether the service's own list reports the exam taken; null when the list does not name it. */
+    schoolExamTaken(examId: string): Promise<boolean | null>;
   }
 }
 
-let sending: Promise<KeptAnswersOutcome> | null = null;
-
-ApiService.prototype.keepSchoolExamAnswers = async function (
+ApiService.prototype.submitSchoolExamOnce = async function (
   this: ApiService,
   examId: string,
   answers: Readonly<Record<string, string>>,
   isAutoSubmit: boolean,
 ) {
-  const prefs = await AppPrefs.instance;
-  const body: JsonMap = { user_id: (await this.getUserId()) ?? '', answers: { ...answers }, is_auto_submit: isAutoSubmit };
-  await prefs.setString(SchoolExamKeys.keptAnswers(examId), JSON.stringify(body));
-};
-
-ApiService.prototype.dropKeptSchoolExamAnswers = async function (this: ApiService, examId: string) {
-  await (await AppPrefs.instance).remove(SchoolExamKeys.keptAnswers(examId));
-};
-
-ApiService.prototype.keptSchoolExamIds = async function (this: ApiService) {
-  try {
-    const prefs = await AppPrefs.instance;
-    const userId = (await this.getUserId()) ?? '';
-    return prefs
-      .keys()
-      .filter((key) => key.startsWith(SchoolExamKeys.keptAnswersPrefix))
-      .map((key) => readKept(prefs, key))
-      .filter((kept): kept is KeptSchoolExamAnswers => kept !== null && kept.userId === userId)
-      .map((kept) => kept.examId);
-  } catch (error) {
-    debugLog(`Kept exam answers unreadable: ${errorText(error)}`);
-    return [];
-  }
-};
-
-async function sendAll(api: ApiService, onlyExamId: string | undefined): Promise<KeptAnswersOutcome> {
-  const outcome: KeptAnswersOutcome = { sent: [], kept: [], refused: [] };
-  try {
-    const prefs = await AppPrefs.instance;
-    const userId = (await api.getUserId()) ?? '';
-    const keys = prefs.keys().filter((key) => key.startsWith(SchoolExamKeys.keptAnswersPrefix));
-    for (const key of keys) {
-      const kept = readKept(prefs, key);
-      if (kept === null) {
-        await prefs.remove(key);
-        continue;
-      }
-      if (kept.userId !== userId || (onlyExamId !== undefined && kept.examId !== onlyExamId)) continue;
-      try {
-        await api.submitInternalExam(kept.answers, kept.examId, kept.isAutoSubmit);
-        await prefs.remove(key);
-        outcome.sent.push(kept.examId);
-      } catch (error) {
-        if (isRefusal(error)) {
-          await prefs.remove(key);
-          outcome.refused.push(kept.examId);
-          debugLog(`Kept exam answers refused: ${errorText(error)}`);
-        } else {
-          outcome.kept.push(kept.examId);
-          debugLog(`Kept exam answers not sent: ${errorText(error)}`);
-        }
-      }
-    }
-  } catch (error) {
-    debugLog(`Kept exam answers not sent: ${errorText(error)}`);
-  }
-  return outcome;
-}
-
-ApiService.prototype.sendKeptSchoolExamAnswers = function (this: ApiService, onlyExamId?: string) {
-  // One sending at a time: two overlapping ones would submit the same answers twice.
-  const previous = sending ?? Promise.resolve(null);
-  const next = previous.then(() => sendAll(this, onlyExamId));
-  sending = next;
-  void next.then(() => {
-    if (sending === next) sending = null;
+  const response = await this._send('POST', this._uri(ApiEndpoints.cbtInternalExamSubmit(examId)), await this._authHeaders(), {
+    body: JSON.stringify({ answers: { ...answers }, is_auto_submit: isAutoSubmit }),
+    timeoutMs: SUBMISSION_TIMEOUT_MS,
   });
-  return next;
+  return this._parseMap(response);
+};
+
+// Never from the response cache: an old list would say the exam is still to be taken.
+ApiService.prototype.schoolExamTaken = async function (this: ApiService, examId: string) {
+  const response = await this._send('GET', this._uri(CbtPaths.internalExamsForMe), await this._authHeaders(), { timeoutMs: CHECK_TIMEOUT_MS });
+  const exam = asList(this._parseMap(response).exams)
+    .filter(isJsonMap)
+    .find((e) => asText(e.id) === examId);
+  return exam === undefined ? null : isTrue(exam.already_taken);
 };

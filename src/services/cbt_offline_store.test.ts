@@ -127,9 +127,58 @@ describe('memory first, reads are copies', () => {
   it('a missing file or a failing read gives none', async () => {
     expect(await store.loadPack('nothing')).toBeNull();
     await writeRaw('k.json', '{"a":1}');
+    // A file put there behind the store's back is seen by the next run.
+    resetCbtOfflineMemoryForTests();
     disk.failNext('readBytes');
     expect(await store.loadPack('k')).toBeNull();
     expect(await store.loadPack('k')).toEqual({ a: 1 });
+  });
+});
+
+describe('looking up packs', () => {
+  /** Counts every call that reaches the file store. */
+  class CountingFileStore extends MemoryFileStore {
+    calls = 0;
+    override exists(root: FileRoot, path: string) {
+      this.calls++;
+      return super.exists(root, path);
+    }
+    override readBytes(root: FileRoot, path: string) {
+      this.calls++;
+      return super.readBytes(root, path);
+    }
+    override list(root: FileRoot, path: string) {
+      this.calls++;
+      return super.list(root, path);
+    }
+  }
+
+  it('a lookup before any pack was saved makes no folder; the first save does', async () => {
+    expect(await store.loadPack('attempt:1:0')).toBeNull();
+    expect(await disk.exists('documents', CBT_OFFLINE_FOLDER)).toBe(false);
+    await store.savePack('attempt:1:0', { total: 1 });
+    expect(await disk.exists('documents', CBT_OFFLINE_FOLDER)).toBe(true);
+    resetCbtOfflineMemoryForTests();
+    expect(await store.loadPack('attempt:1:0')).toEqual({ total: 1 });
+  });
+
+  it('a pack never stored costs no file call once the folder is listed; saves and deletes keep the list true', async () => {
+    const counting = new CountingFileStore();
+    setFiles(counting);
+    await writeRaw('unused', '');
+    await counting.writeBytes('documents', `${CBT_OFFLINE_FOLDER}/${cbtPackFileName('bank:jamb:physics')}`, new TextEncoder().encode('{"total":3}'));
+    await Promise.all(['attempt:1:0', 'attempt:1:1', 'attempt:1:2'].map((key) => store.loadPack(key)));
+    const afterFirst = counting.calls;
+    expect(await store.loadPack('attempt:1:3')).toBeNull();
+    expect(counting.calls).toBe(afterFirst);
+    expect(await store.loadPack('bank:jamb:physics')).toEqual({ total: 3 });
+
+    await store.savePack('attempt:1:0', { total: 1 });
+    await store.deletePack('bank:jamb:physics');
+    resetCbtOfflineMemoryForTests();
+    setFiles(counting);
+    expect(await store.loadPack('attempt:1:0')).toEqual({ total: 1 });
+    expect(await store.loadPack('bank:jamb:physics')).toBeNull();
   });
 });
 

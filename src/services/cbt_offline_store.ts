@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../platform/debug_log';
-import { files, type FileRoot } from '../platform/files';
+import { files, type FileRoot, type FileStore } from '../platform/files';
 import { isJsonMap, type JsonMap } from '../utils/json';
 
 /** A stored CBT pack: a JSON object with text keys. */
@@ -7,6 +7,8 @@ export type CbtPack = JsonMap;
 
 const ROOT: FileRoot = 'documents';
 export const CBT_OFFLINE_FOLDER = 'cbt_offline';
+/** Beside the packs: each account's submission outbox and the school exams it has in progress. */
+export const CBT_OUTBOX_FOLDER = 'cbt_outbox';
 
 /** The keys of every pack kept on the phone. */
 export const CbtPackKeys = {
@@ -14,6 +16,14 @@ export const CbtPackKeys = {
   bank: (board: string, subjectSlug: string): string => `bank:${board.toLowerCase()}:${subjectSlug}`,
   answers: (attemptId: string): string => `attempt:${attemptId}:answers`,
   review: (attemptId: string): string => `attempt:${attemptId}:review`,
+} as const;
+
+/** The keys of the outbox folder, each carrying the account it belongs to. */
+export const CbtOutboxKeys = {
+  /** The account's submission outbox. */
+  outbox: (userId: string): string => `outbox:${userId}`,
+  /** A school exam's answers as given and the moment its time runs out. */
+  schoolExamProgress: (userId: string, examId: string): string => `exam:${userId}:${examId}:progress`,
 } as const;
 
 /** The subject part of a bank key: lower case, each run of other characters than a-z and 0-9 one "_", none at the ends. */
@@ -29,12 +39,8 @@ export function cbtPackFileName(key: string): string {
   return `${key.replace(/[^A-Za-z0-9:_\-.]/g, '_')}.json`;
 }
 
-/** Process-wide: holds the pack of the latest save of each key. */
-const _memory = new Map<string, CbtPack>();
-/** Per key, the tail of its file work: writes and deletes of one key run one after another, in call order. */
-const _queues = new Map<string, Promise<void>>();
-/** Per key, bumped by every save and delete, so a file read that overlapped one is not cached. */
-const _generations = new Map<string, number>();
+/** Every store made, so that a test can start a new run of all of them. */
+const _stores: CbtOfflineStore[] = [];
 
 function copy(pack: CbtPack): CbtPack {
   return structuredClone(pack);
@@ -43,25 +49,52 @@ function copy(pack: CbtPack): CbtPack {
 /** Practice packs: memory first, one JSON file per key. Not kept per user; they survive sign-out. */
 export class CbtOfflineStore {
   private static _instance: CbtOfflineStore | null = null;
+  private static _outbox: CbtOfflineStore | null = null;
 
   static get instance(): CbtOfflineStore {
-    CbtOfflineStore._instance ??= new CbtOfflineStore();
+    CbtOfflineStore._instance ??= new CbtOfflineStore(CBT_OFFLINE_FOLDER);
     return CbtOfflineStore._instance;
   }
 
-  private constructor() {}
+  /** The same kind of store in the outbox folder. */
+  static get outbox(): CbtOfflineStore {
+    CbtOfflineStore._outbox ??= new CbtOfflineStore(CBT_OUTBOX_FOLDER);
+    return CbtOfflineStore._outbox;
+  }
 
-  private get memory(): Map<string, CbtPack> {
-    return _memory;
+  /** Process-wide: holds the pack of the latest save of each key. */
+  private readonly memory = new Map<string, CbtPack>();
+  /** Per key, the tail of its file work: writes and deletes of one key run one after another, in call order. */
+  private readonly queues = new Map<string, Promise<void>>();
+  /** Per key, bumped by every save and delete, so a file read that overlapped one is not cached. */
+  private readonly generations = new Map<string, number>();
+  /**
+   * The pack files in the folder, listed once per run and kept up to date by saves and deletes: a pack that was
+   * never stored then costs no file-system call (each one is slow in the web view's file store).
+   */
+  private listing: { store: FileStore; names: Promise<Set<string>> } | null = null;
+  /** The file store whose folder is known to exist. */
+  private folderMadeFor: FileStore | null = null;
+
+  private constructor(private readonly folder: string) {
+    _stores.push(this);
+  }
+
+  /** A new run: memory, listing and file work under way all forgotten; the files stay. */
+  _newRun(): void {
+    this.memory.clear();
+    this.queues.clear();
+    this.listing = null;
+    this.folderMadeFor = null;
   }
 
   private bump(key: string): void {
-    _generations.set(key, (_generations.get(key) ?? 0) + 1);
+    this.generations.set(key, (this.generations.get(key) ?? 0) + 1);
   }
 
   /** Runs `work` after every earlier file operation of the key has ended. */
   private enqueue(key: string, work: () => Promise<void>): Promise<void> {
-    const queues = _queues;
+    const queues = this.queues;
     const before = queues.get(key) ?? Promise.resolve();
     const run = before.then(work);
     const tail = run.then(
@@ -77,8 +110,49 @@ export class CbtOfflineStore {
 
   async _dir(): Promise<string> {
     const store = files();
-    if (!(await store.exists(ROOT, CBT_OFFLINE_FOLDER))) await store.mkdir(ROOT, CBT_OFFLINE_FOLDER);
-    return CBT_OFFLINE_FOLDER;
+    if (this.folderMadeFor === store) return this.folder;
+    if (!(await store.exists(ROOT, this.folder))) await store.mkdir(ROOT, this.folder);
+    this.folderMadeFor = store;
+    return this.folder;
+  }
+
+  /** Reads the folder's list ahead, so that the first lookups of a run cost no file call. */
+  warm(): void {
+    void this.fileNames();
+  }
+
+  /** The names of the pack files; none when the folder cannot be listed (every file is then looked up). */
+  private async fileNames(): Promise<Set<string> | null> {
+    const store = files();
+    if (this.listing === null || this.listing.store !== store) {
+      const names = (async () => {
+        // No folder yet holds no pack: it is made by the first write.
+        if (this.folderMadeFor !== store && !(await store.exists(ROOT, this.folder))) return new Set<string>();
+        const entries = await store.list(ROOT, this.folder);
+        return new Set(entries.filter((e) => !e.isDirectory).map((e) => e.name));
+      })();
+      const listing = { store, names };
+      this.listing = listing;
+      names.catch(() => {
+        if (this.listing === listing) this.listing = null;
+      });
+    }
+    try {
+      return await this.listing.names;
+    } catch (error) {
+      debugLog(`CBT pack folder not listed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Notes a written or deleted file in the listing, when there is one for the current file store. */
+  private noteFile(key: string, present: boolean): void {
+    const listing = this.listing;
+    if (!listing || listing.store !== files()) return;
+    void listing.names.then(
+      (names) => (present ? names.add(cbtPackFileName(key)) : names.delete(cbtPackFileName(key))),
+      () => undefined,
+    );
   }
 
   async _file(key: string): Promise<string> {
@@ -92,6 +166,7 @@ export class CbtOfflineStore {
     this.bump(key);
     return this.enqueue(key, async () => {
       await files().writeBytes(ROOT, await this._file(key), new TextEncoder().encode(text));
+      this.noteFile(key, true);
     });
   }
 
@@ -101,10 +176,10 @@ export class CbtOfflineStore {
       const held = this.memory.get(key);
       if (held) return copy(held);
       // A delete still under way must not leave its file to be found.
-      await (_queues.get(key) ?? Promise.resolve());
-      const generation = _generations.get(key) ?? 0;
+      await (this.queues.get(key) ?? Promise.resolve());
+      const generation = this.generations.get(key) ?? 0;
       const read = await this.readFile(key);
-      if ((_generations.get(key) ?? 0) !== generation) continue;
+      if ((this.generations.get(key) ?? 0) !== generation) continue;
       if (read === null) return null;
       this.memory.set(key, read);
       return copy(read);
@@ -113,6 +188,8 @@ export class CbtOfflineStore {
 
   private async readFile(key: string): Promise<CbtPack | null> {
     try {
+      const names = await this.fileNames();
+      if (names !== null && !names.has(cbtPackFileName(key))) return null;
       const path = await this._file(key);
       if (!(await files().exists(ROOT, path))) return null;
       const text = new TextDecoder('utf-8', { fatal: true }).decode(await files().readBytes(ROOT, path));
@@ -138,6 +215,7 @@ export class CbtOfflineStore {
       try {
         const path = await this._file(key);
         if (await files().exists(ROOT, path)) await files().delete(ROOT, path);
+        this.noteFile(key, false);
       } catch (error) {
         debugLog(`CBT pack delete failed: ${errorText(error)}`);
       }
@@ -147,5 +225,5 @@ export class CbtOfflineStore {
 
 /** Tests only: a new run of the app (memory empty, files kept). */
 export function resetCbtOfflineMemoryForTests(): void {
-  _memory.clear();
+  for (const store of _stores) store._newRun();
 }

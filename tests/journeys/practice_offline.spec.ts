@@ -35,7 +35,7 @@ function storedAnswers(page: Page): Promise<unknown> {
   );
 }
 
-test('a practice attempt goes on offline: answers stay on the phone and the phone scores the submission', async ({ page, context, appUrl, service }) => {
+test('a practice attempt goes on offline: the phone scores it, and once online its answers are sent without a tap', async ({ page, context, appUrl, service }) => {
   await control(service.url, 'cbt/access', { user_id: STUDENT_ID, exam_type: 'JAMB' });
   await control(service.url, 'cbt/profile', { user_id: STUDENT_ID, jamb_subjects: SUBJECTS });
   await throughOnboarding(page, appUrl);
@@ -68,11 +68,17 @@ test('a practice attempt goes on offline: answers stay on the phone and the phon
   await expect(confirm).toContainText('You have 1 unanswered question in this subject. Submit everything now?');
   await confirm.getByRole('button', { name: 'Submit' }).click();
 
-  await expect(topPage(page).getByTestId('cbt-result')).toBeVisible();
-  await expect(bottomMessage(page)).toContainText('Your answers were not sent. They are kept on this phone until a submission succeeds.');
+  const result = topPage(page).getByTestId('cbt-result');
+  await expect(result).toBeVisible();
+  await expect(bottomMessage(page)).toContainText('Your answers were not sent. They are kept on this phone and will be sent when you are back online.');
+  await expect(result.getByTestId('cbt-result-pending')).toContainText('Send now');
+  expect(((await control(service.url, `cbt/practice/attempt?attempt_id=${encodeURIComponent(attemptId)}`, undefined)) as { submissions: number }).submissions).toBe(0);
+  expect(Object.values(((await storedAnswers(page)) as { answers: Record<string, string> }).answers).sort()).toEqual(['A', 'B', 'C']);
 
   await context.setOffline(false);
-  const held = (await control(service.url, `cbt/practice/attempt?attempt_id=${encodeURIComponent(attemptId)}`, undefined)) as { submissions: number };
-  expect(held.submissions).toBe(0);
-  expect(Object.values(((await storedAnswers(page)) as { answers: Record<string, string> }).answers).sort()).toEqual(['A', 'B', 'C']);
+  await expect(result.getByTestId('cbt-result-pending')).toHaveCount(0, { timeout: 20_000 });
+  const held = (await control(service.url, `cbt/practice/attempt?attempt_id=${encodeURIComponent(attemptId)}`, undefined)) as { submissions: number; answers: Record<string, string> };
+  expect(held.submissions).toBe(1);
+  expect(Object.values(held.answers).sort()).toEqual(['A', 'B', 'C']);
+  await expect.poll(() => storedAnswers(page)).toBeNull();
 });

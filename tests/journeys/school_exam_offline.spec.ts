@@ -41,9 +41,7 @@ test('a school exam downloaded online is taken offline, and its kept answers are
 
   const result = topPage(page).getByTestId('cbt-result');
   await expect(result.getByRole('heading', { name: 'Your Result' })).toBeVisible();
-  await expect(bottomMessage(page)).toHaveText(
-    'Your answers were not sent. They are kept on this phone and will be sent when you next open Internal Exams.',
-  );
+  await expect(bottomMessage(page)).toHaveText('Your answers were not sent. They are kept on this phone and will be sent when you are back online.');
   await result.getByRole('button', { name: 'Back to CBT' }).click();
 
   // Still offline: the list cannot load, but the downloaded exam and its unsent answers are shown.

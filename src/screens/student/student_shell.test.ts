@@ -10,6 +10,7 @@ import { AppPrefs } from '../../services/app_prefs';
 import { LiveClassRingService } from '../../services/live_class_ring_service';
 import { LocalNotificationService } from '../../services/local_notification_service';
 import { OfflineStatusService } from '../../services/offline_status_service';
+import { SubmissionOutbox } from '../../services/submission_outbox';
 import { POLL_PERIOD_MS, _StudentShellState, type PollSteps } from './student_shell';
 
 let lifecycle: BrowserLifecycle;
@@ -174,6 +175,29 @@ describe('student shell poll', () => {
     state._onTabTap(2);
     expect(state.currentTab).toBe(2);
     state.unmount();
+  });
+});
+
+describe('kept answers', () => {
+  it('are sent when the shell opens, when the offline mark clears and when the CBT tab opens; not after disposal', async () => {
+    const sendAll = vi.spyOn(SubmissionOutbox.instance, 'sendAll');
+    const { state } = openShell();
+    expect(sendAll).toHaveBeenCalledTimes(1);
+    await settle();
+    const atStart = sendAll.mock.calls.length;
+    OfflineStatusService.instance.markOffline();
+    OfflineStatusService.instance.markOnline();
+    await settle();
+    expect(sendAll).toHaveBeenCalledTimes(atStart + 1);
+    state._onTabTap(1);
+    expect(sendAll).toHaveBeenCalledTimes(atStart + 2);
+    state.unmount();
+    OfflineStatusService.instance.markOffline();
+    OfflineStatusService.instance.markOnline();
+    await settle();
+    expect(sendAll).toHaveBeenCalledTimes(atStart + 2);
+    OfflineStatusService.instance.clear();
+    sendAll.mockRestore();
   });
 });
 

@@ -9,6 +9,8 @@ import { LiveClassRingService } from '../../services/live_class_ring_service';
 import { LocalNotificationService } from '../../services/local_notification_service';
 import { refreshCommunityBadge } from '../../services/notification_counts';
 import { OfflineStatusService } from '../../services/offline_status_service';
+import { SubmissionOutbox } from '../../services/submission_outbox';
+import { showMessage } from '../../widgets/messenger';
 import { useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { lazyPage } from '../lazy_page';
@@ -57,8 +59,10 @@ export class _StudentShellState extends ScreenState {
   steps: PollSteps = defaultPollSteps;
   lifecycle: AppLifecycle = appLifecycle();
   private stopObserving: (() => void) | null = null;
+  private stopOutbox: (() => void) | null = null;
 
   override initState(): void {
+    this.stopOutbox = SubmissionOutbox.instance.startAutoSend((text, error) => showMessage(text, { error }));
     this.stopObserving = this.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     OfflineStatusService.instance.setShowBanner(true);
     void this._ensureStudentRole();
@@ -67,6 +71,8 @@ export class _StudentShellState extends ScreenState {
   }
 
   override dispose(): void {
+    this.stopOutbox?.();
+    this.stopOutbox = null;
     this.stopObserving?.();
     this.stopObserving = null;
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
@@ -131,6 +137,7 @@ export class _StudentShellState extends ScreenState {
   _onTabTap(index: number): void {
     if (index === this.currentTab) return;
     this.setState(() => (this.currentTab = index));
+    if (NAV_ITEMS[index]?.label === 'CBT') void SubmissionOutbox.instance.sendAll();
   }
 }
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, SchoolExamKeys, SessionKeys } from '../../../api';
+import { SessionKeys } from '../../../api';
 import { resetApiStateForTests } from '../../../api/api_service';
 import { CbtQuestion } from '../../../models/cbt_question';
 import type { CbtResult } from '../../../models/cbt_result';
@@ -12,9 +12,8 @@ import { AppPrefs } from '../../../services/app_prefs';
 import { OfflineStatusService } from '../../../services/offline_status_service';
 import type { JsonMap } from '../../../utils/json';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
+import { ANSWERS_NOT_SENT_TEXT, ANSWERS_REFUSED_PREFIX, ANSWERS_UNSURE_TEXT, SubmissionOutbox, loadSchoolExamProgress } from '../../../services/submission_outbox';
 import {
-  ANSWERS_KEPT_TEXT,
-  ANSWERS_REFUSED_PREFIX,
   TIMER_RED,
   _CbtExamScreenState,
   formatExamTime,
@@ -286,9 +285,11 @@ describe('local scoring', () => {
 });
 
 describe('a school exam whose submission fails', () => {
-  it('shows the phone score, tells the student, and keeps the answers to send again', async () => {
+  const pendingTargets = async () => (await SubmissionOutbox.instance.pending()).map((e) => `${e.kind}:${e.target}`);
+
+  it('shows the phone score, says the answers were not sent, keeps them and sends them later', async () => {
     server.replies.set(SCHOOL_SUBMIT, () => {
-      throw new HttpFailure('socket', 'offline');
+      throw new HttpFailure('socket', 'connect ECONNREFUSED 127.0.0.1:9');
     });
     const exam = open({ internalExamId: 'ss3/term', questions: [q('1', 'A'), q('2', 'B')] });
     exam.select(0);
@@ -298,14 +299,25 @@ describe('a school exam whose submission fails', () => {
     await flush();
     expect(names()).toEqual(['internal-exams', 'cbt-result']);
     expect(shownResult().totalCorrect).toBe(1);
-    expect(bottomMessage.value).toMatchObject({ text: ANSWERS_KEPT_TEXT, error: true });
-    expect(await new ApiService().keptSchoolExamIds()).toEqual(['ss3/term']);
+    expect(bottomMessage.value).toMatchObject({ text: ANSWERS_NOT_SENT_TEXT, error: true });
+    expect(await pendingTargets()).toEqual(['school_exam:ss3/term']);
 
     server.replies.set(SCHOOL_SUBMIT, answer(200, RESULT));
-    const outcome = await new ApiService().sendKeptSchoolExamAnswers();
-    expect(outcome).toEqual({ sent: ['ss3/term'], kept: [], refused: [] });
+    const summary = await SubmissionOutbox.instance.sendAll();
+    expect(summary.sent.map((e) => e.target)).toEqual(['ss3/term']);
     expect(server.sent.at(-1)).toEqual([SCHOOL_SUBMIT, { answers: { '1': 'A', '2': 'C' }, is_auto_submit: false }]);
-    expect((await AppPrefs.instance).containsKey(SchoolExamKeys.keptAnswers('ss3/term'))).toBe(false);
+    expect(await pendingTargets()).toEqual([]);
+  });
+
+  it('a lost connection says the answers will be checked and sent, not that they were not sent', async () => {
+    server.replies.set(SCHOOL_SUBMIT, () => {
+      throw new HttpFailure('protocol', 'Connection closed while receiving data');
+    });
+    const exam = open({ internalExamId: 'ss3/term', questions: [q('1', 'A')] });
+    exam.next();
+    await flush();
+    expect(bottomMessage.value).toMatchObject({ text: ANSWERS_UNSURE_TEXT, error: true });
+    expect(await pendingTargets()).toEqual(['school_exam:ss3/term']);
   });
 
   it('drops answers the school refuses and says so', async () => {
@@ -314,15 +326,46 @@ describe('a school exam whose submission fails', () => {
     exam.next();
     await flush();
     expect(bottomMessage.value?.text).toBe(`${ANSWERS_REFUSED_PREFIX}Exam not found`);
-    expect(await new ApiService().keptSchoolExamIds()).toEqual([]);
+    expect(await pendingTargets()).toEqual([]);
+    expect(await SubmissionOutbox.instance.takeRefusals()).toEqual([]);
   });
 
   it('drops the kept copy once the submission succeeds', async () => {
     server.replies.set(SCHOOL_SUBMIT, answer(200, RESULT));
     const exam = open({ internalExamId: 'ss3/term', questions: [q('1', 'A')] });
+    exam.select(1);
+    await flush();
+    expect((await loadSchoolExamProgress('ss3/term'))?.answers).toEqual({ '1': 'B' });
     exam.next();
     await flush();
-    expect(await new ApiService().keptSchoolExamIds()).toEqual([]);
+    expect(await pendingTargets()).toEqual([]);
+    expect(await loadSchoolExamProgress('ss3/term')).toBeNull();
     expect(bottomMessage.value).toBeNull();
+  });
+});
+
+describe('a school exam opened again', () => {
+  it('keeps each choice as given with the moment its time runs out, and starts from kept answers', async () => {
+    const exam = open({ internalExamId: 'ss3/term', durationSeconds: 600 });
+    exam.select(1);
+    await flush();
+    const kept = await loadSchoolExamProgress('ss3/term');
+    expect(kept?.answers).toEqual({ '1': 'B' });
+    expect(kept!.endsAt - Date.now()).toBeGreaterThan(595_000);
+
+    const again = open({ internalExamId: 'ss3/term', durationSeconds: 300, keptAnswers: kept!.answers });
+    expect([again._selectedIndex, again._remainingSeconds]).toEqual([1, 300]);
+  });
+
+  it('a leave on purpose forgets the kept answers', async () => {
+    const exam = open({ internalExamId: 'ss3/term' });
+    exam.select(2);
+    await flush();
+    const leaving = exam._confirmLeave();
+    await flush();
+    nav.pop(true);
+    await leaving;
+    await flush();
+    expect(await loadSchoolExamProgress('ss3/term')).toBeNull();
   });
 });

@@ -11,13 +11,23 @@ import {
   timer as timerIcon,
 } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
-import { ApiService, isRefusal, messageOf } from '../../../api';
+import { ApiService } from '../../../api';
 import { CbtQuestion, OPTION_LETTERS } from '../../../models/cbt_question';
 import { CbtResult } from '../../../models/cbt_result';
 import { usePageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
+import {
+  ANSWERS_SENT_TEXT,
+  SubmissionOutbox,
+  dropSchoolExamProgress,
+  outcomeText,
+  saveSchoolExamProgress,
+  type OutboxKind,
+  type SchoolExamProgress,
+} from '../../../services/submission_outbox';
 import { useThemeCtx } from '../../../theme/app_theme';
+import type { JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { CbtResultScreen } from './cbt_result_screen';
 import './cbt.css';
@@ -26,9 +36,6 @@ export const EXAM_TICK_MS = 1_000;
 export const TIMER_RED = '#EF4444';
 export const MAP_COLUMNS = 10;
 
-export const ANSWERS_KEPT_TEXT =
-  'Your answers were not sent. They are kept on this phone and will be sent when you next open Internal Exams.';
-export const ANSWERS_REFUSED_PREFIX = 'Your answers were not accepted: ';
 
 /** A run of consecutive questions under one heading (a subject of a kids exam, for instance). */
 export interface CbtExamSection {
@@ -44,6 +51,8 @@ export interface CbtExamScreenProps {
   questions: readonly CbtQuestion[];
   internalExamId?: string | null;
   sections?: readonly CbtExamSection[];
+  /** A school exam's answers kept from an earlier opening; `durationSeconds` is then the time still left. */
+  keptAnswers?: Readonly<Record<string, string>>;
 }
 
 export function _fallbackQuestions(count: number): CbtQuestion[] {
@@ -97,6 +106,16 @@ export function scoreLocally(questions: readonly CbtQuestion[], answers: Readonl
   });
 }
 
+/** The service's result; an answer it cannot read as one counts as none. */
+function resultOf(answer: JsonMap): CbtResult | null {
+  try {
+    return CbtResult.fromJson(answer);
+  } catch (error) {
+    debugLog(`Exam result unreadable: ${errorText(error)}`);
+    return null;
+  }
+}
+
 export class _CbtExamScreenState extends ScreenState<CbtExamScreenProps> {
   _questions: readonly CbtQuestion[] = [];
   _remainingSeconds = 0;
@@ -108,13 +127,16 @@ export class _CbtExamScreenState extends ScreenState<CbtExamScreenProps> {
   _timer: ReturnType<typeof setInterval> | null = null;
   /** Scrolls the question view to its top; set by the drawing. */
   scrollToTop: (() => void) | null = null;
-  private readonly api = new ApiService();
+  /** When a school exam's time runs out, kept with its answers so a reopening goes on from there. */
+  private readonly endsAt: number;
 
   constructor(props: CbtExamScreenProps) {
     super(props);
     // Set before the first drawing, which comes before initState.
     this._questions = props.questions.length > 0 ? [...props.questions] : _fallbackQuestions(props.questionCount);
     this._remainingSeconds = props.durationSeconds;
+    this._answers = { ...(props.keptAnswers ?? {}) };
+    this.endsAt = Date.now() + Math.max(0, props.durationSeconds) * 1000;
     this._restoreSelection();
   }
 
@@ -191,6 +213,25 @@ export class _CbtExamScreenState extends ScreenState<CbtExamScreenProps> {
     this.setState(() => {
       this._selectedIndex = index;
     });
+    this._keepProgress();
+  }
+
+  /** The answers as given, the shown choice included, kept on the phone without waiting. */
+  _keepProgress(): void {
+    const examId = this.props.internalExamId ?? null;
+    if (examId === null || examId === '') return;
+    const answers = { ...this._answers };
+    const question = this.currentQuestion;
+    const letter = OPTION_LETTERS[this._selectedIndex];
+    if (question && letter !== undefined) answers[question.id] = letter;
+    const progress: SchoolExamProgress = { answers, endsAt: this.endsAt };
+    saveSchoolExamProgress(examId, progress).catch((error: unknown) => debugLog(`Exam answers not kept: ${errorText(error)}`));
+  }
+
+  _dropProgress(): void {
+    const examId = this.props.internalExamId ?? null;
+    if (examId === null || examId === '') return;
+    dropSchoolExamProgress(examId).catch((error: unknown) => debugLog(`Exam progress not dropped: ${errorText(error)}`));
   }
 
   toggleBookmark(): void {
@@ -243,6 +284,7 @@ export class _CbtExamScreenState extends ScreenState<CbtExamScreenProps> {
     const leave = await ctx.showDialog<boolean>(() => <LeaveExamDialog />, { name: 'cbt-leave-exam' });
     if (leave !== true || !this.mounted || this._submitting) return;
     this._stopTimer();
+    this._dropProgress();
     ctx.pop();
   }
 
@@ -257,57 +299,26 @@ export class _CbtExamScreenState extends ScreenState<CbtExamScreenProps> {
     const answers = { ...this._answers };
     let result: CbtResult | null = null;
     let notice: string | null = null;
-    if (examId !== null) {
-      ({ result, notice } = await this._submitSchoolExam(examId, answers, isAutoSubmit));
-    } else if (sessionId !== '') {
-      try {
-        result = await this.api.cbtSubmit(answers, isAutoSubmit, sessionId);
-      } catch {
-        result = null;
+    let pending: { kind: OutboxKind; target: string } | null = null;
+    const target = examId !== null ? { kind: 'school_exam' as const, target: examId } : sessionId !== '' ? { kind: 'session' as const, target: sessionId } : null;
+    if (target !== null) {
+      const outbox = SubmissionOutbox.instance;
+      const { kept, outcome } = await outbox.submit({ ...target, answers, isAutoSubmit });
+      if (outcome.status === 'accepted') {
+        if (outcome.answer === null) notice = ANSWERS_SENT_TEXT;
+        else result = resultOf(outcome.answer);
+      } else {
+        notice = outcomeText(outcome, kept);
+        if (outcome.status === 'refused') void outbox.forgetRefusal(target.kind, target.target);
+        else if (kept) pending = target;
       }
+      if (outcome.status === 'accepted' || outcome.status === 'refused') this._dropProgress();
     }
     const shown = result ?? scoreLocally(this._questions, answers);
     if (!this.mounted || !this.context) return;
     const ctx = this.context;
-    void ctx.replace(() => <CbtResultScreen sessionId={sessionId} result={shown} />, { name: 'cbt-result' });
-    if (notice !== null) ctx.showMessage(notice, { error: true, durationMs: 8_000 });
-  }
-
-  /**
-   * School exam answers are kept on the phone before they are sent, so that an answer lost on the way (or an
-   * app closed while waiting) leaves them to be sent again from the school exams page.
-   */
-  private async _submitSchoolExam(
-    examId: string,
-    answers: Record<string, string>,
-    isAutoSubmit: boolean,
-  ): Promise<{ result: CbtResult | null; notice: string | null }> {
-    let kept = true;
-    try {
-      await this.api.keepSchoolExamAnswers(examId, answers, isAutoSubmit);
-    } catch (error) {
-      kept = false;
-      debugLog(`Exam answers not kept: ${errorText(error)}`);
-    }
-    try {
-      const result = await this.api.submitInternalExam(answers, examId, isAutoSubmit);
-      await this._dropKept(examId);
-      return { result, notice: null };
-    } catch (error) {
-      if (isRefusal(error)) {
-        await this._dropKept(examId);
-        return { result: null, notice: `${ANSWERS_REFUSED_PREFIX}${messageOf(error)}` };
-      }
-      return { result: null, notice: kept ? ANSWERS_KEPT_TEXT : 'Your answers were not sent.' };
-    }
-  }
-
-  private async _dropKept(examId: string): Promise<void> {
-    try {
-      await this.api.dropKeptSchoolExamAnswers(examId);
-    } catch (error) {
-      debugLog(`Kept exam answers not dropped: ${errorText(error)}`);
-    }
+    void ctx.replace(() => <CbtResultScreen sessionId={sessionId} result={shown} pendingSubmission={pending} />, { name: 'cbt-result' });
+    if (notice !== null) ctx.showMessage(notice, { error: notice !== ANSWERS_SENT_TEXT, durationMs: 8_000 });
   }
 
   openDiagram(url: string): void {

@@ -11,6 +11,7 @@ import { CbtOfflineStore, resetCbtOfflineMemoryForTests } from '../../../service
 import { OfflineStatusService } from '../../../services/offline_status_service';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import type { JsonMap } from '../../../utils/json';
+import { ANSWERS_REFUSED_PREFIX, ANSWERS_UNSURE_TEXT, SubmissionOutbox } from '../../../services/submission_outbox';
 import {
   ANSWERS_NOT_SENT_TEXT,
   DOWNLOAD_FAILED_TEXT,
@@ -296,6 +297,71 @@ describe('answers', () => {
   });
 });
 
+describe('moving on after the last question of a section', () => {
+  const hang = () => new Promise<HttpResponse>(() => undefined);
+  const empty: JsonMap = { questions: [], total: 0 };
+
+  it.each([
+    ['the next section’s pack in memory', { 'attempt:att/1:1': paper('m1') }, false, 1],
+    ['only the subject’s stored pack, from an earlier attempt', { 'bank:jamb:mathematics': paper('m1') }, true, 1],
+    ['no stored pack of any later section', {}, false, 'confirm'],
+    ['a "total" of 0, then a subject’s stored pack', { 'attempt:att/1:1': empty, 'bank:jamb:physics': paper('p1') }, true, 2],
+    ['a "total" of 0 and nothing after it', { 'attempt:att/1:1': empty }, false, 'confirm'],
+  ] as const)('with %s', async (_label, packs, fromFiles, expected) => {
+    await store().savePack('attempt:att/1:0', paper('s1'));
+    for (const [key, pack] of Object.entries(packs)) await store().savePack(key, pack);
+    // A new run of the app: the packs are in their files only.
+    if (fromFiles) resetCbtOfflineMemoryForTests();
+    http.sections.set(0, () => answer(200, paper('s1')));
+    http.sections.set(1, hang);
+    http.sections.set(2, hang);
+    const { state } = openRunner();
+    await flush();
+    expect(state._sectionIndex).toBe(0);
+    const dimmed = (i: number) => state._chipDimmed(i);
+    if (expected !== 'confirm') expect(dimmed(expected)).toBe(false);
+    state._pick(0);
+    await flush();
+    if (expected === 'confirm') {
+      expect(names()).toEqual(['hub', 'cbt-practice-runner', 'cbt-practice-confirm']);
+      expect(state._sectionIndex).toBe(0);
+    } else {
+      expect(state._sectionIndex).toBe(expected);
+      expect(state._questions).toHaveLength(1);
+    }
+  });
+});
+
+describe('an attempt on screen', () => {
+  it('is noted, so a killed app sends it later; leaving on purpose forgets it', async () => {
+    await store().savePack('attempt:att/1:0', paper('s1'));
+    const { state } = openRunner({ ...ATTEMPT, subjects: ['Use of English'] });
+    await flush();
+    state._pick(0);
+    await flush();
+    SubmissionOutbox.resetForTests();
+    expect(await SubmissionOutbox.instance.queueUnfinishedPractice()).toEqual(['att/1']);
+    await SubmissionOutbox.instance.forgetOpenPractice('att/1');
+    await SubmissionOutbox.instance.noteOpenPractice('att/1');
+    state.leave();
+    await flush();
+    SubmissionOutbox.resetForTests();
+    expect(await SubmissionOutbox.instance.queueUnfinishedPractice()).toEqual([]);
+  });
+
+  it('in the offline mode is scored on the phone and kept in the outbox without a request', async () => {
+    await store().savePack('attempt:att/1:0', paper('s1'));
+    const { state } = openRunner({ ...ATTEMPT, subjects: ['Use of English'] });
+    await flush();
+    state._offlineMode = true;
+    state._answers = { s1: 'A' };
+    await state._submit();
+    expect(http.bodies('/submit')).toEqual([]);
+    expect(bottomMessage.value?.text).toBe(ANSWERS_NOT_SENT_TEXT);
+    expect((await SubmissionOutbox.instance.pending()).map((e) => [e.target, e.answers])).toEqual([['att/1', { s1: 'A' }]]);
+  });
+});
+
 describe('timer', () => {
   it.each([
     [3600, '60:00', false],
@@ -358,17 +424,33 @@ describe('submission', () => {
   });
 
   it.each([
-    ['refused', () => answer(422, { detail: 'Attempt closed' })],
-    ['timed out', () => Promise.reject(new HttpFailure('timeout', 'Timed out'))],
-  ])('a submission that is %s shows the phone score, says so, and keeps the answers', async (_label, submit) => {
+    ['refused', () => answer(422, { detail: 'Attempt closed' }), `${ANSWERS_REFUSED_PREFIX}Attempt closed`, false],
+    ['answered 503', () => answer(503, { detail: 'Busy' }), ANSWERS_NOT_SENT_TEXT, true],
+    ['timed out', () => Promise.reject(new HttpFailure('timeout', 'Timed out')), ANSWERS_UNSURE_TEXT, true],
+  ])('a submission that is %s shows the phone score and says so truthfully', async (_label, submit, text, pending) => {
     const { state } = await answeredRunner();
     await store().savePack('attempt:att/1:answers', { answers: state._answers });
     http.submit = submit;
     await state._submit();
     expect(names()).toEqual(['hub', 'cbt-result']);
-    expect(bottomMessage.value?.text).toBe(ANSWERS_NOT_SENT_TEXT);
+    expect(bottomMessage.value?.text).toBe(text);
     expect(await storedAnswers()).toEqual({ s1: 'B', s2: 'C' });
     expect(store().peekCached('attempt:att/1:review')).toBeNull();
+    expect((await SubmissionOutbox.instance.pending()).map((e) => e.target)).toEqual(pending ? ['att/1'] : []);
+    const shown = nav.top!.build() as ReactElement<{ pendingSubmission: unknown }>;
+    expect(shown.props.pendingSubmission).toEqual(pending ? { kind: 'practice', target: 'att/1' } : null);
+  });
+
+  it('an answer save that hangs does not hold the submission', async () => {
+    const { state } = await answeredRunner();
+    http.saveAnswers = () => new Promise<HttpResponse>(() => undefined);
+    state._pick(0);
+    await flush();
+    const started = Date.now();
+    await state._submit();
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(names()).toEqual(['hub', 'cbt-result']);
+    expect(http.bodies('/submit')).toHaveLength(1);
   });
 
   it('the back button leaves before the submission and is refused once it has begun', async () => {

@@ -4,6 +4,8 @@ import { usePageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { CbtOfflineStore, CbtPackKeys, cbtSubjectSlug } from '../../../services/cbt_offline_store';
+import { ANSWERS_NOT_SENT_TEXT, ANSWERS_SENT_TEXT, OUTBOX_WRITE_WAIT_MS, SubmissionOutbox, outcomeText, type OutboxKind } from '../../../services/submission_outbox';
+import { settleWithin } from '../../../utils/time_limit';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asList, asNum, asText, isJsonMap, mapsOf, textForm, type JsonMap } from '../../../utils/json';
 import { CbtResult } from '../../../models/cbt_result';
@@ -30,7 +32,7 @@ const DEFAULT_DURATION_MINUTES = 60;
 export const NO_QUESTIONS_TEXT = 'No questions for this subject.';
 export const DOWNLOAD_FAILED_TEXT = 'Could not download questions. Check your internet and try again.';
 export const NOT_PUBLISHED_TEXT = 'No practice questions have been published for this subject yet.';
-export const ANSWERS_NOT_SENT_TEXT = 'Your answers were not sent. They are kept on this phone until a submission succeeds.';
+export { ANSWERS_NOT_SENT_TEXT };
 
 /** One question of a paper. */
 export class _SectionQ {
@@ -125,6 +127,12 @@ export function submissionResult(answer: JsonMap): CbtResult {
   });
 }
 
+/** A pack holds questions when its list is not empty and its "total", when given, is not 0. */
+export function holdsQuestions(pack: JsonMap | null): boolean {
+  if (pack === null || asList(pack.questions).length === 0) return false;
+  return pack.total == null || asNum(pack.total, 0) !== 0;
+}
+
 const questionIds = (pack: JsonMap | null): string[] =>
   pack === null ? [] : asList(pack.questions).filter(isJsonMap).map((q) => asText(q.id));
 
@@ -158,12 +166,13 @@ export class _PracticeAnswerSender {
     this.lanes.set(attemptId, created);
   }
 
-  /** Drops a waiting save (a submission carries every answer) and waits for the one under way. */
-  static async settle(attemptId: string): Promise<void> {
+  /**
+   * Drops a waiting save: the submission carries every answer. The save under way is not waited for, so one
+   * that hangs never holds the submission.
+   */
+  static drop(attemptId: string): void {
     const lane = this.lanes.get(attemptId);
-    if (!lane) return;
-    lane.next = null;
-    await lane.running;
+    if (lane) lane.next = null;
   }
 }
 
@@ -185,12 +194,15 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
 
   private readonly api = new ApiService();
   private readonly store = CbtOfflineStore.instance;
+  private readonly outbox = SubmissionOutbox.instance;
 
   override initState(): void {
     const attempt = this.props.attempt;
     this._attemptId = asText(attempt.attempt_id);
     this._subjects = asList(attempt.subjects).map((s) => textForm(s));
     this._secondsLeft = practiceSecondsLeft(attempt);
+    // Should the app be killed now, the next practice start sends this attempt from its kept answers.
+    if (this._attemptId !== '') this._run(this.outbox.noteOpenPractice(this._attemptId), 'note open attempt');
     this._run(this._restoreLocalAnswers(), 'restore answers');
     this._startTimer();
     this._run(this._syncAllSections(), 'sync');
@@ -226,6 +238,11 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
     return this.store.peekCached(this._cacheKeyFor(i)) ?? null;
   }
 
+  /** The attempt's pack of the section in memory, else the subject's: the papers a later attempt found. */
+  _heldPack(i: number): JsonMap | null {
+    return this._pack(i) ?? this.store.peekCached(this._bankKeyFor(i)) ?? null;
+  }
+
   get _syncing(): boolean {
     return this._questions.length === 0 && this._syncedSections.size === 0 && this._sectionErrors.size === 0;
   }
@@ -237,8 +254,7 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
   /** A chip is dimmed once its section is known to hold no questions. */
   _chipDimmed(i: number): boolean {
     if (!this._syncedSections.has(i)) return false;
-    const total = this._pack(i)?.total;
-    return total == null || asNum(total, 0) === 0;
+    return !holdsQuestions(this._heldPack(i));
   }
 
   async _cachedSection(i: number): Promise<JsonMap | null> {
@@ -255,8 +271,10 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
       this._offlineMode = false;
     });
     let found = false;
-    for (let i = 0; i < this._subjects.length; i++) {
-      const pack = await this._cachedSection(i);
+    // Every section is looked up at once; they are taken in order, so the first stored one opens first.
+    const lookups = this._subjects.map((_, i) => this._cachedSection(i).catch(() => null));
+    for (let i = 0; i < lookups.length; i++) {
+      const pack = await lookups[i];
       if (!this.mounted) return;
       if (pack === null) continue;
       this.setState(() => this._syncedSections.add(i));
@@ -314,12 +332,13 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
         const storedIds = questionIds(stored);
         const changed = questionIds(fresh).join('|') !== storedIds.join('|');
         if (changed || storedIds.length === 0) {
-          await this.store.savePack(this._bankKeyFor(i), fresh);
-          await this.store.savePack(this._cacheKeyFor(i), fresh);
+          // The store holds both packs at once; the paper shows while their files are written.
+          const saves = [this.store.savePack(this._bankKeyFor(i), fresh), this.store.savePack(this._cacheKeyFor(i), fresh)];
+          if (this.mounted && changed && i === this._sectionIndex && this._answeredCount === 0) this._applySection(fresh, false);
+          await Promise.all(saves);
         }
         if (!this.mounted) return;
         this.setState(() => this._syncedSections.add(i));
-        if (changed && i === this._sectionIndex && this._answeredCount === 0) this._applySection(fresh, false);
       } catch (error) {
         debugLog(`Practice section ${i} not refreshed: ${errorText(error)}`);
         if (!this.mounted) return;
@@ -402,9 +421,11 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
   }
 
   async _advanceOrOfferSubmit(): Promise<void> {
+    // A section counts when any stored pack of it holds questions, the subject's included.
     for (let i = this._sectionIndex + 1; i < this._subjects.length; i++) {
-      const total = this._pack(i)?.total;
-      if (total != null && asNum(total, 0) !== 0) {
+      const pack = this._heldPack(i) ?? (await this._cachedSection(i).catch(() => null));
+      if (!this.mounted) return;
+      if (holdsQuestions(pack)) {
         await this._openSection(i);
         return;
       }
@@ -494,42 +515,51 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
     this._cancelTimer();
     this.setState(() => (this._submitting = true));
     const answers = { ...this._answers };
-    let tried = false;
-    if (!this._offlineMode && this._attemptId !== '') {
-      tried = true;
-      let answer: JsonMap | null = null;
-      try {
-        await _PracticeAnswerSender.settle(this._attemptId);
-        answer = await this.api.cbtPracticeSubmit(this._attemptId, answers);
-      } catch (error) {
-        debugLog(`Practice submission failed${auto ? ' (timer)' : ''}: ${errorText(error)}`);
-      }
-      if (answer !== null) {
-        // The service holds the attempt now: its result stands even when a local write fails.
-        try {
-          await this.store.savePack(CbtPackKeys.review(this._attemptId), { full_review: answer.full_review ?? null });
-        } catch (error) {
-          debugLog(`Practice review not stored: ${errorText(error)}`);
-        }
-        await this.store.deletePack(this._answersKey);
+    const entry = { kind: 'practice' as const, target: this._attemptId, answers, isAutoSubmit: auto };
+    let notice: string | null = null;
+    let pending: { kind: OutboxKind; target: string } | null = null;
+    if (this._attemptId !== '' && !this._offlineMode) {
+      _PracticeAnswerSender.drop(this._attemptId);
+      const { kept, outcome } = await this.outbox.submit(entry);
+      if (outcome.status === 'accepted' && outcome.answer !== null) {
         if (!this.mounted) return;
-        this._showResult(submissionResult(answer));
+        this._showResult(submissionResult(outcome.answer), null);
         return;
       }
+      if (outcome.status === 'accepted') notice = ANSWERS_SENT_TEXT;
+      else {
+        debugLog(`Practice submission ${outcome.status}${auto ? ' (timer)' : ''}`);
+        notice = outcomeText(outcome, kept);
+        if (outcome.status === 'refused') void this.outbox.forgetRefusal('practice', this._attemptId);
+        else if (kept) pending = { kind: entry.kind, target: entry.target };
+      }
+    } else if (this._attemptId !== '') {
+      // The runner's offline mode sends nothing now; the outbox sends the answers once it can.
+      let kept = false;
+      await settleWithin(
+        this.outbox.put(entry).then(() => (kept = true)),
+        OUTBOX_WRITE_WAIT_MS,
+      );
+      notice = outcomeText({ status: 'not_sent' }, kept);
+      if (kept) pending = { kind: entry.kind, target: entry.target };
     }
     const result = deviceScore(await this._scoredQuestions(), answers);
     if (!this.mounted) return;
-    this._showResult(result);
-    if (tried || this._offlineMode) showMessage(ANSWERS_NOT_SENT_TEXT, { error: true, durationMs: 6_000 });
+    this._showResult(result, pending);
+    if (notice !== null) showMessage(notice, { error: notice !== ANSWERS_SENT_TEXT, durationMs: 6_000 });
   }
 
-  _showResult(result: CbtResult): void {
+  _showResult(result: CbtResult, pending: { kind: OutboxKind; target: string } | null): void {
     if (!this.context) return;
-    void this.context.replace(() => <CbtResultScreen sessionId="" attemptId={this._attemptId} result={result} />, { name: 'cbt-result' });
+    void this.context.replace(() => <CbtResultScreen sessionId="" attemptId={this._attemptId} result={result} pendingSubmission={pending} />, {
+      name: 'cbt-result',
+    });
   }
 
   leave(): void {
     if (this._submitting || !this.context) return;
+    // Left on purpose: the answers stay in their pack, and the attempt is not sent later.
+    if (this._attemptId !== '') this._run(this.outbox.forgetOpenPractice(this._attemptId), 'forget open attempt');
     this.context.pop();
   }
 }

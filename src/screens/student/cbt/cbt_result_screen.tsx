@@ -1,6 +1,8 @@
 import type { CSSProperties } from 'react';
 import type { CbtResult } from '../../../models/cbt_result';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import { ANSWERS_SENT_TEXT, ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, type OutboxKind } from '../../../services/submission_outbox';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { PageHeader } from '../../../widgets/page_header';
 import { CbtReviewScreen } from './cbt_review_screen';
@@ -55,9 +57,59 @@ export interface CbtResultScreenProps {
   sessionId: string;
   attemptId?: string | null;
   result: CbtResult;
+  /** Answers of this result still in the outbox: the page offers "Send now" until they are sent. */
+  pendingSubmission?: { kind: OutboxKind; target: string } | null;
 }
 
+export const PENDING_LINE_TEXT = 'Your answers are kept on this phone and will be sent.';
+
 export class _CbtResultScreenState extends ScreenState<CbtResultScreenProps> {
+  _pending = false;
+  _sending = false;
+  private readonly outbox = SubmissionOutbox.instance;
+  private readonly onOutboxChange = () => void this._checkPending();
+
+  constructor(props: CbtResultScreenProps) {
+    super(props);
+    // Set before the first drawing, which comes before initState.
+    this._pending = !!props.pendingSubmission;
+  }
+
+  override initState(): void {
+    if (!this.props.pendingSubmission) return;
+    this.outbox.changes.addListener(this.onOutboxChange);
+    void this._checkPending();
+  }
+
+  override dispose(): void {
+    this.outbox.changes.removeListener(this.onOutboxChange);
+  }
+
+  async _checkPending(): Promise<void> {
+    const wanted = this.props.pendingSubmission;
+    if (!wanted) return;
+    const pending = await this.outbox.has(wanted.kind, wanted.target);
+    if (this.mounted && pending !== this._pending) this.setState(() => (this._pending = pending));
+  }
+
+  async sendNow(): Promise<void> {
+    if (this._sending || !this._pending) return;
+    this.setState(() => (this._sending = true));
+    try {
+      await this.outbox.sendAll();
+      await this._checkPending();
+      if (!this.mounted) return;
+      await this.outbox.announceRefusals((text) => this.context?.showMessage(text, { error: true }));
+      if (!this.mounted) return;
+      if (this._pending) this.context?.showMessage(ANSWERS_STILL_NOT_SENT_TEXT, { error: true });
+      else this.context?.showMessage(ANSWERS_SENT_TEXT);
+    } catch (error) {
+      debugLog(`Send now failed: ${errorText(error)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this._sending = false));
+    }
+  }
+
   get band(): ScoreBand {
     return scoreBand(this.props.result.percentage);
   }
@@ -206,6 +258,14 @@ export function CbtResultScreen(props: CbtResultScreenProps) {
               ))}
             </div>
           </section>
+        ) : null}
+        {state._pending ? (
+          <div className="qv-result-pending" data-testid="cbt-result-pending" style={{ ...card, display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px' }}>
+            <span style={{ flex: 1, fontSize: 14, lineHeight: 1.4 }}>{PENDING_LINE_TEXT}</span>
+            <button type="button" className="qv-link" disabled={state._sending} style={{ fontWeight: 700, padding: '6px 8px' }} onClick={() => void state.sendNow()}>
+              {state._sending ? 'Sending…' : 'Send now'}
+            </button>
+          </div>
         ) : null}
         <button type="button" className="qv-btn" style={{ background: RESULT_VIOLET }} onClick={() => state.openReview()}>
           Review Answers

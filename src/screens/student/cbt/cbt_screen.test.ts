@@ -10,7 +10,9 @@ import { OfflineStatusService } from '../../../services/offline_status_service';
 import type { JsonMap } from '../../../utils/json';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import { _ChangeRequestSheetState } from './cbt_change_request_sheet';
-import { HUB_MESSAGE_COLOR, _CbtScreenState } from './cbt_screen';
+import { CbtOfflineStore } from '../../../services/cbt_offline_store';
+import { SubmissionOutbox } from '../../../services/submission_outbox';
+import { EARLIER_ATTEMPT_KEPT_TEXT, EARLIER_ATTEMPT_SENT_TEXT, HUB_MESSAGE_COLOR, _CbtScreenState } from './cbt_screen';
 
 type Reply = HttpResponse | ((body: JsonMap) => HttpResponse);
 
@@ -385,6 +387,28 @@ describe('starting practice', () => {
     await flush();
     expect(server.bodiesTo(REGISTER)).toEqual([]);
     expect(server.bodiesTo(START)).toEqual([{ exam_type: 'JUNIOR_WAEC', subjects: ['Basic Science', 'CRS'] }]);
+  });
+});
+
+describe('an attempt left unfinished when the app was killed', () => {
+  const EARLIER_SUBMIT = '/api/v1/cbt/practice/attempts/att-0/submit';
+
+  it.each([
+    ['sent before the new attempt starts, and the student is told', answer(200, { score: 1 }), EARLIER_ATTEMPT_SENT_TEXT, false],
+    ['kept for later when it cannot be sent', answer(503, { detail: 'Busy' }), EARLIER_ATTEMPT_KEPT_TEXT, true],
+  ])('is %s', async (_label, reply, text, left) => {
+    await SubmissionOutbox.instance.noteOpenPractice('att-0');
+    await CbtOfflineStore.instance.savePack('attempt:att-0:answers', { answers: { q1: 'B' } });
+    SubmissionOutbox.resetForTests();
+    const hub = await openHub({ exam_types: access('JAMB'), profile: { jamb_subjects: ['A', 'B', 'C', 'D'] } });
+    server.replies.set(EARLIER_SUBMIT, reply);
+    server.replies.set(START, answer(200, { attempt_id: 'att-1' }));
+    void hub._startPractice();
+    await flush();
+    expect(server.sent.map(([p]) => p).filter((p) => p === EARLIER_SUBMIT || p === START)).toEqual([EARLIER_SUBMIT, START]);
+    expect(server.bodiesTo(EARLIER_SUBMIT)).toEqual([{ answers: { q1: 'B' } }]);
+    expect(message()).toEqual(said(text));
+    expect((await SubmissionOutbox.instance.pending()).map((e) => e.target)).toEqual(left ? ['att-0'] : []);
   });
 });
 

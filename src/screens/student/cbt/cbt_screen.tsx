@@ -6,6 +6,9 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asMap, asNullableText, asText, mapsOf, textsOf, type JsonList, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
+import { CbtOfflineStore } from '../../../services/cbt_offline_store';
+import { SubmissionOutbox } from '../../../services/submission_outbox';
+import { settleWithin } from '../../../utils/time_limit';
 import { DEFAULT_JAMB_SUBJECTS, JAMB_SUBJECTS, MAX_SUBJECTS, type BoardCode } from './cbt_boards';
 import { ChangeRequestSheet, type ChangeRequestChoice } from './cbt_change_request_sheet';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
@@ -16,6 +19,11 @@ import './cbt.css';
 
 /** Every message of the hub, failures included, shows on the brand violet in both themes. */
 export const HUB_MESSAGE_COLOR = '#7C3AED';
+
+export const EARLIER_ATTEMPT_SENT_TEXT = 'Your earlier practice attempt was sent.';
+export const EARLIER_ATTEMPT_KEPT_TEXT = 'Your earlier practice attempt is kept on this phone and will be sent.';
+/** A start waits this long for an earlier, unfinished attempt to be sent. */
+export const EARLIER_ATTEMPT_WAIT_MS = 5_000;
 
 /** The server has no registration for this board: the subjects go with a start instead. */
 function isNoRegistration(error: unknown): boolean {
@@ -42,6 +50,8 @@ export class _CbtScreenState extends ScreenState {
   private unlocking: Promise<void> | null = null;
 
   override initState(): void {
+    // The first practice start then finds which papers are stored without a file call.
+    CbtOfflineStore.instance.warm();
     void this._load();
   }
 
@@ -243,8 +253,30 @@ export class _CbtScreenState extends ScreenState {
     });
   }
 
+  /** An attempt left open when the app was killed is submitted from its kept answers before a new one starts. */
+  async _sendUnfinishedAttempts(): Promise<void> {
+    const outbox = SubmissionOutbox.instance;
+    let queued: string[] = [];
+    try {
+      queued = await outbox.queueUnfinishedPractice();
+    } catch (error) {
+      debugLog(`Unfinished practice not queued: ${errorText(error)}`);
+    }
+    if (queued.length === 0) return;
+    let sent = false;
+    await settleWithin(
+      outbox.sendAll().then((summary) => {
+        sent = queued.every((id) => summary.sent.some((e) => e.kind === 'practice' && e.target === id));
+      }),
+      EARLIER_ATTEMPT_WAIT_MS,
+    );
+    if (this.mounted) this._snack(sent ? EARLIER_ATTEMPT_SENT_TEXT : EARLIER_ATTEMPT_KEPT_TEXT);
+  }
+
   /** Sends the start, opens the runner with its answer and reloads once the runner is closed. */
   private async openAttempt(board: BoardCode, subjects: readonly string[]): Promise<void> {
+    await this._sendUnfinishedAttempts();
+    if (!this.mounted) return;
     const attempt = await this.api.cbtPracticeStart(board, subjects);
     if (!this.mounted || !this.context) return;
     await this.context.push(() => <CbtPracticeRunnerScreen attempt={attempt} board={board} />, { name: 'cbt-practice-runner' });

@@ -7,7 +7,8 @@ import { PageContext } from '../../../nav/page_context';
 import { AppPrefs } from '../../../services/app_prefs';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import type { CbtExamScreenProps } from './cbt_exam_screen';
-import { DOWNLOADED_TEXT, DOWNLOAD_FIRST_TEXT, KEPT_SENT_TEXT, NO_QUESTIONS_TEXT, _InternalExamsScreenState } from './internal_exams_screen';
+import { DOWNLOADED_TEXT, DOWNLOAD_FIRST_TEXT, KEPT_SENT_TEXT, NO_QUESTIONS_TEXT, WAITING_TO_SEND_TEXT, _InternalExamsScreenState } from './internal_exams_screen';
+import { SubmissionOutbox, loadSchoolExamProgress, saveSchoolExamProgress } from '../../../services/submission_outbox';
 import { until as waitUntil } from '../../../../tests/fixtures/wait';
 
 const EXAM = 'ss3-first-term';
@@ -127,32 +128,73 @@ describe('retake grants', () => {
 });
 
 describe('answers that were not sent', () => {
+  const outbox = () => SubmissionOutbox.instance;
+  const keep = (answers: Record<string, string>, isAutoSubmit = false) => outbox().put({ kind: 'school_exam', target: EXAM, answers, isAutoSubmit });
+  const submissions = async () => ((await control('school-exams/submissions', undefined, 'GET')) as { submissions: Array<{ answers: unknown }> }).submissions;
+
   it('are sent on the next visit, and the exam then reads as submitted', async () => {
-    await api.keepSchoolExamAnswers(EXAM, { '1': 'A' }, false);
+    await keep({ '1': 'A' });
+    await saveSchoolExamProgress(EXAM, { answers: { '1': 'A' }, endsAt: Date.now() + 60_000 });
     const page = await openPage();
     expect(message()).toBe(KEPT_SENT_TEXT);
+    expect(await loadSchoolExamProgress(EXAM)).toBeNull();
     expect(page._unsent.size).toBe(0);
     expect(page._exams[0]!.already_taken).toBe(true);
-    const { submissions } = (await control('school-exams/submissions', undefined, 'GET')) as { submissions: Array<{ answers: unknown }> };
-    expect(submissions.map((s) => s.answers)).toEqual([{ '1': 'A' }]);
+    expect((await submissions()).map((s) => s.answers)).toEqual([{ '1': 'A' }]);
   });
 
-  it('stay kept while the service is out of reach, and "Send now" sends them', async () => {
-    await api.keepSchoolExamAnswers(EXAM, { '1': 'B' }, true);
+  it('stay kept while the service is out of reach, and "Send now" sends them once', async () => {
+    await keep({ '1': 'B' }, true);
     await control('inject', { path: `/api/v1/cbt/internal-exams/${EXAM}/submit`, drop: true, times: 1 });
     const page = await openPage();
     expect([...page._unsent]).toEqual([EXAM]);
     await page._resend(EXAM);
     expect(page._unsent.size).toBe(0);
     expect(page._exams[0]!.already_taken).toBe(true);
+    expect(await submissions()).toHaveLength(1);
   });
 
   it('of another account are left alone', async () => {
-    await api.keepSchoolExamAnswers(EXAM, { '1': 'B' }, false);
+    await keep({ '1': 'B' });
     await (await prefs()).setString(SessionKeys.userId, '999');
     const page = await openPage();
     expect(page._unsent.size).toBe(0);
-    expect((await prefs()).containsKey(SchoolExamKeys.keptAnswers(EXAM))).toBe(true);
+    await (await prefs()).setString(SessionKeys.userId, '101');
+    expect(await outbox().has('school_exam', EXAM)).toBe(true);
+  });
+
+  it('kept by an earlier build in the preferences move to the outbox and are sent', async () => {
+    await (await prefs()).setString(SchoolExamKeys.keptAnswers(EXAM), JSON.stringify({ user_id: '101', answers: { '1': 'C' }, is_auto_submit: false }));
+    await openPage();
+    expect((await submissions()).map((s) => s.answers)).toEqual([{ '1': 'C' }]);
+    expect((await prefs()).containsKey(SchoolExamKeys.keptAnswers(EXAM))).toBe(false);
+  });
+
+  it('hold back a second attempt at the same exam', async () => {
+    await control('inject', { path: `/api/v1/cbt/internal-exams/${EXAM}/submit`, status: 503 });
+    await keep({ '1': 'B' });
+    const page = await openPage();
+    await page._take(EXAM, page._exams[0]!);
+    expect(message()).toBe(WAITING_TO_SEND_TEXT);
+    expect(names()).toEqual(['home', 'internal-exams']);
+  });
+});
+
+describe('an exam opened again before it was submitted', () => {
+  it('goes on from the kept answers with the time still left, and past its time submits at once', async () => {
+    const page = await openPage();
+    await page._download(EXAM);
+    await saveSchoolExamProgress(EXAM, { answers: { '1': 'B' }, endsAt: Date.now() + 90_000 });
+    void page._take(EXAM, page._exams[0]!);
+    await until(() => names().at(-1) === 'cbt-exam');
+    expect(runnerProps().keptAnswers).toEqual({ '1': 'B' });
+    expect(runnerProps().durationSeconds).toBeGreaterThan(85);
+    expect(runnerProps().durationSeconds).toBeLessThanOrEqual(90);
+    nav.pop();
+    await saveSchoolExamProgress(EXAM, { answers: { '1': 'B' }, endsAt: Date.now() - 5_000 });
+    void page._take(EXAM, page._exams[0]!);
+    await until(() => names().at(-1) === 'cbt-exam');
+    expect(runnerProps().durationSeconds).toBe(0);
   });
 });
 

@@ -5,6 +5,8 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import type { PreferenceStore } from '../../../platform/preferences';
 import { AppPrefs } from '../../../services/app_prefs';
+import { ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, loadSchoolExamProgress, type FlushSummary } from '../../../services/submission_outbox';
+import { settleWithin } from '../../../utils/time_limit';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, isJsonMap, isTrue, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
@@ -18,7 +20,9 @@ export const DOWNLOADED_TEXT = 'Downloaded. You can now take it offline.';
 export const DOWNLOAD_FIRST_TEXT = 'Download this exam first while online.';
 export const NO_QUESTIONS_TEXT = 'This exam has no questions yet.';
 export const KEPT_SENT_TEXT = 'Kept answers sent for grading.';
-export const KEPT_NOT_SENT_TEXT = 'Answers still not sent. They stay on this phone; try again when online.';
+export const WAITING_TO_SEND_TEXT = 'Your answers to this exam are kept on this phone and waiting to be sent.';
+/** The list waits this long for the outbox's round before it loads; a longer round reloads it when it ends. */
+export const OUTBOX_ROUND_WAIT_MS = 3_000;
 export const NOTICE_MS = 4_000;
 export const DEFAULT_PACK_MINUTES = 60;
 const SUBMITTED_GREEN = '#22C55E';
@@ -53,9 +57,32 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
   _storedPacks: StoredPack[] = [];
   _sending = false;
   private readonly api = new ApiService();
+  private readonly outbox = SubmissionOutbox.instance;
+  private readonly onOutboxChange = () => void this._readUnsent();
 
   override initState(): void {
+    this.outbox.changes.addListener(this.onOutboxChange);
     void this._load();
+  }
+
+  override dispose(): void {
+    this.outbox.changes.removeListener(this.onOutboxChange);
+  }
+
+  async _readUnsent(): Promise<void> {
+    const unsent = await this._unsentIds();
+    if (this.mounted) this.setState(() => (this._unsent = new Set(unsent)));
+  }
+
+  private async _unsentIds(): Promise<string[]> {
+    return (await this.outbox.pending()).filter((e) => e.kind === 'school_exam').map((e) => e.target);
+  }
+
+  /** What a round of the outbox sent or had refused, told once. */
+  private async _tellRound(summary: FlushSummary): Promise<void> {
+    if (!this.mounted) return;
+    if (summary.sent.some((e) => e.kind === 'school_exam')) this.context?.showMessage(KEPT_SENT_TEXT, { durationMs: NOTICE_MS });
+    await this.outbox.announceRefusals((text) => this.context?.showMessage(text, { error: true }));
   }
 
   async _load(): Promise<void> {
@@ -63,8 +90,21 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
       this._loading = true;
       this._error = null;
     });
-    const outcome = await this.api.sendKeptSchoolExamAnswers();
-    if (outcome.sent.length > 0 && this.mounted) this.context?.showMessage(KEPT_SENT_TEXT, { durationMs: NOTICE_MS });
+    let finished = false;
+    const round = this.outbox.sendAll().then((summary) => {
+      finished = true;
+      return summary;
+    });
+    await settleWithin(round, OUTBOX_ROUND_WAIT_MS);
+    if (finished) await this._tellRound(await round);
+    else {
+      round
+        .then(async (summary) => {
+          await this._tellRound(summary);
+          if (this.mounted && summary.sent.length > 0) await this._load();
+        })
+        .catch((error: unknown) => debugLog(`Kept answers round failed: ${errorText(error)}`));
+    }
     try {
       const exams = (await this.api.internalExamsForMe()).filter(isJsonMap);
       const prefs = await AppPrefs.instance;
@@ -83,7 +123,7 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
         }
         if (prefs.containsKey(SchoolExamKeys.pack(id))) downloaded.add(id);
       }
-      const unsent = await this.api.keptSchoolExamIds();
+      const unsent = await this._unsentIds();
       if (!this.mounted) return;
       this.setState(() => {
         this._exams = exams;
@@ -93,7 +133,7 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
       });
     } catch (error) {
       const packs = await this._readStoredPacks();
-      const unsent = await this.api.keptSchoolExamIds();
+      const unsent = await this._unsentIds();
       if (!this.mounted) return;
       this.setState(() => {
         this._error = error;
@@ -144,6 +184,11 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
 
   async _take(id: string, exam: JsonMap | null): Promise<void> {
     if (id === '' || this._busy.has(id)) return;
+    // Answers already given to this exam go first: a second attempt would submit it twice.
+    if (await this.outbox.has('school_exam', id)) {
+      if (this.mounted) this.context?.showMessage(WAITING_TO_SEND_TEXT, { durationMs: NOTICE_MS });
+      return;
+    }
     const prefs = await AppPrefs.instance;
     let pack = readPack(prefs, id);
     if (pack === null) {
@@ -174,16 +219,20 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
     }
     const minutes = asInt(pack.duration_minutes, DEFAULT_PACK_MINUTES);
     const title = asText(pack.title, exam ? asText(exam.title, 'Internal Exam') : 'Internal Exam');
+    // Opened again before it was submitted: the kept answers and the time still left (none: it submits at once).
+    const kept = await loadSchoolExamProgress(id);
+    const seconds = kept === null ? minutes * 60 : Math.max(0, Math.ceil((kept.endsAt - Date.now()) / 1000));
     const ctx = this.context;
-    if (!ctx) return;
+    if (!ctx || !this.mounted) return;
     const closed = ctx.push(
       () => (
         <CbtExamScreen
           title={title}
           questionCount={questions.length}
-          durationSeconds={minutes * 60}
+          durationSeconds={seconds}
           questions={questions}
           internalExamId={id}
+          keptAnswers={kept?.answers}
         />
       ),
       { name: 'cbt-exam' },
@@ -192,19 +241,21 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
     if (this.mounted) await this._load();
   }
 
-  /** Sends one exam's kept answers again, then reloads. */
+  /** "Send now": sends the kept answers, then reloads. */
   async _resend(id: string): Promise<void> {
     if (this._sending) return;
     this.setState(() => {
       this._sending = true;
     });
-    const outcome = await this.api.sendKeptSchoolExamAnswers(id);
+    const summary = await this.outbox.sendAll();
     if (!this.mounted) return;
     this.setState(() => {
       this._sending = false;
     });
-    if (outcome.kept.includes(id)) this.context?.showMessage(KEPT_NOT_SENT_TEXT, { error: true });
-    else if (outcome.refused.includes(id)) this.context?.showMessage('These answers were not accepted by the school.', { error: true });
+    await this._tellRound(summary);
+    if (!summary.sent.some((e) => e.kind === 'school_exam' && e.target === id) && (await this.outbox.has('school_exam', id))) {
+      this.context?.showMessage(ANSWERS_STILL_NOT_SENT_TEXT, { error: true });
+    }
     await this._load();
   }
 }

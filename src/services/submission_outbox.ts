@@ -1,0 +1,556 @@
+import { ApiException, ApiService } from '../api';
+import { isRefusal, takeLegacyKeptSchoolExamAnswers } from '../api/school_exams_api';
+import { debugLog, errorText } from '../platform/debug_log';
+import { HttpFailure } from '../platform/http';
+import { asList, asText, isJsonMap, isTrue, mapsOf, type JsonMap } from '../utils/json';
+import { ChangeNotifier } from '../utils/notifier';
+import { settleWithin, withTimeLimit } from '../utils/time_limit';
+import { CbtOfflineStore, CbtOutboxKeys, CbtPackKeys } from './cbt_offline_store';
+import { OfflineStatusService } from './offline_status_service';
+
+/** What an entry submits: a practice attempt, a school exam, or a CBT session (the kids' exam pack). */
+export type OutboxKind = 'practice' | 'school_exam' | 'session';
+
+export interface OutboxEntry {
+  kind: OutboxKind;
+  /** The attempt, exam or session id. */
+  target: string;
+  answers: Record<string, string>;
+  isAutoSubmit: boolean;
+  /** An earlier send may have reached the service: ask it before sending again. */
+  unsure: boolean;
+}
+
+export interface OutboxRefusal {
+  kind: OutboxKind;
+  target: string;
+  reason: string;
+}
+
+/** What one send came to. */
+export type SendOutcome =
+  /** The service holds the answers; `answer` is its reply, or null when it was found there already. */
+  | { status: 'accepted'; answer: JsonMap | null }
+  | { status: 'refused'; reason: string }
+  /** Surely not received: the phone was offline, or the service answered that it did not take them. */
+  | { status: 'not_sent' }
+  /** Perhaps received (a time-out, a connection lost after the body left): checked before it is sent again. */
+  | { status: 'unsure' }
+  /** The session ended (401): kept for the account's next sign-in. */
+  | { status: 'signed_out' }
+  /** Kept, waiting for its turn behind another send. */
+  | { status: 'queued' };
+
+export interface FlushSummary {
+  sent: OutboxEntry[];
+  refused: OutboxRefusal[];
+  left: number;
+}
+
+interface UserBox {
+  entries: OutboxEntry[];
+  refusals: OutboxRefusal[];
+  /** Practice attempts on screen: one left here when the app was killed goes into the outbox at the next start. */
+  open: string[];
+}
+
+/** A submission waits this long for the outbox file; it carries every answer, so a hanging write adds nothing. */
+export const OUTBOX_WRITE_WAIT_MS = 3_000;
+/** A submission waits this long for another send ahead of it before it reports itself queued. */
+export const OUTBOX_TURN_WAIT_MS = 5_000;
+/** A send's outcome is in memory at once; its file is not waited for longer than this. */
+const OUTBOX_SETTLE_WAIT_MS = 1_000;
+/** While entries are left, another round is tried after this long. */
+export const OUTBOX_RETRY_MS = 30_000;
+
+export const ANSWERS_NOT_SENT_TEXT = 'Your answers were not sent. They are kept on this phone and will be sent when you are back online.';
+export const ANSWERS_UNSURE_TEXT = 'We could not confirm that your answers arrived. They are kept on this phone and will be checked and sent.';
+export const ANSWERS_QUEUED_TEXT = 'Your answers are kept on this phone and will be sent shortly.';
+export const ANSWERS_SIGNED_OUT_TEXT = 'Your session ended. Your answers are kept on this phone and will be sent when you sign in again.';
+export const ANSWERS_LOST_TEXT = 'Your answers were not sent.';
+export const ANSWERS_REFUSED_PREFIX = 'Your answers were not accepted: ';
+export const ANSWERS_SENT_TEXT = 'Your answers were sent.';
+export const ANSWERS_STILL_NOT_SENT_TEXT = 'Answers still not sent. They stay on this phone; try again when online.';
+export const KEPT_ANSWERS_SENT_TEXT = 'Answers kept on this phone were sent.';
+
+/** The message for a submission that did not end in an accepted one; null when there is nothing to say. */
+export function outcomeText(outcome: SendOutcome, kept: boolean): string | null {
+  switch (outcome.status) {
+    case 'accepted':
+      return null;
+    case 'refused':
+      return `${ANSWERS_REFUSED_PREFIX}${outcome.reason}`;
+    case 'not_sent':
+      return kept ? ANSWERS_NOT_SENT_TEXT : ANSWERS_LOST_TEXT;
+    case 'signed_out':
+      return kept ? ANSWERS_SIGNED_OUT_TEXT : ANSWERS_LOST_TEXT;
+    case 'unsure':
+      return ANSWERS_UNSURE_TEXT;
+    case 'queued':
+      return ANSWERS_QUEUED_TEXT;
+  }
+}
+
+export const outboxKey = (kind: OutboxKind, target: string): string => `${kind}:${target}`;
+const keyOf = (entry: { kind: OutboxKind; target: string }) => outboxKey(entry.kind, entry.target);
+
+const CONNECT_FAILURES = /ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH|ENETDOWN|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_NAME_NOT_RESOLVED/;
+
+function phoneOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** Sorts a failed send by what it says about the service holding the answers. */
+export function classifySendFailure(error: unknown): SendOutcome {
+  if (error instanceof ApiException) {
+    const status = error.statusCode;
+    if (status === 401) return { status: 'signed_out' };
+    if (isRefusal(error)) return { status: 'refused', reason: error.message };
+    // The service answered and took nothing; a gateway's 502 or 504 may hide a service that did.
+    if (status === 408 || status === 429 || status === 500 || status === 503) return { status: 'not_sent' };
+    return { status: 'unsure' };
+  }
+  if (error instanceof HttpFailure && (error.kind === 'socket' || error.kind === 'other')) {
+    // A connection never made carried no body.
+    if (phoneOffline() || CONNECT_FAILURES.test(error.message)) return { status: 'not_sent' };
+  }
+  return { status: 'unsure' };
+}
+
+function readBox(pack: JsonMap | null): UserBox {
+  const kinds: readonly string[] = ['practice', 'school_exam', 'session'];
+  const entries: OutboxEntry[] = [];
+  for (const e of mapsOf(pack?.entries)) {
+    const kind = asText(e.kind);
+    const target = asText(e.target);
+    if (!kinds.includes(kind) || target === '' || !isJsonMap(e.answers)) continue;
+    const answers: Record<string, string> = {};
+    for (const [id, letter] of Object.entries(e.answers)) if (typeof letter === 'string') answers[id] = letter;
+    entries.push({ kind: kind as OutboxKind, target, answers, isAutoSubmit: isTrue(e.is_auto_submit), unsure: isTrue(e.unsure) });
+  }
+  const refusals = mapsOf(pack?.refusals)
+    .filter((r) => kinds.includes(asText(r.kind)))
+    .map((r) => ({ kind: asText(r.kind) as OutboxKind, target: asText(r.target), reason: asText(r.reason) }));
+  const open = asList(pack?.open).filter((id): id is string => typeof id === 'string' && id !== '');
+  return { entries, refusals, open };
+}
+
+function writeBox(box: UserBox): JsonMap {
+  return {
+    entries: box.entries.map((e) => ({ kind: e.kind, target: e.target, answers: { ...e.answers }, is_auto_submit: e.isAutoSubmit, unsure: e.unsure })),
+    refusals: box.refusals.map((r) => ({ ...r })),
+    open: [...box.open],
+  };
+}
+
+/**
+ * The one outbox of submitted answers, per account, kept in a folder of its own beside the CBT packs. An entry is written
+ * before its first send and removed only once the service accepted or refused it; sends go one at a time, and
+ * one whose outcome is unknown is checked against what the service already holds before it is repeated.
+ */
+export class SubmissionOutbox {
+  private static _instance: SubmissionOutbox | null = null;
+  static get instance(): SubmissionOutbox {
+    return (SubmissionOutbox._instance ??= new SubmissionOutbox());
+  }
+
+  /** Wakes listeners whenever an account's entries change. */
+  readonly changes = new ChangeNotifier();
+  private readonly boxes = new Map<string, Promise<UserBox>>();
+  private lane: Promise<unknown> = Promise.resolve();
+  private pendingFlush: Promise<FlushSummary> | null = null;
+  private readonly api = new ApiService();
+  /** The practice packs: an accepted attempt's review goes in, its answers out. */
+  private readonly store = CbtOfflineStore.instance;
+  private readonly files = CbtOfflineStore.outbox;
+
+  /** Tests only: forget what is held in memory (a new run of the app). */
+  static resetForTests(): void {
+    SubmissionOutbox._instance = null;
+  }
+
+  private async userId(): Promise<string> {
+    return (await this.api.getUserId()) || 'anonymous';
+  }
+
+  private box(userId: string): Promise<UserBox> {
+    let loading = this.boxes.get(userId);
+    if (!loading) {
+      loading = (async () => {
+        const box = readBox(await this.files.loadPack(CbtOutboxKeys.outbox(userId)));
+        // Answers an earlier build kept in the preferences join the outbox once.
+        const legacy = await takeLegacyKeptSchoolExamAnswers(userId);
+        for (const kept of legacy) {
+          if (box.entries.some((e) => e.kind === 'school_exam' && e.target === kept.examId)) continue;
+          box.entries.push({ kind: 'school_exam', target: kept.examId, answers: kept.answers, isAutoSubmit: kept.isAutoSubmit, unsure: true });
+        }
+        if (legacy.length > 0) await this.files.savePack(CbtOutboxKeys.outbox(userId), writeBox(box)).catch(() => undefined);
+        return box;
+      })();
+      this.boxes.set(userId, loading);
+      loading.catch(() => this.boxes.delete(userId));
+    }
+    return loading;
+  }
+
+  /** Changes the account's box at once and writes it; the write's failure reaches the caller. */
+  private async change(userId: string, edit: (box: UserBox) => void): Promise<void> {
+    const box = await this.box(userId);
+    edit(box);
+    this.changes.notifyListeners();
+    await this.files.savePack(CbtOutboxKeys.outbox(userId), writeBox(box));
+  }
+
+  /** The signed-in account's entries waiting to be sent. */
+  async pending(): Promise<OutboxEntry[]> {
+    try {
+      return (await this.box(await this.userId())).entries.map((e) => ({ ...e, answers: { ...e.answers } }));
+    } catch (error) {
+      debugLog(`Outbox unreadable: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async has(kind: OutboxKind, target: string): Promise<boolean> {
+    return (await this.pending()).some((e) => e.kind === kind && e.target === target);
+  }
+
+  /** Puts an entry in (replacing one of the same attempt, exam or session); done once it is written. */
+  put(entry: Omit<OutboxEntry, 'unsure'>): Promise<void> {
+    return this.record(entry, () => undefined);
+  }
+
+  private async record(entry: Omit<OutboxEntry, 'unsure'>, recorded: () => void): Promise<void> {
+    const userId = await this.userId();
+    await this.change(userId, (box) => {
+      const key = keyOf(entry);
+      box.entries = box.entries.filter((e) => keyOf(e) !== key);
+      box.entries.push({ ...entry, answers: { ...entry.answers }, unsure: false });
+      box.refusals = box.refusals.filter((r) => keyOf(r) !== key);
+      if (entry.kind === 'practice') box.open = box.open.filter((id) => id !== entry.target);
+      recorded();
+    });
+  }
+
+  /**
+   * A submission: puts the entry in (waiting for the write a few seconds at most) and sends it in its turn.
+   * `kept` tells whether the entry was written before the send.
+   */
+  async submit(entry: Omit<OutboxEntry, 'unsure'>): Promise<{ kept: boolean; outcome: SendOutcome }> {
+    let kept = false;
+    let inBox = false;
+    const putting = this.record(entry, () => (inBox = true)).then(() => {
+      kept = true;
+    });
+    await settleWithin(putting, OUTBOX_WRITE_WAIT_MS);
+    if (!kept) debugLog('Outbox entry not written in time; sent anyway');
+    const userId = await this.userId();
+    let started!: () => void;
+    const turn = new Promise<void>((resolve) => (started = resolve));
+    const sending = this.inLane(() => {
+      started();
+      // Once in the box, an entry missing there at its turn was settled by an earlier send: it goes no more.
+      return this.sendOne(userId, keyOf(entry), inBox ? null : entry);
+    });
+    try {
+      await withTimeLimit(turn, OUTBOX_TURN_WAIT_MS);
+    } catch {
+      // Another send is slow: this one stays in the outbox and goes in its turn.
+      sending.catch(() => undefined);
+      return { kept, outcome: { status: 'queued' } };
+    }
+    try {
+      return { kept, outcome: await sending };
+    } catch (error) {
+      debugLog(`Outbox send failed: ${errorText(error)}`);
+      return { kept, outcome: { status: 'unsure' } };
+    }
+  }
+
+  /** Sends every entry of the signed-in account, one at a time; concurrent calls share one round. */
+  sendAll(): Promise<FlushSummary> {
+    if (this.pendingFlush) return this.pendingFlush;
+    const round = this.inLane(async () => {
+      this.pendingFlush = null;
+      return this.flush();
+    });
+    this.pendingFlush = round;
+    return round;
+  }
+
+  private inLane<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.lane.then(work, work);
+    this.lane = run.catch(() => undefined);
+    return run;
+  }
+
+  private async flush(): Promise<FlushSummary> {
+    const summary: FlushSummary = { sent: [], refused: [], left: 0 };
+    try {
+      if (!(await this.api.hasValidSession())) return summary;
+      const userId = await this.userId();
+      const box = await this.box(userId);
+      for (const entry of [...box.entries]) {
+        const outcome = await this.sendOne(userId, keyOf(entry), null);
+        if (outcome.status === 'accepted') summary.sent.push(entry);
+        else if (outcome.status === 'refused') summary.refused.push({ kind: entry.kind, target: entry.target, reason: outcome.reason });
+        if (outcome.status === 'signed_out') break;
+      }
+      summary.left = box.entries.length;
+    } catch (error) {
+      debugLog(`Outbox round failed: ${errorText(error)}`);
+    }
+    return summary;
+  }
+
+  /** One entry, in the lane: checked first when an earlier send may have arrived, then sent and settled. */
+  private async sendOne(userId: string, key: string, fallback: Omit<OutboxEntry, 'unsure'> | null): Promise<SendOutcome> {
+    let box: UserBox | null = null;
+    try {
+      // An entry that never reached the box goes as it is, without waiting on a box that cannot load.
+      box = fallback === null ? await this.box(userId) : await withTimeLimit(this.box(userId), OUTBOX_WRITE_WAIT_MS);
+    } catch (error) {
+      debugLog(`Outbox unreadable: ${errorText(error)}`);
+    }
+    const held = box?.entries.find((e) => keyOf(e) === key);
+    const entry: OutboxEntry | null = held ?? (fallback ? { ...fallback, unsure: false } : null);
+    // Sent and settled by an earlier turn.
+    if (entry === null) return { status: 'accepted', answer: null };
+    if (entry.unsure) {
+      let holds: boolean;
+      try {
+        holds = await this.serviceHolds(entry);
+      } catch (error) {
+        debugLog(`Outbox check of ${key} failed: ${errorText(error)}`);
+        const outcome = classifySendFailure(error);
+        return outcome.status === 'signed_out' ? outcome : { status: 'unsure' };
+      }
+      if (holds) {
+        await this.settle(userId, entry, { status: 'accepted', answer: null });
+        return { status: 'accepted', answer: null };
+      }
+    }
+    // Should the app die while the request is out, the next run asks the service before sending again.
+    const marking = this.change(userId, (held) => {
+      const listed = held.entries.find((e) => keyOf(e) === key);
+      if (listed) listed.unsure = true;
+    });
+    marking.catch((error: unknown) => debugLog(`Outbox not written before a send: ${errorText(error)}`));
+    await settleWithin(marking, OUTBOX_SETTLE_WAIT_MS);
+    let outcome: SendOutcome;
+    try {
+      outcome = { status: 'accepted', answer: await this.post(entry) };
+    } catch (error) {
+      debugLog(`Outbox send of ${key} failed: ${errorText(error)}`);
+      outcome = classifySendFailure(error);
+    }
+    await this.settle(userId, entry, outcome);
+    return outcome;
+  }
+
+  private post(entry: OutboxEntry): Promise<JsonMap> {
+    switch (entry.kind) {
+      case 'practice':
+        return this.api.cbtPracticeSubmit(entry.target, entry.answers);
+      case 'school_exam':
+        return this.api.submitSchoolExamOnce(entry.target, entry.answers, entry.isAutoSubmit);
+      case 'session':
+        return this.api.cbtSubmitOnce(entry.target, entry.answers, entry.isAutoSubmit);
+    }
+  }
+
+  /** What the service already says about the attempt, exam or session. */
+  private async serviceHolds(entry: OutboxEntry): Promise<boolean> {
+    switch (entry.kind) {
+      case 'practice': {
+        const review = await this.api.cbtPracticeSubmittedReview(entry.target);
+        if (review === null) return false;
+        await this.store.savePack(CbtPackKeys.review(entry.target), review).catch(() => undefined);
+        return true;
+      }
+      case 'school_exam':
+        return (await this.api.schoolExamTaken(entry.target)) === true;
+      case 'session':
+        return this.api.cbtSessionSubmitted(entry.target);
+    }
+  }
+
+  private async settle(userId: string, entry: OutboxEntry, outcome: SendOutcome): Promise<void> {
+    const key = keyOf(entry);
+    const done = outcome.status === 'accepted' || outcome.status === 'refused';
+    // The box changes in memory at once; its file is not waited for long, so a hanging write holds nothing.
+    const writing = this.change(userId, (box) => {
+      const at = box.entries.findIndex((e) => keyOf(e) === key);
+      if (done) {
+        if (at >= 0) box.entries.splice(at, 1);
+        if (outcome.status === 'refused') box.refusals.push({ kind: entry.kind, target: entry.target, reason: outcome.reason });
+      } else {
+        // Surely not received (offline, refused for now, session ended): the next send needs no check.
+        const held = box.entries[at];
+        if (held) held.unsure = outcome.status === 'unsure';
+      }
+    });
+    writing.catch((error: unknown) => debugLog(`Outbox not written after a send: ${errorText(error)}`));
+    await settleWithin(writing, OUTBOX_SETTLE_WAIT_MS);
+    if (outcome.status === 'accepted' && entry.kind === 'practice') {
+      const answer = outcome.answer;
+      // Both packs change in memory at once; their files follow.
+      const cleanUp = Promise.all([
+        answer === null ? Promise.resolve() : this.store.savePack(CbtPackKeys.review(entry.target), { full_review: answer.full_review ?? null }),
+        this.store.deletePack(CbtPackKeys.answers(entry.target)),
+      ]);
+      cleanUp.catch((error: unknown) => debugLog(`Practice packs not settled: ${errorText(error)}`));
+    }
+    // A school exam sent or refused is not taken up again from its kept answers.
+    if (done && entry.kind === 'school_exam') {
+      dropSchoolExamProgress(entry.target).catch((error: unknown) => debugLog(`School exam progress not dropped: ${errorText(error)}`));
+    }
+  }
+
+  /** The refusals not shown yet, each given once. */
+  async takeRefusals(): Promise<OutboxRefusal[]> {
+    try {
+      const userId = await this.userId();
+      let taken: OutboxRefusal[] = [];
+      await this.change(userId, (box) => {
+        taken = box.refusals;
+        box.refusals = [];
+      });
+      return taken;
+    } catch (error) {
+      debugLog(`Outbox refusals unreadable: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** Drops a refusal that has been shown already. */
+  async forgetRefusal(kind: OutboxKind, target: string): Promise<void> {
+    try {
+      await this.change(await this.userId(), (box) => {
+        box.refusals = box.refusals.filter((r) => keyOf(r) !== outboxKey(kind, target));
+      });
+    } catch (error) {
+      debugLog(`Outbox refusal not dropped: ${errorText(error)}`);
+    }
+  }
+
+  /** Shows each refusal not shown yet, once. */
+  async announceRefusals(show: (text: string) => void): Promise<void> {
+    for (const refusal of await this.takeRefusals()) show(`${ANSWERS_REFUSED_PREFIX}${refusal.reason}`);
+  }
+
+  // ---- practice attempts on screen ----
+
+  async noteOpenPractice(attemptId: string): Promise<void> {
+    if (attemptId === '') return;
+    await this.change(await this.userId(), (box) => {
+      if (!box.open.includes(attemptId)) box.open.push(attemptId);
+    });
+  }
+
+  /** The student left the attempt on purpose: it is not submitted later. */
+  async forgetOpenPractice(attemptId: string): Promise<void> {
+    await this.change(await this.userId(), (box) => {
+      box.open = box.open.filter((id) => id !== attemptId);
+    });
+  }
+
+  /** Attempts left on screen when the app was killed go into the outbox from their kept answers; their ids. */
+  async queueUnfinishedPractice(): Promise<string[]> {
+    const userId = await this.userId();
+    const box = await this.box(userId);
+    const queued: string[] = [];
+    for (const attemptId of [...box.open]) {
+      const pack = await this.store.loadPack(CbtPackKeys.answers(attemptId));
+      const answers: Record<string, string> = {};
+      if (pack && isJsonMap(pack.answers)) for (const [id, letter] of Object.entries(pack.answers)) if (typeof letter === 'string') answers[id] = letter;
+      if (Object.keys(answers).length === 0) {
+        await this.forgetOpenPractice(attemptId);
+        continue;
+      }
+      await this.put({ kind: 'practice', target: attemptId, answers, isAutoSubmit: false });
+      queued.push(attemptId);
+    }
+    return queued;
+  }
+
+  // ---- sending by itself ----
+
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Sends now, whenever the offline mark clears or the browser comes back online, and again a while after a
+   * round that left entries. `show` tells the student what was sent or refused. Returns the stop.
+   */
+  startAutoSend(show: (text: string, error: boolean) => void): () => void {
+    const offline = OfflineStatusService.instance.isOffline;
+    let wasOffline = offline.value;
+    let stopped = false;
+    const round = () => {
+      if (stopped) return;
+      this.autoRound(show, () => !stopped).catch((error: unknown) => debugLog(`Outbox round failed: ${errorText(error)}`));
+    };
+    const onOffline = () => {
+      if (wasOffline && !offline.value) round();
+      wasOffline = offline.value;
+    };
+    offline.addListener(onOffline);
+    const hasWindow = typeof window !== 'undefined';
+    if (hasWindow) window.addEventListener('online', round);
+    round();
+    return () => {
+      stopped = true;
+      offline.removeListener(onOffline);
+      if (hasWindow) window.removeEventListener('online', round);
+      if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    };
+  }
+
+  private async autoRound(show: (text: string, error: boolean) => void, running: () => boolean): Promise<void> {
+    const summary = await this.sendAll();
+    if (!running()) return;
+    if (summary.sent.length > 0) show(KEPT_ANSWERS_SENT_TEXT, false);
+    await this.announceRefusals((text) => show(text, true));
+    if (summary.left > 0 && this.retryTimer === null && running()) {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        if (running()) this.autoRound(show, running).catch((error: unknown) => debugLog(`Outbox round failed: ${errorText(error)}`));
+      }, OUTBOX_RETRY_MS);
+    }
+  }
+}
+
+// ---- school exams in progress ----
+
+export interface SchoolExamProgress {
+  answers: Record<string, string>;
+  /** When the exam's time runs out, in ms since the epoch. */
+  endsAt: number;
+}
+
+async function progressKey(examId: string): Promise<string> {
+  return CbtOutboxKeys.schoolExamProgress((await new ApiService().getUserId()) || 'anonymous', examId);
+}
+
+/** Keeps a school exam's answers as given, with the moment its time runs out. */
+export async function saveSchoolExamProgress(examId: string, progress: SchoolExamProgress): Promise<void> {
+  await CbtOfflineStore.outbox.savePack(await progressKey(examId), { answers: { ...progress.answers }, ends_at: progress.endsAt });
+}
+
+export async function loadSchoolExamProgress(examId: string): Promise<SchoolExamProgress | null> {
+  try {
+    const pack = await CbtOfflineStore.outbox.loadPack(await progressKey(examId));
+    if (!pack || !isJsonMap(pack.answers) || typeof pack.ends_at !== 'number' || !Number.isFinite(pack.ends_at)) return null;
+    const answers: Record<string, string> = {};
+    for (const [id, letter] of Object.entries(pack.answers)) if (typeof letter === 'string') answers[id] = letter;
+    return { answers, endsAt: pack.ends_at };
+  } catch (error) {
+    debugLog(`School exam progress unreadable: ${errorText(error)}`);
+    return null;
+  }
+}
+
+export async function dropSchoolExamProgress(examId: string): Promise<void> {
+  await CbtOfflineStore.outbox.deletePack(await progressKey(examId));
+}
