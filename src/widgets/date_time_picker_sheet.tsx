@@ -1,0 +1,52 @@
+import { IonDatetime } from '@ionic/react';
+import { useState, type CSSProperties } from 'react';
+import { usePageContext } from '../nav/page_context';
+import { useThemeCtx } from '../theme/app_theme';
+
+export type PickerKind = 'date' | 'time';
+
+/** A date ("YYYY-MM-DD") or a time ("HH:mm") in a sheet; closes with the picked text, or nothing on "Cancel". */
+export function DateTimePickerSheet({ kind, value, min, max }: { kind: PickerKind; value: string; min?: string; max?: string }) {
+  const ctx = usePageContext();
+  const theme = useThemeCtx();
+  const [picked, setPicked] = useState(value);
+  return (
+    <div data-testid={`${kind}-picker`} style={{ padding: '12px 12px 16px', background: theme.cardColor, color: theme.textColor }}>
+      <IonDatetime
+        presentation={kind}
+        value={kind === 'date' ? picked : `2000-01-01T${picked}`}
+        min={min}
+        max={max}
+        hourCycle="h12"
+        color="primary"
+        style={{ margin: '0 auto', '--background': theme.cardColor } as CSSProperties}
+        onIonChange={(e) => {
+          const next = e.detail.value;
+          const text = typeof next === 'string' ? next : '';
+          if (!text) return;
+          setPicked(kind === 'date' ? text.slice(0, 10) : (/T(\d{2}:\d{2})/.exec(text)?.[1] ?? text.slice(0, 5)));
+        }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 20, padding: '8px 12px 0' }}>
+        <button type="button" className="qv-link" style={{ color: theme.greyColor }} onClick={() => ctx.pop()}>
+          Cancel
+        </button>
+        <button type="button" className="qv-link" onClick={() => ctx.pop(picked)}>
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function localDateText(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+export function localTimeText(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
