@@ -10,8 +10,20 @@ export function DateTimePickerSheet({ kind, value, min, max }: { kind: PickerKin
   const ctx = usePageContext();
   const theme = useThemeCtx();
   const [picked, setPicked] = useState(value);
+  const colours = {
+    '--ion-background-color': theme.cardColor,
+    '--ion-background-color-rgb': rgbOf(theme.cardColor),
+    '--ion-text-color': theme.textColor,
+    '--ion-text-color-rgb': rgbOf(theme.textColor),
+    '--ion-color-primary': theme.accentColor,
+    '--ion-color-primary-rgb': rgbOf(theme.accentColor),
+    '--ion-color-primary-contrast': '#ffffff',
+    '--ion-color-primary-contrast-rgb': '255, 255, 255',
+    '--ion-color-primary-shade': theme.accentColor,
+    '--ion-color-primary-tint': theme.accentColor,
+  } as CSSProperties;
   return (
-    <div data-testid={`${kind}-picker`} style={{ padding: '12px 12px 16px', background: theme.cardColor, color: theme.textColor }}>
+    <div data-testid={`${kind}-picker`} style={{ padding: '12px 12px 16px', background: theme.cardColor, color: theme.textColor, ...colours }}>
       <IonDatetime
         presentation={kind}
         value={kind === 'date' ? picked : `2000-01-01T${picked}`}
@@ -19,7 +31,15 @@ export function DateTimePickerSheet({ kind, value, min, max }: { kind: PickerKin
         max={max}
         hourCycle="h12"
         color="primary"
-        style={{ margin: '0 auto', '--background': theme.cardColor } as CSSProperties}
+        style={
+          {
+            margin: '0 auto',
+            '--background': theme.cardColor,
+            '--background-rgb': rgbOf(theme.cardColor),
+            '--wheel-fade-background-rgb': rgbOf(theme.cardColor),
+            '--wheel-highlight-background': theme.surfColor,
+          } as CSSProperties
+        }
         onIonChange={(e) => {
           const next = e.detail.value;
           const text = typeof next === 'string' ? next : '';
@@ -37,6 +57,12 @@ export function DateTimePickerSheet({ kind, value, min, max }: { kind: PickerKin
       </div>
     </div>
   );
+}
+
+/** "#RRGGBB" as "r, g, b", the form the toolkit's colour variables take. */
+function rgbOf(hex: string): string {
+  const n = Number.parseInt(hex.replace('#', ''), 16);
+  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
 }
 
 function two(n: number): string {

@@ -27,15 +27,23 @@ export interface TeacherTopBarProps {
 }
 
 export class _TeacherTopBarState extends ScreenState<TeacherTopBarProps> {
-  _unread = 0;
-  private lastUnreadCount = 0;
+  _unread: number;
+  private lastUnreadCount: number;
+  private readonly sharedAtBuild: number;
   private readonly follow = (): void => this.setState(() => (this._unread = teacherUnreadCount.value));
 
-  override initState(): void {
+  constructor(props: TeacherTopBarProps) {
+    super(props);
     const shared = teacherUnreadCount.value;
-    this._unread = shared > 0 ? shared : this.props.unreadCount;
-    this.lastUnreadCount = this.props.unreadCount;
+    this.sharedAtBuild = shared;
+    this._unread = shared > 0 ? shared : props.unreadCount;
+    this.lastUnreadCount = props.unreadCount;
+  }
+
+  override initState(): void {
     teacherUnreadCount.addListener(this.follow);
+    // The shared count may have moved between the first drawing and now.
+    if (teacherUnreadCount.value !== this.sharedAtBuild) this.follow();
   }
 
   override dispose(): void {
