@@ -3,18 +3,14 @@ import { ApiService, SessionKeys } from '../../api';
 import { credentialStore } from '../../platform/credentials';
 import { AppPrefs } from '../../services/app_prefs';
 import { ThemeCtx } from '../../theme/app_theme';
-import { connectApi, restoreApiBase, startSharedSampleService } from '../../../tests/fixtures/sample_service';
+import { connectAsTeacher, restoreApiBase, startSharedSampleService } from '../../../tests/fixtures/sample_service';
 import { entriesNamed, pageStack } from '../../../tests/fixtures/page_stack';
+import { fixTimeZone } from '../../../tests/fixtures/time_zone';
 import { until } from '../../../tests/fixtures/wait';
 import { TeacherUtils, _TeacherTopBarState, initialOf, teacherUnreadCount } from './teacher_shared';
 
-// The zone is fixed before any date of this file is made.
-const zone = process.env.TZ;
-process.env.TZ = 'Africa/Lagos';
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+// Lagos is an hour ahead of UTC all year: a late UTC evening is already the next local day.
+fixTimeZone('Africa/Lagos');
 
 describe('TeacherUtils.formatDateTime (Lagos, UTC+1)', () => {
   it.each([
@@ -101,9 +97,8 @@ describe('the top bar and the shared unread count', () => {
   const bars: _TeacherTopBarState[] = [];
 
   beforeEach(async () => {
-    await connectApi(service.url);
+    await connectAsTeacher(service.url);
     teacherUnreadCount.value = 0;
-    await api.login('teacher@quorvela.test', 'quorvela-teacher');
   });
   afterEach(() => {
     for (const bar of bars.splice(0)) bar.unmount();

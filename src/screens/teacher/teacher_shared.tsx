@@ -1,6 +1,6 @@
 import { arrowBack, notificationsOutline, sparkles } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
-import type { ApiService } from '../../api';
+import { ApiException, type ApiService } from '../../api';
 import type { PageContext } from '../../nav/page_context';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { AppGradients, useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
@@ -17,6 +17,34 @@ const TeacherProfileScreen = lazyPage<{ embedded: boolean }>(() => import('./pro
 
 /** Unread notifications of the signed-in teacher: every teacher top bar shows it. */
 export const teacherUnreadCount = new ValueNotifier<number>(0);
+
+/**
+ * One load of a teacher page: its reads, stored in one redraw only while the page is shown; `store` answers the
+ * unread count it loaded, which is then published. A failure is handed to `failed`, in a redraw, while shown.
+ */
+export async function teacherPageLoad<T>(
+  page: { readonly mounted: boolean; setState(change?: () => void): void },
+  reads: () => Promise<T>,
+  store: (result: T) => number,
+  failed: (error: unknown) => void,
+): Promise<void> {
+  let result: T;
+  try {
+    result = await reads();
+  } catch (error) {
+    if (page.mounted) page.setState(() => failed(error));
+    return;
+  }
+  if (!page.mounted) return;
+  let unread = 0;
+  page.setState(() => (unread = store(result)));
+  teacherUnreadCount.value = unread;
+}
+
+/** What a failed load shows: the server's message, else the page's own sentence. */
+export function loadFailureText(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
 
 export interface TeacherTopBarProps {
   api: ApiService;

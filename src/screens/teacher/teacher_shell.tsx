@@ -5,22 +5,14 @@ import { OfflineStatusService } from '../../services/offline_status_service';
 import { useThemeCtx } from '../../theme/app_theme';
 import { themeNotifier } from '../../theme/theme_notifier';
 import { useListenable } from '../../utils/notifier';
-import { Icon } from '../../widgets/icon';
+import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
 import { TeacherAiScreen } from './ai/teacher_ai_screen';
 import { TeacherClassesScreen } from './classes/teacher_classes_screen';
 import { TeacherDashboardScreen } from './dashboard/teacher_dashboard_screen';
 import { TeacherGradingScreen } from './grading/teacher_grading_screen';
 import { TeacherProfileScreen } from './profile/teacher_profile_screen';
-import { tint } from './teacher_shared';
-import '../student/student_shell.css';
 
-interface _NavItem {
-  icon: string;
-  activeIcon: string;
-  label: string;
-}
-
-export const TEACHER_NAV_ITEMS: readonly _NavItem[] = [
+export const TEACHER_NAV_ITEMS: readonly ShellNavItem[] = [
   { icon: gridOutline, activeIcon: grid, label: 'Home' },
   { icon: schoolOutline, activeIcon: school, label: 'Classes' },
   { icon: clipboardOutline, activeIcon: clipboard, label: 'Grading' },
@@ -73,44 +65,15 @@ export function TeacherShell() {
   const pages = [fixed[0], classes, fixed[1], fixed[2], fixed[3]];
   return (
     <div className="qv-shell" data-testid="teacher-shell" style={{ background: theme.bgColor, color: theme.textColor }}>
-      {pages.map((page, i) => {
-        const shown = i === state._index;
-        return (
-          <div
-            key={i}
-            className={`qv-shell-tab${shown ? '' : ' qv-shell-tab-hidden'}`}
-            data-testid={`teacher-tab-${i}`}
-            aria-hidden={shown ? undefined : true}
-            {...(shown ? {} : { inert: true })}
-          >
-            {page}
-          </div>
-        );
-      })}
-      <nav
+      <ShellTabPages pages={pages} index={state._index} testIdPrefix="teacher-tab-" />
+      <ShellTabBar
+        items={TEACHER_NAV_ITEMS}
+        index={state._index}
+        onTap={(i) => state._onTabTap(i)}
+        background={`color-mix(in srgb, ${theme.cardColor} 92%, transparent)`}
+        highlightPercent={14}
         className="qv-shell-bar qv-teacher-shell-bar"
-        style={{ background: `color-mix(in srgb, ${theme.cardColor} 92%, transparent)`, borderColor: theme.borderColor }}
-        aria-label="Tabs"
-      >
-        {TEACHER_NAV_ITEMS.map((item, i) => {
-          const active = i === state._index;
-          const color = active ? theme.accentColor : theme.greyColor;
-          return (
-            <button
-              key={item.label}
-              type="button"
-              className="qv-shell-item"
-              aria-pressed={active}
-              data-active={active ? 'true' : undefined}
-              style={{ color, background: active ? tint(theme.accentColor, 14) : 'transparent', fontWeight: active ? 700 : 500 }}
-              onClick={() => state._onTabTap(i)}
-            >
-              <Icon icon={active ? item.activeIcon : item.icon} size={22} color={color} />
-              <span className="qv-shell-label">{item.label}</span>
-            </button>
-          );
-        })}
-      </nav>
+      />
     </div>
   );
 }

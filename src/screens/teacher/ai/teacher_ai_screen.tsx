@@ -3,7 +3,7 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asNullableText } from '../../../utils/json';
-import { TeacherPageHeading, TeacherTopBar, teacherUnreadCount } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTopBar, teacherPageLoad } from '../teacher_shared';
 
 /** The assistant tab until the assistant is built: its own top bar and count. */
 export class _TeacherAiScreenState extends ScreenState {
@@ -16,17 +16,16 @@ export class _TeacherAiScreenState extends ScreenState {
   }
 
   async _load(): Promise<void> {
-    try {
-      const [me, unread] = await Promise.all([this._api.getTeacherMe(), this._api.unreadNotificationCount()]);
-      if (!this.mounted) return;
-      this.setState(() => {
+    await teacherPageLoad(
+      this,
+      () => Promise.all([this._api.getTeacherMe(), this._api.unreadNotificationCount()]),
+      ([me, unread]) => {
         this._fullName = asNullableText(me.full_name);
         this._unread = unread;
-      });
-      teacherUnreadCount.value = unread;
-    } catch (error) {
-      debugLog(`Assistant load failed: ${errorText(error)}`);
-    }
+        return unread;
+      },
+      (error) => debugLog(`Assistant load failed: ${errorText(error)}`),
+    );
   }
 
   _onUnreadChanged(count: number): void {

@@ -6,7 +6,7 @@ import type { PageContext } from '../../../nav/page_context';
 import { RecordingClipboard, setSystemClipboard } from '../../../platform/clipboard';
 import { RecordingLauncher, setExternalLauncher } from '../../../platform/launcher';
 import { bottomMessage } from '../../../widgets/messenger';
-import { connectApi, control, restoreApiBase, sentRequests, startSharedSampleService, type SentRequest } from '../../../../tests/fixtures/sample_service';
+import { connectAsTeacher, control, restoreApiBase, sentRequests, startSharedSampleService, type SentRequest } from '../../../../tests/fixtures/sample_service';
 import { entriesNamed, pageStack, pushEntry } from '../../../../tests/fixtures/page_stack';
 import { until } from '../../../../tests/fixtures/wait';
 import { teacherUnreadCount } from '../teacher_shared';
@@ -27,8 +27,7 @@ const api = new ApiService();
 const opened: { unmount(): void }[] = [];
 
 beforeEach(async () => {
-  await connectApi(service.url);
-  await api.login('teacher@quorvela.test', 'quorvela-teacher');
+  await connectAsTeacher(service.url);
   await control(service.url, 'DELETE', 'requests');
   teacherUnreadCount.value = 0;
   bottomMessage.value = null;

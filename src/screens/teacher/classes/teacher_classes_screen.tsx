@@ -9,7 +9,7 @@ import { softKeyboard } from '../../../platform/keyboard';
 import { launchExternal } from '../../../platform/launcher';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { afterNextFrame } from '../../../utils/frame';
-import { asList, asText, firstPresent, isTrue, mapsOf, type JsonList, type JsonMap } from '../../../utils/json';
+import { asList, asNullableText, asText, firstPresent, isTrue, mapsOf, type JsonList, type JsonMap } from '../../../utils/json';
 import { openLiveClass } from '../../../utils/pnm_live_router';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
@@ -17,7 +17,7 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { localDateText, localTimeText, type PickerKind } from '../../../widgets/date_time_picker_sheet';
 import { lazyPage } from '../../lazy_page';
-import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, teacherUnreadCount, tint } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, teacherPageLoad, tint } from '../teacher_shared';
 import { reportClassActionFailure, startClassForTeacher } from './class_start';
 
 const DateTimePickerSheet = lazyPage<{ kind: PickerKind; value: string; min?: string; max?: string }>(
@@ -66,31 +66,35 @@ export class _TeacherClassesScreenState extends ScreenState<{ hostClassSignal: n
   async _load(): Promise<void> {
     this.setState(() => (this._loading = true));
     const api = this._api;
-    try {
-      const [me, unread, live, upcoming, past] = await Promise.all([
-        api.getTeacherMe(),
-        api.unreadNotificationCount(),
-        api.listLiveClasses('live'),
-        api.listLiveClasses('upcoming'),
-        api.listLiveClasses('past'),
-      ]);
-      let requests = await api.listLiveSessionRequests({ status: 'approved' });
-      if (requests.length === 0) requests = await api.listLiveSessionRequests();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._fullName = me.full_name === null || me.full_name === undefined ? null : asText(me.full_name);
+    await teacherPageLoad(
+      this,
+      async () => {
+        const lists = await Promise.all([
+          api.getTeacherMe(),
+          api.unreadNotificationCount(),
+          api.listLiveClasses('live'),
+          api.listLiveClasses('upcoming'),
+          api.listLiveClasses('past'),
+        ]);
+        let requests = await api.listLiveSessionRequests({ status: 'approved' });
+        if (requests.length === 0) requests = await api.listLiveSessionRequests();
+        return [...lists, requests] as const;
+      },
+      ([me, unread, live, upcoming, past, requests]) => {
+        this._fullName = asNullableText(me.full_name);
         this._unread = unread;
         this._live = _toMaps(live);
         this._upcoming = _toMaps(upcoming);
         this._past = _toMaps(past);
         this._requests = _toMaps(requests);
         this._loading = false;
-      });
-      teacherUnreadCount.value = unread;
-    } catch (error) {
-      debugLog(`Teacher classes load failed: ${errorText(error)}`);
-      if (this.mounted) this.setState(() => (this._loading = false));
-    }
+        return unread;
+      },
+      (error) => {
+        debugLog(`Teacher classes load failed: ${errorText(error)}`);
+        this._loading = false;
+      },
+    );
   }
 
   /** The shell drew the page again: a new signal above 0 opens the sheet once the frame is drawn. */

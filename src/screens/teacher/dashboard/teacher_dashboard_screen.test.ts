@@ -1,18 +1,13 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../../api';
-import { connectApi, control, restoreApiBase, startSharedSampleService } from '../../../../tests/fixtures/sample_service';
+import { connectAsTeacher, control, restoreApiBase, startSharedSampleService } from '../../../../tests/fixtures/sample_service';
+import { fixTimeZone } from '../../../../tests/fixtures/time_zone';
 import { until } from '../../../../tests/fixtures/wait';
 import { teacherUnreadCount } from '../teacher_shared';
 import { _TeacherProfileScreenState, teacherProfileView } from '../profile/teacher_profile_screen';
 import { _TeacherDashboardScreenState, firstWord, todaySchedule } from './teacher_dashboard_screen';
 
 // Lagos is an hour ahead of UTC all year: a late UTC evening is already the next local day.
-const zone = process.env.TZ;
-process.env.TZ = 'Africa/Lagos';
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+fixTimeZone('Africa/Lagos');
 
 describe("today's schedule", () => {
   const now = new Date(2025, 5, 10, 9, 0);
@@ -41,11 +36,9 @@ describe("today's schedule", () => {
 
 describe('the dashboard and the profile on the service', () => {
   const service = startSharedSampleService();
-  const api = new ApiService();
   const opened: { unmount(): void }[] = [];
   beforeEach(async () => {
-    await connectApi(service.url);
-    await api.login('teacher@quorvela.test', 'quorvela-teacher');
+    await connectAsTeacher(service.url);
     teacherUnreadCount.value = 0;
   });
   afterEach(() => {

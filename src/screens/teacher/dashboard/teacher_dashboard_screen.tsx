@@ -1,6 +1,6 @@
 import { calendar, clipboard, documentText, heart, people, peopleCircle, school, sparkles, videocam } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { ApiException, ApiService } from '../../../api';
+import { ApiService } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isJsonMap, isTrue, parseIsoDate, type JsonList, type JsonMap } from '../../../utils/json';
@@ -9,7 +9,7 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { StudentFeatureBanner, StudentQuickTile, StudentSectionTitle, StudentStatCard } from '../../../widgets/student_ui';
 import { lazyPage } from '../../lazy_page';
-import { TeacherHeroHeader, TeacherTopBar, TeacherUtils, teacherUnreadCount, tint } from '../teacher_shared';
+import { TeacherHeroHeader, TeacherTopBar, TeacherUtils, loadFailureText, teacherPageLoad, tint } from '../teacher_shared';
 
 const TeacherGroupsScreen = lazyPage(() => import('../groups/teacher_groups_screen'), 'TeacherGroupsScreen');
 const TeacherNoticesScreen = lazyPage(() => import('../notices/teacher_notices_screen'), 'TeacherNoticesScreen');
@@ -68,35 +68,33 @@ export class _TeacherDashboardScreenState extends ScreenState<TeacherDashboardPr
       this._error = null;
     });
     const api = this._api;
-    try {
-      const [me, unread, live, upcoming, pending, groups] = await Promise.all([
-        api.getTeacherMe(),
-        api.unreadNotificationCount(),
-        api.listLiveClasses('live'),
-        api.listLiveClasses('upcoming'),
-        api.teacherPendingAssignments(),
-        api.listSchoolGroups(),
-      ]);
-      const schedule = todaySchedule(live, upcoming);
-      if (!this.mounted) return;
-      this.setState(() => {
+    await teacherPageLoad(
+      this,
+      () =>
+        Promise.all([
+          api.getTeacherMe(),
+          api.unreadNotificationCount(),
+          api.listLiveClasses('live'),
+          api.listLiveClasses('upcoming'),
+          api.teacherPendingAssignments(),
+          api.listSchoolGroups(),
+        ]),
+      ([me, unread, live, upcoming, pending, groups]) => {
         this._fullName = asText(me.full_name, 'Teacher');
         this._unread = unread;
         this._liveCount = live.length;
         this._upcomingCount = upcoming.length;
         this._pendingCount = pending.length;
         this._groupCount = groups.length;
-        this._todaySchedule = schedule;
+        this._todaySchedule = todaySchedule(live, upcoming);
         this._loading = false;
-      });
-      teacherUnreadCount.value = unread;
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
+        return unread;
+      },
+      (error) => {
         this._loading = false;
-        this._error = error instanceof ApiException ? error.message : DASHBOARD_FAILED_TEXT;
-      });
-    }
+        this._error = loadFailureText(error, DASHBOARD_FAILED_TEXT);
+      },
+    );
   }
 
   get heroTitle(): string {

@@ -5,7 +5,7 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asNullableText } from '../../../utils/json';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
-import { TeacherPageHeading, TeacherTopBar, teacherUnreadCount } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTopBar, teacherPageLoad } from '../teacher_shared';
 
 /** The Grading tab until grading is built: the pending count under the top bar. */
 export class _TeacherGradingScreenState extends ScreenState {
@@ -21,24 +21,21 @@ export class _TeacherGradingScreenState extends ScreenState {
 
   async _load(): Promise<void> {
     this.setState(() => (this._loading = true));
-    try {
-      const [me, unread, pending] = await Promise.all([
-        this._api.getTeacherMe(),
-        this._api.unreadNotificationCount(),
-        this._api.teacherPendingAssignments(),
-      ]);
-      if (!this.mounted) return;
-      this.setState(() => {
+    await teacherPageLoad(
+      this,
+      () => Promise.all([this._api.getTeacherMe(), this._api.unreadNotificationCount(), this._api.teacherPendingAssignments()]),
+      ([me, unread, pending]) => {
         this._fullName = asNullableText(me.full_name);
         this._unread = unread;
         this._pendingCount = pending.length;
         this._loading = false;
-      });
-      teacherUnreadCount.value = unread;
-    } catch (error) {
-      debugLog(`Grading load failed: ${errorText(error)}`);
-      if (this.mounted) this.setState(() => (this._loading = false));
-    }
+        return unread;
+      },
+      (error) => {
+        debugLog(`Grading load failed: ${errorText(error)}`);
+        this._loading = false;
+      },
+    );
   }
 }
 

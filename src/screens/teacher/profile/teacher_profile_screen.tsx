@@ -1,5 +1,5 @@
 import { alertCircle, logOutOutline } from 'ionicons/icons';
-import { ApiException, ApiService } from '../../../api';
+import { ApiService } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isTrue, type JsonMap } from '../../../utils/json';
@@ -8,7 +8,7 @@ import { PageHeader } from '../../../widgets/page_header';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { ThemeToggleTile } from '../../../widgets/theme_toggle_tile';
-import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, teacherUnreadCount, tint } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, loadFailureText, teacherPageLoad, tint } from '../teacher_shared';
 
 export const PROFILE_FAILED_TEXT = 'Could not load profile.';
 
@@ -46,22 +46,20 @@ export class _TeacherProfileScreenState extends ScreenState<{ embedded: boolean 
       this._loading = true;
       this._error = null;
     });
-    try {
-      const [teacher, unread] = await Promise.all([this._api.getTeacherMe(), this._api.unreadNotificationCount()]);
-      if (!this.mounted) return;
-      this.setState(() => {
+    await teacherPageLoad(
+      this,
+      () => Promise.all([this._api.getTeacherMe(), this._api.unreadNotificationCount()]),
+      ([teacher, unread]) => {
         this._teacher = teacher;
         this._unread = unread;
         this._loading = false;
-      });
-      teacherUnreadCount.value = unread;
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
+        return unread;
+      },
+      (error) => {
         this._loading = false;
-        this._error = error instanceof ApiException ? error.message : PROFILE_FAILED_TEXT;
-      });
-    }
+        this._error = loadFailureText(error, PROFILE_FAILED_TEXT);
+      },
+    );
   }
 
   _logOut(): Promise<void> {
