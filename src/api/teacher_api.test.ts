@@ -56,6 +56,6 @@ describe('teacher operations', () => {
       'GET /api/v1/community/assignments/pending',
       'GET /api/v1/school-groups/mine',
     ]);
-    expect(sent.every((r) => r.headers.Authorization === 'Bearer acc')).toBe(true);
+    expect(sent.every((r) => r.headers?.Authorization === 'Bearer acc')).toBe(true);
   });
 });
