@@ -166,7 +166,9 @@ export function TeacherHeroHeader({ title, subtitle, icon, badge }: { title: str
         </span>
         <span className="qv-teacher-hero-titles">
           <span className="qv-teacher-hero-brand">Quorvela Teacher</span>
-          <span className="qv-teacher-hero-title">{title}</span>
+          <span className="qv-teacher-hero-title" data-testid="hero-title">
+            {title}
+          </span>
         </span>
         {badge ? (
           <span className="qv-teacher-hero-badge" data-testid="hero-badge">
