@@ -1,5 +1,6 @@
 import { alertCircle, logOutOutline } from 'ionicons/icons';
 import { ApiService } from '../../../api';
+import { reportToolkitError } from '../../../bootstrap';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isTrue, type JsonMap } from '../../../utils/json';
@@ -62,8 +63,12 @@ export class _TeacherProfileScreenState extends ScreenState<{ embedded: boolean 
     );
   }
 
-  _logOut(): Promise<void> {
-    return TeacherUtils.teacherLogout(this.context, this._api);
+  async _logOut(): Promise<void> {
+    try {
+      await TeacherUtils.teacherLogout(this.context, this._api);
+    } catch (error) {
+      reportToolkitError('Unhandled exception', error);
+    }
   }
 }
 
