@@ -92,15 +92,3 @@ function rgbOf(hex: string): string {
   const n = Number.parseInt(hex.replace('#', ''), 16);
   return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
 }
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function localDateText(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-export function localTimeText(date: Date): string {
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
-}
