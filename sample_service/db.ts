@@ -129,6 +129,7 @@ function seed(): Db {
           full_name: teacher.full_name,
           email: teacher.email,
           is_approved: true,
+          joined: '2 September 2024',
           subjects: ['Mathematics', 'Physics'],
           profile_picture: '/media/avatars/tunde.png',
         },

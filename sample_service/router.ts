@@ -16,6 +16,9 @@ export interface RequestContext {
 
 export type Handler = (ctx: RequestContext) => unknown;
 
+/** A handler that returns this leaves the request to the next route of the same path. */
+export const NEXT_ROUTE = Symbol('next route');
+
 interface Route {
   method: string;
   segments: string[];
@@ -23,7 +26,7 @@ interface Route {
 }
 
 export type MatchResult =
-  | { kind: 'found'; handler: Handler; params: Record<string, string> }
+  | { kind: 'found'; handler: Handler; params: Record<string, string>; index: number }
   | { kind: 'method-not-allowed' }
   | { kind: 'not-found' };
 
@@ -56,17 +59,19 @@ export class Router {
     return this.add('DELETE', pattern, handler);
   }
 
-  match(method: string, path: string): MatchResult {
+  /** The first route from `from` on that takes the method and path. */
+  match(method: string, path: string, from = 0): MatchResult {
     const parts = split(path);
     let pathMatched = false;
     // HEAD falls back to GET; Node drops the body of a HEAD answer itself.
     const methods = method === 'HEAD' ? ['HEAD', 'GET'] : [method];
     for (const wanted of methods) {
-      for (const route of this.routes) {
+      for (let index = 0; index < this.routes.length; index++) {
+        const route = this.routes[index]!;
         const params = matchSegments(route.segments, parts);
-        if (!params) continue;
+        if (!params || index < from) continue;
         pathMatched = true;
-        if (route.method === wanted) return { kind: 'found', handler: route.handler, params };
+        if (route.method === wanted) return { kind: 'found', handler: route.handler, params, index };
       }
     }
     return pathMatched ? { kind: 'method-not-allowed' } : { kind: 'not-found' };

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CONTROL_PREFIX, logRequest, register as registerControl, takeInjection, type Injection } from './control.js';
-import { BodyError, Router, detail, readBody, validationError, type RequestContext } from './router.js';
+import { BodyError, NEXT_ROUTE, Router, detail, readBody, validationError, type Handler, type RequestContext } from './router.js';
 import { register as registerApp } from './routes/app.js';
 import { register as registerAuth } from './routes/auth.js';
 import { register as registerPayments } from './routes/payments.js';
@@ -18,6 +18,7 @@ import { register as registerPastQuestions } from './routes/past_questions.js';
 import { register as registerCbtPractice } from './routes/cbt_practice.js';
 import { register as registerLiveClasses } from './routes/live_classes.js';
 import { register as registerCbtSubmissions } from './routes/cbt_submissions.js';
+import { register as registerTeacher } from './routes/teacher.js';
 
 export interface SampleService {
   url: string;
@@ -35,6 +36,8 @@ const BASE_ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'Accept'];
 /** Every route file's register(); add new ones here. */
 export function buildRouter(): Router {
   const router = new Router();
+  // First: its live-class paths answer a teacher's session and pass everyone else on.
+  registerTeacher(router);
   for (const register of [registerControl, registerAuth, registerProfiles, registerPayments, registerNotifications, registerUploads, registerApp, registerHome]) register(router);
   registerSignup(router);
   registerCbtUnlock(router);
@@ -87,12 +90,20 @@ export function startSampleService(opts: SampleServiceOptions = {}): Promise<Sam
     });
 
   async function dispatch(ctx: RequestContext): Promise<void> {
-    const found = router.match(ctx.method, ctx.path);
-    if (found.kind === 'not-found') return detail(ctx.res, 404, 'Not Found');
-    if (found.kind === 'method-not-allowed') return detail(ctx.res, 405, 'Method Not Allowed');
-    ctx.params = found.params;
+    let from = 0;
+    for (;;) {
+      const found = router.match(ctx.method, ctx.path, from);
+      if (found.kind === 'not-found') return detail(ctx.res, 404, 'Not Found');
+      if (found.kind === 'method-not-allowed') return detail(ctx.res, 405, 'Method Not Allowed');
+      ctx.params = found.params;
+      if ((await call(found.handler, ctx)) !== NEXT_ROUTE) return;
+      from = found.index + 1;
+    }
+  }
+
+  async function call(handler: Handler, ctx: RequestContext): Promise<unknown> {
     try {
-      await found.handler(ctx);
+      return await handler(ctx);
     } catch (err) {
       if (ctx.res.headersSent) throw err;
       if (err instanceof BodyError) {

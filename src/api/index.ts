@@ -15,6 +15,8 @@ import './profile_api';
 import './community_api';
 import './school_exams_api';
 import './past_questions_api';
+import './live_class_api';
+import './teacher_api';
 
 export {
   ApiService,

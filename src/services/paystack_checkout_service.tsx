@@ -1,4 +1,5 @@
 import { close } from 'ionicons/icons';
+import { afterNextFrame } from '../utils/frame';
 import { useEffect, useRef } from 'react';
 import { ApiException, type ApiService } from '../api';
 import { config } from '../config';
@@ -45,11 +46,6 @@ export function _isAcceptableCheckoutAddress(address: string): boolean {
   if (!url) return false;
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && config.apiBaseUrl.toLowerCase().startsWith('http:');
-}
-
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
 }
 
 /** Every in-app purchase: initialise on the server, the gateway's page, the callback, verification. */

@@ -2,9 +2,10 @@ import { accounts, bottomMessage, expect, signIn, test, throughOnboarding, topPa
 
 const RED = 'rgb(239, 68, 68)';
 
-const kinds = [
+const kinds: { card: string; account: { email: string; password: string }; shell: string; greeting: string | RegExp; greetingId?: string }[] = [
   { card: 'Student Account', account: accounts.student, shell: 'student-shell', greeting: 'Hello, Ada' },
-  { card: 'Teachers Account', account: accounts.teacher, shell: 'teacher-shell', greeting: 'Hello, Tunde' },
+  // The teacher's dashboard greets by the time of day.
+  { card: 'Teachers Account', account: accounts.teacher, shell: 'teacher-shell', greeting: /^Good (morning|afternoon|evening), Tunde!$/, greetingId: 'hero-title' },
   { card: 'Kids Account', account: accounts.kid, shell: 'kind-shell', greeting: 'Hello, Chidi' },
 ];
 
@@ -14,14 +15,14 @@ for (const kind of kinds) {
     await signIn(page, kind.card, kind.account);
 
     const shell = topPage(page).getByTestId(kind.shell);
-    await expect(shell.getByTestId('shell-greeting')).toHaveText(kind.greeting);
+    await expect(shell.getByTestId(kind.greetingId ?? 'shell-greeting')).toHaveText(kind.greeting);
     // The shell replaced the whole stack: nothing of the sign-in road is left under it.
     await expect(page.locator('.qv-route')).toHaveCount(1);
 
     await service.clearInjections();
     const signInsBefore = (await service.requests()).filter((r) => r.path === '/api/v1/auth/login').length;
     await page.reload();
-    await expect(topPage(page).getByTestId(kind.shell).getByTestId('shell-greeting')).toHaveText(kind.greeting);
+    await expect(topPage(page).getByTestId(kind.shell).getByTestId(kind.greetingId ?? 'shell-greeting')).toHaveText(kind.greeting);
     await expect(page.getByTestId('onboarding')).toHaveCount(0);
     await expect(page.getByTestId('role-select')).toHaveCount(0);
     const signInsAfter = (await service.requests()).filter((r) => r.path === '/api/v1/auth/login').length;

@@ -12,7 +12,7 @@ import { OfflineStatusService } from '../../services/offline_status_service';
 import { SubmissionOutbox } from '../../services/submission_outbox';
 import { showMessage } from '../../widgets/messenger';
 import { useThemeCtx } from '../../theme/app_theme';
-import { Icon } from '../../widgets/icon';
+import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
 import { lazyPage } from '../lazy_page';
 import { CbtScreen } from './cbt/cbt_screen';
 import { HomeScreen } from './home/home_screen';
@@ -24,13 +24,7 @@ export const POLL_PERIOD_MS = 12_000;
 
 const KindShell = lazyPage(() => import('../kind/kind_shell'), 'KindShell');
 
-interface _NavItem {
-  icon: string;
-  activeIcon: string;
-  label: string;
-}
-
-export const NAV_ITEMS: readonly _NavItem[] = [
+export const NAV_ITEMS: readonly ShellNavItem[] = [
   { icon: home, activeIcon: home, label: 'Home' },
   { icon: documentText, activeIcon: documentText, label: 'CBT' },
   { icon: sparkles, activeIcon: sparkles, label: 'Zuli AI' },
@@ -149,40 +143,8 @@ export function StudentShell() {
   useEffect(() => state.didDraw());
   return (
     <div className="qv-shell" data-testid="student-shell" style={{ background: theme.bgColor, color: theme.textColor }}>
-      {TAB_PAGES.map((page, i) => {
-        const shown = i === state.currentTab;
-        return (
-          <div
-            key={i}
-            className={`qv-shell-tab${shown ? '' : ' qv-shell-tab-hidden'}`}
-            data-testid={`shell-tab-${i}`}
-            aria-hidden={shown ? undefined : true}
-            {...(shown ? {} : { inert: true })}
-          >
-            {page}
-          </div>
-        );
-      })}
-      <nav className="qv-shell-bar" style={{ background: theme.cardColor, borderColor: theme.borderColor }} aria-label="Tabs">
-        {NAV_ITEMS.map((item, i) => {
-          const active = i === state.currentTab;
-          const color = active ? theme.accentColor : theme.greyColor;
-          return (
-            <button
-              key={item.label}
-              type="button"
-              className="qv-shell-item"
-              aria-pressed={active}
-              data-active={active ? 'true' : undefined}
-              style={{ color, background: active ? `color-mix(in srgb, ${theme.accentColor} 12%, transparent)` : 'transparent', fontWeight: active ? 700 : 500 }}
-              onClick={() => state._onTabTap(i)}
-            >
-              <Icon icon={active ? item.activeIcon : item.icon} size={22} color={color} />
-              <span className="qv-shell-label">{item.label}</span>
-            </button>
-          );
-        })}
-      </nav>
+      <ShellTabPages pages={TAB_PAGES} index={state.currentTab} testIdPrefix="shell-tab-" />
+      <ShellTabBar items={NAV_ITEMS} index={state.currentTab} onTap={(i) => state._onTabTap(i)} />
     </div>
   );
 }

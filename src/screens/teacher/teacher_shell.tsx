@@ -1,6 +1,79 @@
-import { ShellStandIn } from '../shell_stand_in';
+import { clipboard, clipboardOutline, grid, gridOutline, person, personOutline, school, schoolOutline, sparkles, sparklesOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { OfflineStatusService } from '../../services/offline_status_service';
+import { useThemeCtx } from '../../theme/app_theme';
+import { themeNotifier } from '../../theme/theme_notifier';
+import { useListenable } from '../../utils/notifier';
+import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
+import { TeacherAiScreen } from './ai/teacher_ai_screen';
+import { TeacherClassesScreen } from './classes/teacher_classes_screen';
+import { TeacherDashboardScreen } from './dashboard/teacher_dashboard_screen';
+import { TeacherGradingScreen } from './grading/teacher_grading_screen';
+import { TeacherProfileScreen } from './profile/teacher_profile_screen';
 
-// Stands in until the teacher workspace is built; it already switches the offline strip on.
+export const TEACHER_NAV_ITEMS: readonly ShellNavItem[] = [
+  { icon: gridOutline, activeIcon: grid, label: 'Home' },
+  { icon: schoolOutline, activeIcon: school, label: 'Classes' },
+  { icon: clipboardOutline, activeIcon: clipboard, label: 'Grading' },
+  { icon: sparklesOutline, activeIcon: sparkles, label: 'AI' },
+  { icon: personOutline, activeIcon: person, label: 'Me' },
+];
+
+export class _TeacherShellState extends ScreenState {
+  _index = 0;
+  _hostClassSignal = 0;
+
+  override initState(): void {
+    OfflineStatusService.instance.setShowBanner(true);
+  }
+
+  readonly _goToTab = (index: number): void => {
+    if (index < 0 || index >= TEACHER_NAV_ITEMS.length) return;
+    this.setState(() => (this._index = index));
+  };
+
+  readonly _hostClass = (): void => {
+    this.setState(() => {
+      this._index = 1;
+      this._hostClassSignal += 1;
+    });
+  };
+
+  _onTabTap(index: number): void {
+    if (index === this._index) return;
+    this.setState(() => (this._index = index));
+  }
+}
+
 export function TeacherShell() {
-  return <ShellStandIn role="teacher" />;
+  const state = useScreenState(() => new _TeacherShellState({}));
+  useListenable(themeNotifier);
+  const theme = useThemeCtx();
+  const signal = state._hostClassSignal;
+  // Built once (the classes page again only for a new signal), so a tab tap redraws only the bar.
+  const fixed = useMemo(
+    () => [
+      <TeacherDashboardScreen key="home" onGoToTab={state._goToTab} onHostClass={state._hostClass} />,
+      <TeacherGradingScreen key="grading" />,
+      <TeacherAiScreen key="ai" />,
+      <TeacherProfileScreen key="me" embedded />,
+    ],
+    [state],
+  );
+  const classes = useMemo(() => <TeacherClassesScreen key="classes" hostClassSignal={signal} />, [signal]);
+  const pages = [fixed[0], classes, fixed[1], fixed[2], fixed[3]];
+  return (
+    <div className="qv-shell" data-testid="teacher-shell" style={{ background: theme.bgColor, color: theme.textColor }}>
+      <ShellTabPages pages={pages} index={state._index} testIdPrefix="teacher-tab-" />
+      <ShellTabBar
+        items={TEACHER_NAV_ITEMS}
+        index={state._index}
+        onTap={(i) => state._onTabTap(i)}
+        background={`color-mix(in srgb, ${theme.cardColor} 92%, transparent)`}
+        highlightPercent={14}
+        className="qv-shell-bar qv-teacher-shell-bar"
+      />
+    </div>
+  );
 }

@@ -1,0 +1,215 @@
+import { calendar, clipboard, documentText, heart, people, peopleCircle, school, sparkles, videocam } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { ApiService } from '../../../api';
+import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { useThemeCtx } from '../../../theme/app_theme';
+import { asText, isJsonMap, isTrue, parseIsoDate, type JsonList, type JsonMap } from '../../../utils/json';
+import { Icon } from '../../../widgets/icon';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { CentredSpinner } from '../../../widgets/spinner';
+import { StudentFeatureBanner, StudentQuickTile, StudentSectionTitle, StudentStatCard } from '../../../widgets/student_ui';
+import { lazyPage } from '../../lazy_page';
+import { TeacherHeroHeader, TeacherTopBar, TeacherUtils, loadFailureText, teacherPageLoad, tint } from '../teacher_shared';
+
+const TeacherGroupsScreen = lazyPage(() => import('../groups/teacher_groups_screen'), 'TeacherGroupsScreen');
+const TeacherNoticesScreen = lazyPage(() => import('../notices/teacher_notices_screen'), 'TeacherNoticesScreen');
+const TeacherCbtScreen = lazyPage(() => import('../cbt/teacher_cbt_screen'), 'TeacherCbtScreen');
+const AffiliateScreen = lazyPage(() => import('../../affiliate/affiliate_screen'), 'AffiliateScreen');
+
+export const DASHBOARD_FAILED_TEXT = 'Could not load dashboard.';
+
+export interface TeacherDashboardProps {
+  onGoToTab: (index: number) => void;
+  onHostClass: () => void;
+}
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** The live then the upcoming classes that start on today's local date; a start that is no date counts as today. */
+export function todaySchedule(live: JsonList, upcoming: JsonList, now: Date = new Date()): JsonMap[] {
+  const today: JsonMap[] = [];
+  for (const record of [...live, ...upcoming]) {
+    if (!isJsonMap(record)) continue;
+    const start = record.start_time;
+    if (start === null || start === undefined) continue;
+    const date = parseIsoDate(asText(start));
+    if (!date || sameLocalDay(date, now)) today.push(record);
+  }
+  return today;
+}
+
+/** The text before the first blank. */
+export function firstWord(name: string): string {
+  const blank = name.indexOf(' ');
+  return blank < 0 ? name : name.slice(0, blank);
+}
+
+export class _TeacherDashboardScreenState extends ScreenState<TeacherDashboardProps> {
+  readonly _api = new ApiService();
+  _loading = true;
+  _error: string | null = null;
+  _fullName = 'Teacher';
+  _unread = 0;
+  _liveCount = 0;
+  _upcomingCount = 0;
+  _pendingCount = 0;
+  _groupCount = 0;
+  _todaySchedule: JsonMap[] = [];
+
+  override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    const api = this._api;
+    await teacherPageLoad(
+      this,
+      () =>
+        Promise.all([
+          api.getTeacherMe(),
+          api.unreadNotificationCount(),
+          api.listLiveClasses('live'),
+          api.listLiveClasses('upcoming'),
+          api.teacherPendingAssignments(),
+          api.listSchoolGroups(),
+        ]),
+      ([me, unread, live, upcoming, pending, groups]) => {
+        this._fullName = asText(me.full_name, 'Teacher');
+        this._unread = unread;
+        this._liveCount = live.length;
+        this._upcomingCount = upcoming.length;
+        this._pendingCount = pending.length;
+        this._groupCount = groups.length;
+        this._todaySchedule = todaySchedule(live, upcoming);
+        this._loading = false;
+        return unread;
+      },
+      (error) => {
+        this._loading = false;
+        this._error = loadFailureText(error, DASHBOARD_FAILED_TEXT);
+      },
+    );
+  }
+
+  get heroTitle(): string {
+    return `${TeacherUtils.greeting()}, ${firstWord(this._fullName)}!`;
+  }
+
+  get heroSubtitle(): string {
+    return `${this._liveCount} live · ${this._upcomingCount} upcoming · ${this._pendingCount} to grade`;
+  }
+
+  get heroBadge(): string | null {
+    return this._liveCount >= 1 ? `${this._liveCount} LIVE` : null;
+  }
+
+  _openPage(build: () => ReactElement, name: string): void {
+    void this.context?.push(build, { name });
+  }
+}
+
+interface DashboardTile {
+  title: string;
+  subtitle: string;
+  icon: string;
+  colors: readonly [string, string];
+  tap: (state: _TeacherDashboardScreenState) => void;
+}
+
+export const DASHBOARD_TILES: readonly DashboardTile[] = [
+  { title: 'Classes', subtitle: 'Host or schedule live lessons.', icon: school, colors: ['#7C3AED', '#9333EA'], tap: (s) => s.props.onGoToTab(1) },
+  { title: 'Groups', subtitle: 'Create school study groups.', icon: peopleCircle, colors: ['#0EA5E9', '#38BDF8'], tap: (s) => s._openPage(() => <TeacherGroupsScreen />, 'teacher-groups') },
+  { title: 'Community', subtitle: 'Announcements & student chat.', icon: people, colors: ['#16A34A', '#22C55E'], tap: (s) => s._openPage(() => <TeacherNoticesScreen />, 'teacher-notices') },
+  { title: 'Grading', subtitle: 'Score student submissions.', icon: clipboard, colors: ['#DC2626', '#F87171'], tap: (s) => s.props.onGoToTab(2) },
+  { title: 'Exams', subtitle: 'Review student exam scores.', icon: documentText, colors: ['#6366F1', '#818CF8'], tap: (s) => s._openPage(() => <TeacherCbtScreen />, 'teacher-cbt') },
+  { title: 'Zuli AI', subtitle: 'Lesson plans & quiz ideas.', icon: sparkles, colors: ['#A855F7', '#D946EF'], tap: (s) => s.props.onGoToTab(3) },
+  { title: 'Refer & Earn', subtitle: 'Invite teachers & students, earn.', icon: heart, colors: ['#14B8A6', '#2DD4BF'], tap: (s) => s._openPage(() => <AffiliateScreen />, 'affiliate') },
+];
+
+function ScheduleItem({ record }: { record: JsonMap }) {
+  const theme = useThemeCtx();
+  const name = asText(record.subject) || asText(record.title) || 'Class';
+  const color = TeacherUtils.subjectColor(name, theme);
+  const live = isTrue(record.is_live);
+  return (
+    <div className="qv-teacher-card qv-teacher-row" data-testid="schedule-item" style={{ background: theme.cardColor, borderColor: live ? color : theme.borderColor }}>
+      <span className="qv-teacher-tile" style={{ width: 40, height: 40, background: color }}>
+        <Icon icon={live ? videocam : calendar} size={20} color="#fff" />
+      </span>
+      <div className="qv-teacher-grow">
+        <div className="qv-teacher-name" style={{ color: theme.textColor }}>
+          {name}
+        </div>
+        <div className="qv-teacher-sub" style={{ color: theme.greyColor }}>
+          {TeacherUtils.formatDateTime(record.start_time)}
+        </div>
+      </div>
+      <span className="qv-teacher-pill" style={live ? { color, background: tint(color, 15) } : { color: theme.greyColor, background: tint(theme.greyColor, 15) }}>
+        {live ? 'Live' : 'Upcoming'}
+      </span>
+    </div>
+  );
+}
+
+export function TeacherDashboardScreen(props: TeacherDashboardProps) {
+  const state = useScreenState(() => new _TeacherDashboardScreenState(props), props);
+  const theme = useThemeCtx();
+  if (state._loading) {
+    return (
+      <div className="qv-scroll" data-testid="teacher-dashboard" style={{ background: theme.bgColor }}>
+        <CentredSpinner />
+      </div>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => state._load()} testId="teacher-dashboard">
+      <div className="qv-teacher-page" style={{ background: theme.bgColor, color: theme.textColor }}>
+        <TeacherTopBar api={state._api} fullName={state._fullName} unreadCount={state._unread} showBack={false} />
+        <TeacherHeroHeader title={state.heroTitle} subtitle={state.heroSubtitle} icon={school} badge={state.heroBadge} />
+        {state._error ? (
+          <div className="qv-teacher-error" role="alert">
+            {state._error}
+          </div>
+        ) : null}
+        <div className="qv-teacher-stats" data-testid="dashboard-figures">
+          <StudentStatCard icon={videocam} value={String(state._liveCount)} label="Live now" gradientColors={['#7C3AED', '#9333EA']} />
+          <StudentStatCard icon={calendar} value={String(state._upcomingCount)} label="Upcoming" gradientColors={['#6366F1', '#8B5CF6']} />
+          <StudentStatCard icon={peopleCircle} value={String(state._groupCount)} label="Groups" gradientColors={['#A855F7', '#D946EF']} />
+        </div>
+        <StudentFeatureBanner
+          title="Host a live class"
+          subtitle="Go live from your phone — video, board, screen share, and chat."
+          actionLabel="Host Now"
+          icon={videocam}
+          onTap={() => state.props.onHostClass()}
+        />
+        <StudentSectionTitle title="Quick Access" />
+        <div className="qv-teacher-tiles">
+          {DASHBOARD_TILES.map((tile) => (
+            <StudentQuickTile
+              key={tile.title}
+              icon={tile.icon}
+              title={tile.title}
+              subtitle={tile.subtitle}
+              gradientColors={tile.colors}
+              onTap={() => tile.tap(state)}
+            />
+          ))}
+        </div>
+        <StudentSectionTitle title="Today's Schedule" />
+        {state._todaySchedule.length === 0 ? (
+          <p style={{ color: theme.greyColor, fontSize: 14 }}>No classes scheduled for today.</p>
+        ) : (
+          state._todaySchedule.map((record, i) => <ScheduleItem key={i} record={record} />)
+        )}
+        <div className="qv-teacher-end" />
+      </div>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,5 @@
+/** Runs once the next frame has been drawn (a timer where no frames are drawn, as in Node). */
+export function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
