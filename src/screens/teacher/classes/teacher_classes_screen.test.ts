@@ -108,7 +108,7 @@ describe('the class card', () => {
   it('starts the class, asks for the hybrid join answer and opens the classroom as its teacher', async () => {
     const { navigator, context } = pageStack('teacher-shell');
     const work = _startClass({ id: 'tc-2', subject: 'Physics', title: 'Waves' }, api, context);
-    await until(() => entriesNamed(navigator, 'live-classroom').length === 1);
+    await until(() => entriesNamed(navigator, 'live-class').length === 1);
     const sent = await sentRequests(service.url);
     expect(posted(sent, '/api/v1/live-classes/tc-2/start')).toHaveLength(1);
     expect(sent.find((r) => r.path === '/api/v1/live-classes/tc-2/token')?.query).toEqual({ hybrid_web: 'true' });
@@ -258,7 +258,7 @@ describe('the create-class sheet', () => {
     expect(state._busy).toBe(true);
     expect(posted(await sentRequests(service.url), '/api/v1/live-classes/')).toHaveLength(1);
     navigator.pop();
-    await until(() => entriesNamed(navigator, 'live-classroom').length === 1);
+    await until(() => entriesNamed(navigator, 'live-class').length === 1);
     expect((await createdBody()).go_live_now).toBe(true);
     const id = (await control<{ id: string }[]>(service.url, 'GET', 'teacher-classes')).at(-1)!.id;
     const sent = await sentRequests(service.url);
@@ -274,7 +274,7 @@ describe('the create-class sheet', () => {
     await inject({ path: '/api/v1/live-classes/', method: 'POST', status: 200, body: { id: 'tc-2' }, times: 1 });
     const live = openSheet();
     const work = live._submit();
-    await until(() => entriesNamed(navigator, 'live-classroom').length === 1);
+    await until(() => entriesNamed(navigator, 'live-class').length === 1);
     expect(entriesNamed(navigator, 'class-code')).toHaveLength(0);
     navigator.pop();
     await work;
@@ -286,7 +286,7 @@ describe('the create-class sheet', () => {
     navigator.pop();
     await second;
     expect(entriesNamed(navigator, 'create-class')).toHaveLength(1);
-    expect(entriesNamed(navigator, 'live-classroom')).toHaveLength(0);
+    expect(entriesNamed(navigator, 'live-class')).toHaveLength(0);
     expect(noId._busy).toBe(false);
   });
 
@@ -304,7 +304,7 @@ describe('the create-class sheet', () => {
     expect(state._busy).toBe(false);
 
     const retry = state._submit();
-    await until(() => entriesNamed(navigator, 'live-classroom').length === 1);
+    await until(() => entriesNamed(navigator, 'live-class').length === 1);
     const sent = await sentRequests(service.url);
     expect(posted(sent, '/api/v1/live-classes/')).toHaveLength(1);
     expect(posted(sent, `/api/v1/live-classes/${id}/start`)).toHaveLength(2);
