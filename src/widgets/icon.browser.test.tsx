@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import * as icons from 'ionicons/icons';
+import iconSetCss from '../../node_modules/ionicons/dist/collection/components/icon/icon.css?raw';
+import { renderElement, unmountRendered } from '../../tests/fixtures/render';
+import { Icon } from './icon';
+
+// The icons the screens show.
+const IN_USE = [
+  'alertCircle', 'apps', 'arrowBack', 'arrowForward', 'barChart', 'book', 'bulb', 'call', 'chatbubbles', 'checkmark',
+  'checkmarkCircle', 'chevronForward', 'clipboard', 'close', 'closeCircle', 'cloudDownload', 'cloudOffline', 'create',
+  'documentText', 'eye', 'eyeOff', 'flag', 'happy', 'helpCircle', 'home', 'hourglass', 'image', 'key', 'keypad',
+  'location', 'lockClosed', 'mail', 'moon', 'notifications', 'notificationsCircle', 'notificationsOff', 'people',
+  'person', 'phonePortrait', 'play', 'radio', 'refresh', 'school', 'search', 'send', 'sparkles', 'sunny', 'time',
+  'trendingUp', 'videocam', 'videocamOff', 'warning',
+] as const;
+
+const SIDE = 64;
+
+function svgSource(dataUrl: string): string {
+  return dataUrl.replace(/^data:image\/svg\+xml;utf8,/, '');
+}
+
+async function rasterize(svg: string): Promise<Uint8Array> {
+  const image = new Image(SIDE, SIDE);
+  image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = SIDE;
+  canvas.height = SIDE;
+  const g = canvas.getContext('2d')!;
+  g.drawImage(image, 0, 0, SIDE, SIDE);
+  const rgba = g.getImageData(0, 0, SIDE, SIDE).data;
+  const ink = new Uint8Array(SIDE * SIDE);
+  for (let i = 0; i < ink.length; i++) ink[i] = rgba[i * 4 + 3]! > 127 ? 1 : 0;
+  return ink;
+}
+
+/** What the icon set's own component draws: the SVG inline, styled by the set's stylesheet, its styles baked in. */
+function referenceSvg(dataUrl: string): string {
+  const holder = document.createElement('div');
+  document.body.appendChild(holder);
+  const shadow = holder.attachShadow({ mode: 'open' });
+  shadow.innerHTML = `<style>${iconSetCss}</style>${svgSource(dataUrl)}`;
+  const svg = shadow.querySelector('svg')!;
+  for (const shape of svg.querySelectorAll<SVGElement>('path, circle, rect, ellipse, line, polyline, polygon')) {
+    const css = getComputedStyle(shape);
+    shape.setAttribute('fill', css.fill);
+    shape.setAttribute('stroke', css.stroke);
+    shape.setAttribute('stroke-width', css.strokeWidth);
+    shape.removeAttribute('class');
+  }
+  svg.removeAttribute('class');
+  const text = new XMLSerializer().serializeToString(svg);
+  holder.remove();
+  return text;
+}
+
+/** The image the Icon component masks with, read back from the drawn element. */
+function drawnSvg(name: (typeof IN_USE)[number] | 'home'): string {
+  const el = renderElement(<Icon icon={icons[name]} size={24} />).querySelector<HTMLElement>('.qv-icon')!;
+  const mask = el.style.maskImage || el.style.getPropertyValue('-webkit-mask-image');
+  unmountRendered();
+  const url = /^url\("(.*)"\)$/s.exec(mask)?.[1];
+  if (!url) throw new Error(`no mask image on ${name}: ${mask}`);
+  return svgSource(url.replace(/\\"/g, '"'));
+}
+
+const at = (ink: Uint8Array, [x, y]: readonly [number, number]) => ink[Math.floor((y / 512) * SIDE) * SIDE + Math.floor((x / 512) * SIDE)];
+
+afterEach(() => unmountRendered());
+
+describe('icons', () => {
+  it.each(IN_USE)('%s is drawn as the icon set draws it', async (name) => {
+    const [mine, reference] = await Promise.all([rasterize(drawnSvg(name)), rasterize(referenceSvg(icons[name]))]);
+    let differing = 0;
+    let inked = 0;
+    for (let i = 0; i < mine.length; i++) {
+      if (mine[i] !== reference[i]) differing++;
+      if (reference[i]) inked++;
+    }
+    expect(inked).toBeGreaterThan(20);
+    expect(differing / inked).toBeLessThan(0.03);
+  });
+
+  // Points a wrongly filled drawing would cover (inside an outline, a clock's hands), and points on the glyph.
+  it.each([
+    { name: 'refresh', empty: [256, 290], inked: [96, 294] },
+    { name: 'time', empty: [256, 200], inked: [180, 360] },
+    { name: 'arrowBack', empty: [190, 300], inked: [300, 256] },
+    { name: 'chevronForward', empty: [220, 256], inked: [304, 256] },
+    { name: 'checkmark', empty: [220, 280], inked: [416, 128] },
+  ] as const)('$name keeps its open parts', async ({ name, empty, inked }) => {
+    const ink = await rasterize(drawnSvg(name));
+    expect(at(ink, empty)).toBe(0);
+    expect(at(ink, inked)).toBe(1);
+  });
+
+  it('keeps a filled glyph filled and names a labelled icon', async () => {
+    const ink = await rasterize(drawnSvg('home'));
+    expect(at(ink, [150, 400])).toBe(1);
+    const el = renderElement(<Icon icon={icons.home} label="Home" color="red" />).querySelector<HTMLElement>('.qv-icon')!;
+    expect(el.getAttribute('role')).toBe('img');
+    expect(el.getAttribute('aria-label')).toBe('Home');
+    expect(getComputedStyle(el).backgroundColor).toBe('rgb(255, 0, 0)');
+  });
+});
