@@ -4,15 +4,23 @@ import iconSetCss from '../../node_modules/ionicons/dist/collection/components/i
 import { renderElement, unmountRendered } from '../../tests/fixtures/render';
 import { Icon } from './icon';
 
-// The icons the screens show.
+type IconName = keyof typeof icons;
+
+// The icons the screens show: every name the app's sources import from the icon set.
+const sources = import.meta.glob<string>(['/src/**/*.tsx', '/src/**/*.ts', '!/src/**/*.test.tsx', '!/src/**/*.test.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 const IN_USE = [
-  'alertCircle', 'apps', 'arrowBack', 'arrowForward', 'barChart', 'book', 'bulb', 'call', 'chatbubbles', 'checkmark',
-  'checkmarkCircle', 'chevronForward', 'clipboard', 'close', 'closeCircle', 'cloudDownload', 'cloudOffline', 'create',
-  'documentText', 'eye', 'eyeOff', 'flag', 'happy', 'helpCircle', 'home', 'hourglass', 'image', 'key', 'keypad',
-  'location', 'lockClosed', 'mail', 'moon', 'notifications', 'notificationsCircle', 'notificationsOff', 'people',
-  'person', 'phonePortrait', 'play', 'radio', 'refresh', 'school', 'search', 'send', 'sparkles', 'sunny', 'time',
-  'trendingUp', 'videocam', 'videocamOff', 'warning',
-] as const;
+  ...new Set(
+    Object.values(sources).flatMap((text) =>
+      [...text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons'/g)].flatMap((m) =>
+        m[1]!.split(',').map((part) => part.trim().split(/\s+as\s+/)[0]!).filter(Boolean),
+      ),
+    ),
+  ),
+].sort() as IconName[];
 
 const SIDE = 64;
 
@@ -35,13 +43,8 @@ async function rasterize(svg: string): Promise<Uint8Array> {
   return ink;
 }
 
-/** What the icon set's own component draws: the SVG inline, styled by the set's stylesheet, its styles baked in. */
-function referenceSvg(dataUrl: string): string {
-  const holder = document.createElement('div');
-  document.body.appendChild(holder);
-  const shadow = holder.attachShadow({ mode: 'open' });
-  shadow.innerHTML = `<style>${iconSetCss}</style>${svgSource(dataUrl)}`;
-  const svg = shadow.querySelector('svg')!;
+/** An SVG standalone, each shape's computed fill and stroke written on it, as it was drawn in the page. */
+function bakedSvg(svg: SVGSVGElement): string {
   for (const shape of svg.querySelectorAll<SVGElement>('path, circle, rect, ellipse, line, polyline, polygon')) {
     const css = getComputedStyle(shape);
     shape.setAttribute('fill', css.fill);
@@ -50,19 +53,28 @@ function referenceSvg(dataUrl: string): string {
     shape.removeAttribute('class');
   }
   svg.removeAttribute('class');
-  const text = new XMLSerializer().serializeToString(svg);
+  return new XMLSerializer().serializeToString(svg);
+}
+
+/** What the icon set's own component draws: the SVG inline, styled by the set's stylesheet. */
+function referenceSvg(dataUrl: string): string {
+  const holder = document.createElement('div');
+  document.body.appendChild(holder);
+  const shadow = holder.attachShadow({ mode: 'open' });
+  shadow.innerHTML = `<style>${iconSetCss}</style>${svgSource(dataUrl)}`;
+  const text = bakedSvg(shadow.querySelector('svg')!);
   holder.remove();
   return text;
 }
 
-/** The image the Icon component masks with, read back from the drawn element. */
-function drawnSvg(name: (typeof IN_USE)[number] | 'home'): string {
-  const el = renderElement(<Icon icon={icons[name]} size={24} />).querySelector<HTMLElement>('.qv-icon')!;
-  const mask = el.style.maskImage || el.style.getPropertyValue('-webkit-mask-image');
+/** What the Icon component draws in the page. */
+function drawnSvg(name: IconName): string {
+  const el = renderElement(<Icon icon={icons[name]} size={24} color="rgb(0, 0, 0)" />).querySelector<HTMLElement>('.qv-icon')!;
+  const svg = el.querySelector('svg');
+  if (!svg) throw new Error(`${name} is not drawn as inline SVG`);
+  const text = bakedSvg(svg);
   unmountRendered();
-  const url = /^url\("(.*)"\)$/s.exec(mask)?.[1];
-  if (!url) throw new Error(`no mask image on ${name}: ${mask}`);
-  return svgSource(url.replace(/\\"/g, '"'));
+  return text;
 }
 
 const at = (ink: Uint8Array, [x, y]: readonly [number, number]) => ink[Math.floor((y / 512) * SIDE) * SIDE + Math.floor((x / 512) * SIDE)];
@@ -70,6 +82,11 @@ const at = (ink: Uint8Array, [x, y]: readonly [number, number]) => ink[Math.floo
 afterEach(() => unmountRendered());
 
 describe('icons', () => {
+  it('finds the icons in use', () => {
+    expect(IN_USE.length).toBeGreaterThan(40);
+    expect(IN_USE).toEqual(expect.arrayContaining(['refresh', 'arrowBack', 'chevronForward', 'time', 'checkmark']));
+  });
+
   it.each(IN_USE)('%s is drawn as the icon set draws it', async (name) => {
     const [mine, reference] = await Promise.all([rasterize(drawnSvg(name)), rasterize(referenceSvg(icons[name]))]);
     let differing = 0;
@@ -95,12 +112,15 @@ describe('icons', () => {
     expect(at(ink, inked)).toBe(1);
   });
 
-  it('keeps a filled glyph filled and names a labelled icon', async () => {
+  it('keeps a filled glyph filled, and tints and names a labelled icon', async () => {
     const ink = await rasterize(drawnSvg('home'));
     expect(at(ink, [150, 400])).toBe(1);
-    const el = renderElement(<Icon icon={icons.home} label="Home" color="red" />).querySelector<HTMLElement>('.qv-icon')!;
+    const el = renderElement(<Icon icon={icons.refresh} label="Refresh" color="red" size={18} />).querySelector<HTMLElement>('.qv-icon')!;
     expect(el.getAttribute('role')).toBe('img');
-    expect(el.getAttribute('aria-label')).toBe('Home');
-    expect(getComputedStyle(el).backgroundColor).toBe('rgb(255, 0, 0)');
+    expect(el.getAttribute('aria-label')).toBe('Refresh');
+    expect(el.getBoundingClientRect().width).toBe(18);
+    const path = el.querySelector('path')!;
+    expect(getComputedStyle(path).stroke).toBe('rgb(255, 0, 0)');
+    expect(getComputedStyle(path).fill).toBe('none');
   });
 });
