@@ -3,6 +3,8 @@ import { arrowBack, eye, eyeOff, lockClosed } from 'ionicons/icons';
 import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import type { _SignupState } from './signup_state';
+import './auth.css';
+import './signup.css';
 
 export type Keyboard = 'text' | 'email' | 'phone' | 'number';
 
