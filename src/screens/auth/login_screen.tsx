@@ -9,6 +9,7 @@ import { failureText } from '../../utils/errors';
 import { Icon } from '../../widgets/icon';
 import { showMessage } from '../../widgets/messenger';
 import { lazyPage } from '../lazy_page';
+import { RoleSelectScreen } from './role_select_screen';
 import './auth.css';
 
 export const LOGIN_MESSAGE_MS = 4_000;
@@ -238,9 +239,7 @@ export function LoginScreen({ role = null }: { role?: AccountRole | null }) {
           type="button"
           className="qv-text-button"
           onClick={() =>
-            void import('./role_select_screen').then(({ RoleSelectScreen }) =>
-              ctx?.replace(() => <RoleSelectScreen />, { name: 'role-select' }),
-            )
+            void ctx?.replace(() => <RoleSelectScreen />, { name: 'role-select' })
           }
         >
           Change account type

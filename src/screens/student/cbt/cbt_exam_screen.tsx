@@ -19,8 +19,10 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
-import { CbtResultScreen } from './cbt_result_screen';
+import { lazyScreen } from '../../lazy_page';
 import './cbt.css';
+
+const CbtResultScreen = lazyScreen(() => import('./cbt_result_screen'), 'CbtResultScreen');
 
 export const EXAM_TICK_MS = 1_000;
 export const TIMER_RED = '#EF4444';

@@ -3,7 +3,9 @@ import type { CbtResult } from '../../../models/cbt_result';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { PageHeader } from '../../../widgets/page_header';
-import { CbtReviewScreen } from './cbt_review_screen';
+import { lazyScreen } from '../../lazy_page';
+
+const CbtReviewScreen = lazyScreen(() => import('./cbt_review_screen'), 'CbtReviewScreen');
 
 export const RESULT_GREEN = '#4ADE80';
 export const RESULT_VIOLET = '#A78BFA';
