@@ -50,10 +50,13 @@ export class _AppHeaderActionsState extends ScreenState<AppHeaderActionsProps> {
     profilePictureNotifier.removeListener(this.onPictureChanged);
   }
 
+  /** Reads the count and the profile; a header whose page left the stack reads nothing more. */
   async _load(): Promise<void> {
+    if (!this.mounted) return;
     try {
       const count = await this.api.unreadNotificationCount();
       const role = await this.api.getRole();
+      if (!this.mounted) return;
       let initial = DEFAULT_INITIAL;
       let picture: string;
       if (role === 'kind') {
@@ -117,7 +120,10 @@ export class _AppHeaderActionsState extends ScreenState<AppHeaderActionsProps> {
   }
 
   private async afterReturn(): Promise<void> {
+    // A sign-out or a session end from the opened page removed this page too: nothing to refresh.
+    if (!this.mounted) return;
     await this._load();
+    if (!this.mounted) return;
     try {
       await this.props.onRefresh?.();
     } catch {
