@@ -6,6 +6,7 @@ import { FirebaseAnalyticsService } from '../../services/firebase_analytics_serv
 import { FirebasePushService } from '../../services/firebase_push_service';
 import { AppGradients, useThemeCtx } from '../../theme/app_theme';
 import { failureText } from '../../utils/errors';
+import { EMAIL_INPUT } from '../../widgets/email_input';
 import { Icon } from '../../widgets/icon';
 import { showMessage } from '../../widgets/messenger';
 import { lazyPage } from '../lazy_page';
@@ -172,9 +173,7 @@ export function LoginScreen({ role = null }: { role?: AccountRole | null }) {
         <label className="qv-field">
           <Icon icon={mail} size={20} color={theme.greyColor} />
           <input
-            type="email"
-            inputMode="email"
-            autoComplete="email"
+            {...EMAIL_INPUT}
             aria-label="Email"
             placeholder="you@example.com"
             defaultValue=""

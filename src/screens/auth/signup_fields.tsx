@@ -10,7 +10,8 @@ export type Keyboard = 'text' | 'email' | 'phone' | 'number';
 
 const KEYBOARDS: Record<Keyboard, { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' }> = {
   text: { type: 'text', inputMode: 'text' },
-  email: { type: 'email', inputMode: 'email' },
+  // Typed as text: an e-mail input would trim the blanks the checks tell from an empty field.
+  email: { type: 'text', inputMode: 'email' },
   phone: { type: 'tel', inputMode: 'tel' },
   number: { type: 'text', inputMode: 'numeric' },
 };
