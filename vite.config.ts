@@ -11,7 +11,10 @@ function origin(url: string): string {
   }
 }
 
-/** Scripts run only from the app itself; the service's own origin is reachable for data and media. */
+/**
+ * Scripts run only from the app itself; data goes only to the service's own origin and its socket. Pictures and
+ * media may come from any https host (the service's media addresses), frames too (the payment page).
+ */
 function contentSecurityPolicy(apiBase: string, dev: boolean): string {
   const api = origin(apiBase);
   const ws = api.replace(/^http/, 'ws');
@@ -21,7 +24,7 @@ function contentSecurityPolicy(apiBase: string, dev: boolean): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${api}`,
     `media-src 'self' data: blob: https: ${api}`,
-    `connect-src 'self' ${api} ${ws} https: wss:${dev ? ' ws:' : ''}`,
+    `connect-src 'self' ${api} ${ws}${dev ? ' ws:' : ''}`,
     `frame-src 'self' https: ${api}`,
     "font-src 'self' data:",
     "object-src 'none'",

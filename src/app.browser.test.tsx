@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiException, ApiService, SessionKeys } from './api';
-import { QuorvelaApp } from './app';
+import { QuorvelaApp, RootErrorBoundary } from './app';
 import { appNavigatorKey } from './nav/navigator';
 import { credentialStore } from './platform/credentials';
 import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from './platform/http';
@@ -141,5 +141,40 @@ describe('QuorvelaApp session end', () => {
     expect(host!.querySelector('[data-testid="deep-page"]')).toBeNull();
     expect(await credentialStore().read(SessionKeys.accessToken)).toBeNull();
     expect((await AppPrefs.instance).getString(SessionKeys.userRole)).toBeNull();
+  });
+});
+
+function Broken(): never {
+  throw new Error('Invalid hook call');
+}
+
+describe('RootErrorBoundary', () => {
+  it('an error thrown while a page draws leaves a plain message and a way back to the start', async () => {
+    const restarts: number[] = [];
+    const caught: unknown[] = [];
+    host = document.createElement('div');
+    host.style.cssText = 'position: fixed; inset: 0;';
+    document.body.appendChild(host);
+    root = createRoot(host, { onCaughtError: (error) => caught.push(error) });
+    flushSync(() =>
+      root!.render(
+        <RootErrorBoundary restart={() => restarts.push(1)}>
+          <QuorvelaApp />
+        </RootErrorBoundary>,
+      ),
+    );
+    expect(host.querySelector('.qv-app')).not.toBeNull();
+    flushSync(() => void appNavigatorKey.current!.push(() => <Broken />, { name: 'broken' }));
+
+    const view = host.querySelector<HTMLElement>('[data-testid="app-error"]')!;
+    expect(view.getAttribute('role')).toBe('alert');
+    expect(view.querySelector('h1')!.textContent).toBe('Something went wrong');
+    expect(host.querySelector('.qv-app')).toBeNull();
+    expect(caught.map((e) => (e as Error).message)).toEqual(['Invalid hook call']);
+    const button = [...view.querySelectorAll('button')].find((b) => b.textContent === 'Start again')!;
+    const box = button.getBoundingClientRect();
+    expect(box.width).toBeGreaterThan(100);
+    button.click();
+    expect(restarts).toEqual([1]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { Component, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { sessionExpiredNotifier } from './api';
 import { AppNavigator, appNavigatorKey } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
@@ -118,4 +118,30 @@ export function QuorvelaApp() {
       </div>
     </ThemeBrightness.Provider>
   );
+}
+
+/**
+ * The last line of defence: an error thrown while drawing leaves a plain message and a way back to the start
+ * instead of a blank page. The error itself is reported by the root's error hook.
+ */
+export class RootErrorBoundary extends Component<{ children: ReactNode; restart?: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const restart = this.props.restart ?? (() => window.location.reload());
+    return (
+      <div className="qv-fatal" role="alert" data-testid="app-error">
+        <h1>Something went wrong</h1>
+        <p>The app ran into a problem and cannot show this screen. Start again to carry on.</p>
+        <button type="button" className="qv-btn" onClick={restart}>
+          Start again
+        </button>
+      </div>
+    );
+  }
 }

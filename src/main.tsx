@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { QuorvelaApp } from './app';
+import { QuorvelaApp, RootErrorBoundary } from './app';
 import { _bootstrap, installGlobalErrorHook, reportToolkitError } from './bootstrap';
 import './styles/app.css';
 
@@ -13,7 +13,11 @@ export function main(): void {
   createRoot(host, {
     onUncaughtError: (error) => reportToolkitError('Exception caught by widgets library', error),
     onCaughtError: (error) => reportToolkitError('Exception caught by widgets library', error),
-  }).render(<QuorvelaApp />);
+  }).render(
+    <RootErrorBoundary>
+      <QuorvelaApp />
+    </RootErrorBoundary>,
+  );
   void _bootstrap();
 }
 

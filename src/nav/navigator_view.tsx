@@ -14,7 +14,18 @@ function contextFor(navigator: AppNavigator, entry: RouteEntry): PageContext {
   return ctx;
 }
 
-function EntryView({ navigator, entry, hidden }: { navigator: AppNavigator; entry: RouteEntry; hidden: boolean }) {
+function EntryView({
+  navigator,
+  entry,
+  hidden,
+  blocked,
+}: {
+  navigator: AppNavigator;
+  entry: RouteEntry;
+  hidden: boolean;
+  /** Under a dialog or sheet: drawn, but it takes no tap, key or focus. */
+  blocked: boolean;
+}) {
   const ctx = contextFor(navigator, entry);
   // Built once per entry: redraws come from the page's own state, not from stack changes.
   const content = useMemo(() => entry.build(), [entry]);
@@ -44,7 +55,7 @@ function EntryView({ navigator, entry, hidden }: { navigator: AppNavigator; entr
         data-route={entry.name || undefined}
         data-top={navigator.isTop(entry) ? 'true' : undefined}
         aria-hidden={hidden || undefined}
-        {...(hidden ? { inert: true } : {})}
+        {...(hidden || blocked ? { inert: true } : {})}
       >
         {body}
       </div>
@@ -52,20 +63,25 @@ function EntryView({ navigator, entry, hidden }: { navigator: AppNavigator; entr
   );
 }
 
-/** Draws the stack: every entry stays mounted; pages under the topmost page are hidden. */
+/**
+ * Draws the stack: every entry stays mounted; pages under the topmost page are hidden. Each entry paints above
+ * the ones under it, whatever its pages stack inside (a shell's floating tab bar stays under a sheet).
+ */
 export function NavigatorView({ navigator, empty }: { navigator: AppNavigator; empty?: ReactElement }) {
   useListenable(navigator);
   const entries = navigator.entries;
   let topPage = -1;
+  let topModal = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
+    else topModal = i;
   });
   useEffect(() => undefined, []);
   if (entries.length === 0) return empty ?? <div className="qv-route" />;
   return (
     <div className="qv-stack">
       {entries.map((entry, i) => (
-        <EntryView key={entry.id} navigator={navigator} entry={entry} hidden={i < topPage} />
+        <EntryView key={entry.id} navigator={navigator} entry={entry} hidden={i < topPage} blocked={i < topModal} />
       ))}
     </div>
   );

@@ -1,4 +1,5 @@
-// One logger for background work. It never throws and keeps the latest lines for tests and support.
+// One logger for background work. It never throws and keeps the latest lines for tests and support. A production
+// build writes nothing: the lines name addresses, accounts and server answers.
 
 export interface DebugLog {
   write(line: string): void;
@@ -13,6 +14,13 @@ class ConsoleDebugLog implements DebugLog {
   }
 }
 
+/** Whether a build writes debug lines: development builds and test runs do, a production build never. */
+export function debugLinesOn(env: { DEV?: boolean; MODE?: string } | undefined): boolean {
+  return env?.DEV === true || env?.MODE === 'test';
+}
+
+const LINES_ON = debugLinesOn(import.meta.env ? { DEV: import.meta.env.DEV, MODE: import.meta.env.MODE } : undefined);
+
 let impl: DebugLog = new ConsoleDebugLog();
 
 export function setDebugLog(next: DebugLog): void {
@@ -20,6 +28,7 @@ export function setDebugLog(next: DebugLog): void {
 }
 
 export function debugLog(line: string): void {
+  if (!LINES_ON) return;
   recent.push(line);
   if (recent.length > RECENT_LIMIT) recent.shift();
   try {

@@ -175,6 +175,26 @@ describe('header actions', () => {
     expect(order).toEqual(['refresh at 11']);
   });
 
+  it.each([
+    { open: (s: _AppHeaderActionsState) => s.openNotifications(), page: 'notifications' },
+    { open: (s: _AppHeaderActionsState) => s.openProfile(), page: 'profile' },
+  ])('a sign-out from $page removes the header with its page: it reads nothing more', async ({ open, page }) => {
+    await signIn('student');
+    const refreshed: number[] = [];
+    const state = await mountHeader(() => refreshed.push(1));
+    const done = open(state);
+    await settle();
+    expect(topName()).toBe(page);
+    await credentialStore().remove(SessionKeys.accessToken);
+    client.requests.length = 0;
+    void navigator.pushAndRemoveAll(() => null as unknown as ReactElement, { name: 'role-select' });
+    await done;
+    await state._load();
+    await settle();
+    expect(client.requests.map((r) => new URL(r.url).pathname)).toEqual([]);
+    expect(refreshed).toEqual([]);
+  });
+
   it('opens the support chat, and says "Could not open WhatsApp." for 4 s when it fails', async () => {
     vi.useFakeTimers();
     try {

@@ -3,6 +3,7 @@ import { useState, type CSSProperties } from 'react';
 import { ApiService, profilePictureNotifier } from '../api';
 import { ScreenState, useScreenState } from '../nav/screen_state';
 import { lazyPage } from '../screens/lazy_page';
+import { ProfileScreen } from '../screens/student/profile/profile_screen';
 import { SupportContactService } from '../services/support_contact_service';
 import { useThemeCtx } from '../theme/app_theme';
 import { asText } from '../utils/json';
@@ -15,7 +16,6 @@ export const CHAT_FAILED_MS = 4_000;
 const DEFAULT_INITIAL = 'S';
 
 const NotificationsScreen = lazyPage(() => import('../screens/student/notifications/notifications_screen'), 'NotificationsScreen');
-const ProfileScreen = lazyPage(() => import('../screens/student/profile/profile_screen'), 'ProfileScreen');
 const KindProfileScreen = lazyPage(() => import('../screens/kind/kind_profile_screen'), 'KindProfileScreen');
 
 /** The bell's badge: none for 0, the digit up to 9, "9+" beyond. */
@@ -50,10 +50,13 @@ export class _AppHeaderActionsState extends ScreenState<AppHeaderActionsProps> {
     profilePictureNotifier.removeListener(this.onPictureChanged);
   }
 
+  /** Reads the count and the profile; a header whose page left the stack reads nothing more. */
   async _load(): Promise<void> {
+    if (!this.mounted) return;
     try {
       const count = await this.api.unreadNotificationCount();
       const role = await this.api.getRole();
+      if (!this.mounted) return;
       let initial = DEFAULT_INITIAL;
       let picture: string;
       if (role === 'kind') {
@@ -117,7 +120,10 @@ export class _AppHeaderActionsState extends ScreenState<AppHeaderActionsProps> {
   }
 
   private async afterReturn(): Promise<void> {
+    // A sign-out or a session end from the opened page removed this page too: nothing to refresh.
+    if (!this.mounted) return;
     await this._load();
+    if (!this.mounted) return;
     try {
       await this.props.onRefresh?.();
     } catch {

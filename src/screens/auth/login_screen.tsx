@@ -6,9 +6,11 @@ import { FirebaseAnalyticsService } from '../../services/firebase_analytics_serv
 import { FirebasePushService } from '../../services/firebase_push_service';
 import { AppGradients, useThemeCtx } from '../../theme/app_theme';
 import { failureText } from '../../utils/errors';
+import { EMAIL_INPUT } from '../../widgets/email_input';
 import { Icon } from '../../widgets/icon';
 import { showMessage } from '../../widgets/messenger';
 import { lazyPage } from '../lazy_page';
+import { RoleSelectScreen } from './role_select_screen';
 import './auth.css';
 
 export const LOGIN_MESSAGE_MS = 4_000;
@@ -171,9 +173,7 @@ export function LoginScreen({ role = null }: { role?: AccountRole | null }) {
         <label className="qv-field">
           <Icon icon={mail} size={20} color={theme.greyColor} />
           <input
-            type="email"
-            inputMode="email"
-            autoComplete="email"
+            {...EMAIL_INPUT}
             aria-label="Email"
             placeholder="you@example.com"
             defaultValue=""
@@ -238,9 +238,7 @@ export function LoginScreen({ role = null }: { role?: AccountRole | null }) {
           type="button"
           className="qv-text-button"
           onClick={() =>
-            void import('./role_select_screen').then(({ RoleSelectScreen }) =>
-              ctx?.replace(() => <RoleSelectScreen />, { name: 'role-select' }),
-            )
+            void ctx?.replace(() => <RoleSelectScreen />, { name: 'role-select' })
           }
         >
           Change account type

@@ -11,6 +11,8 @@ import { lazyPage } from '../lazy_page';
 import { LoginScreen } from './login_screen';
 import { _field, _label, SignupButton, SignupPasswordFields, SignupTopBar } from './signup_fields';
 import { _SignupState, defaultSignupMessenger, MIN_PASSWORD_LENGTH, type SignupMessenger } from './signup_state';
+import './auth.css';
+import './signup.css';
 
 export const SIGNUP_LANGUAGES = [
   { value: 'en', label: 'English' },

@@ -4,8 +4,10 @@ import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { OfflineStatusService } from '../../services/offline_status_service';
 import { AppGradients, useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
-import { LoginScreen } from './login_screen';
+import { lazyScreen } from '../lazy_page';
 import './auth.css';
+
+const LoginScreen = lazyScreen(() => import('./login_screen'), 'LoginScreen');
 
 export class _RoleSelectScreenState extends ScreenState<Record<string, never>> {
   override initState(): void {

@@ -3,12 +3,15 @@ import { arrowBack, eye, eyeOff, lockClosed } from 'ionicons/icons';
 import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import type { _SignupState } from './signup_state';
+import './auth.css';
+import './signup.css';
 
 export type Keyboard = 'text' | 'email' | 'phone' | 'number';
 
 const KEYBOARDS: Record<Keyboard, { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' }> = {
   text: { type: 'text', inputMode: 'text' },
-  email: { type: 'email', inputMode: 'email' },
+  // Typed as text: an e-mail input would trim the blanks the checks tell from an empty field.
+  email: { type: 'text', inputMode: 'email' },
   phone: { type: 'tel', inputMode: 'tel' },
   number: { type: 'text', inputMode: 'numeric' },
 };

@@ -10,6 +10,7 @@ import { AccessCodeService } from '../../services/access_code_service';
 import { AppPrefs } from '../../services/app_prefs';
 import { LiveClassRingService } from '../../services/live_class_ring_service';
 import { until } from '../../../tests/fixtures/wait';
+import type { RouteKind } from '../../nav/navigator';
 import { StudentShell } from './student_shell';
 
 const ANSWERS: Record<string, unknown> = {
@@ -114,5 +115,76 @@ describe('student shell', () => {
     el.querySelector<HTMLButtonElement>('[data-testid="stand-in-Library"] button[aria-label="Back"]')!.click();
     await until(() => navigator.entries.length === 1);
     expect(el.querySelector('[data-testid="student-shell"]')).not.toBeNull();
+  });
+});
+
+function ModalBody({ kind }: { kind: RouteKind }) {
+  return (
+    <div data-testid={`test-${kind}`} style={{ padding: '24px 16px 16px' }}>
+      <p>Request subject change</p>
+      <div style={{ display: 'flex', gap: 8, height: 80 }}>
+        <button type="button" style={{ flex: 1 }}>
+          Cancel
+        </button>
+        <button type="button" style={{ flex: 1 }}>
+          Send request
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The element painted on top at a point, the inert marks lifted: what the eye sees there. */
+function paintedAt(host: HTMLElement, x: number, y: number): Element | null {
+  const inert = [...host.querySelectorAll('[inert]')];
+  inert.forEach((e) => e.removeAttribute('inert'));
+  const hit = document.elementFromPoint(x, y);
+  inert.forEach((e) => e.setAttribute('inert', ''));
+  return hit;
+}
+
+const centre = (el: Element) => {
+  const r = el.getBoundingClientRect();
+  return [r.left + r.width / 2, r.top + r.height / 2] as const;
+};
+
+describe('overlays over the student shell', () => {
+  const cases = [0, 1, 2, 3].flatMap((tab) => (['sheet', 'dialog'] as const).map((kind) => ({ tab, kind })));
+  it.each(cases)('a $kind opened on tab $tab lies above the tab bar, which takes no tap under it', async ({ tab, kind }) => {
+    const { el, navigator } = renderShell();
+    const items = () => [...el.querySelectorAll<HTMLButtonElement>('.qv-shell-item')];
+    items()[tab]!.click();
+    await until(() => items()[tab]!.getAttribute('aria-pressed') === 'true');
+    void navigator.push(() => <ModalBody kind={kind} />, { kind, name: `test-${kind}`, dismissible: false });
+    await until(() => el.querySelector(`[data-testid="test-${kind}"]`) !== null);
+    const modal = el.querySelector(`[data-testid="test-${kind}"]`)!;
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+
+    for (const button of modal.querySelectorAll('button')) {
+      for (const hit of [document.elementFromPoint(...centre(button)), paintedAt(el, ...centre(button))]) {
+        expect(hit === button || button.contains(hit)).toBe(true);
+      }
+    }
+    const bar = el.querySelector('.qv-shell-bar')!;
+    if (kind === 'sheet') {
+      // The sheet's buttons lie where the bar is.
+      const buttons = modal.querySelector('button')!.getBoundingClientRect();
+      expect(buttons.bottom).toBeGreaterThan(bar.getBoundingClientRect().top);
+    }
+    for (const item of items()) {
+      expect(bar.contains(paintedAt(el, ...centre(item)))).toBe(false);
+      const hit = document.elementFromPoint(...centre(item));
+      expect(bar.contains(hit)).toBe(false);
+      (hit as HTMLElement | null)?.click();
+    }
+    expect(items().map((b) => b.getAttribute('aria-pressed'))).toEqual([0, 1, 2, 3].map((i) => String(i === tab)));
+    expect(el.querySelector('[data-testid="student-shell"]')!.closest('[inert]')).not.toBeNull();
+    expect(navigator.entries.map((e) => e.name)).toEqual(['student-shell', `test-${kind}`]);
+
+    navigator.pop();
+    await until(() => el.querySelector(`[data-testid="test-${kind}"]`) === null);
+    expect(el.querySelector('[data-testid="student-shell"]')!.closest('[inert]')).toBeNull();
+    items()[(tab + 1) % 4]!.click();
+    await until(() => items()[(tab + 1) % 4]!.getAttribute('aria-pressed') === 'true');
   });
 });

@@ -112,6 +112,7 @@ export class _StudentShellState extends ScreenState {
 
   /** One cycle: each step waits for the one before; none of them stops the others. */
   async _poll(notify: boolean): Promise<void> {
+    if (!this.mounted) return;
     const api = this.api;
     const steps = this.steps;
     const run = async (name: string, step: () => Promise<void>) => {

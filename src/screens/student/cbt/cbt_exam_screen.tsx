@@ -29,8 +29,10 @@ import {
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
-import { CbtResultScreen } from './cbt_result_screen';
+import { lazyScreen } from '../../lazy_page';
 import './cbt.css';
+
+const CbtResultScreen = lazyScreen(() => import('./cbt_result_screen'), 'CbtResultScreen');
 
 export const EXAM_TICK_MS = 1_000;
 export const TIMER_RED = '#EF4444';

@@ -13,8 +13,10 @@ import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { formatExamTime } from './cbt_exam_screen';
-import { CbtResultScreen } from './cbt_result_screen';
+import { lazyScreen } from '../../lazy_page';
 import { shufflePaper } from './practice_shuffle';
+
+const CbtResultScreen = lazyScreen(() => import('./cbt_result_screen'), 'CbtResultScreen');
 
 export interface CbtPracticeRunnerScreenProps {
   /** The practice start's answer, read once. */

@@ -5,6 +5,7 @@ import { AppNavigator } from '../../../nav/navigator';
 import { NavigatorView } from '../../../nav/navigator_view';
 import { CbtResult } from '../../../models/cbt_result';
 import { CbtResultScreen } from './cbt_result_screen';
+import { until } from '../../../../tests/fixtures/wait';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -141,7 +142,7 @@ describe('the result screen', () => {
   it('"Review Answers" opens the review over the result; "Back to CBT" closes the result', async () => {
     const { page, navigator } = await show(result({ percentage: 80 }), '', 'att-7');
     button(page, 'Review Answers').click();
-    await frame();
+    await until(() => text(host!.querySelector('[data-route="cbt-review"]'))?.includes('Answer Review') === true);
     expect(navigator.entries.map((e) => e.name)).toEqual(['hub', 'result', 'cbt-review']);
     const review = host!.querySelector('[data-route="cbt-review"]')!;
     expect(text(review)).toContain('Answer Review');
@@ -155,7 +156,7 @@ describe('the result screen', () => {
   it('after a school exam (no session, no attempt) the review has nothing to read and says so', async () => {
     const { page } = await show(result({ percentage: 80 }), '', null);
     button(page, 'Review Answers').click();
-    await frame();
+    await until(() => host!.querySelector('[data-testid="cbt-review-empty"]') !== null);
     const review = host!.querySelector('[data-route="cbt-review"]')!;
     expect(text(review.querySelector('[data-testid="cbt-review-empty"]'))).toBe('No review data available');
   });

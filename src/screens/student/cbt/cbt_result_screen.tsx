@@ -5,7 +5,9 @@ import { debugLog, errorText } from '../../../platform/debug_log';
 import { ANSWERS_SENT_TEXT, ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, type OutboxKind } from '../../../services/submission_outbox';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { PageHeader } from '../../../widgets/page_header';
-import { CbtReviewScreen } from './cbt_review_screen';
+import { lazyScreen } from '../../lazy_page';
+
+const CbtReviewScreen = lazyScreen(() => import('./cbt_review_screen'), 'CbtReviewScreen');
 
 export const RESULT_GREEN = '#4ADE80';
 export const RESULT_VIOLET = '#A78BFA';

@@ -13,9 +13,11 @@ import { DEFAULT_JAMB_SUBJECTS, JAMB_SUBJECTS, MAX_SUBJECTS, type BoardCode } fr
 import { ChangeRequestSheet, type ChangeRequestChoice } from './cbt_change_request_sheet';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { BoardBody, BoardHeader, BoardTabs, CbtErrorView, CbtSpinner } from './cbt_hub_views';
-import { CbtPracticeRunnerScreen } from './cbt_practice_runner_screen';
+import { lazyScreen } from '../../lazy_page';
 import { showCbtUnlockChoice } from './cbt_unlock_choice';
 import './cbt.css';
+
+const CbtPracticeRunnerScreen = lazyScreen(() => import('./cbt_practice_runner_screen'), 'CbtPracticeRunnerScreen');
 
 /** Every message of the hub, failures included, shows on the brand violet in both themes. */
 export const HUB_MESSAGE_COLOR = '#7C3AED';

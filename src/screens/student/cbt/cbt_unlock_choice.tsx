@@ -3,7 +3,9 @@ import { usePageContext, type PageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asNullableText } from '../../../utils/json';
-import { CbtPackagesScreen } from './cbt_packages_screen';
+import { lazyScreen } from '../../lazy_page';
+
+const CbtPackagesScreen = lazyScreen(() => import('./cbt_packages_screen'), 'CbtPackagesScreen');
 
 export const COUPON_UNLOCKED_TEXT = 'CBT access unlocked.';
 

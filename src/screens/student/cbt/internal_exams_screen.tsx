@@ -13,8 +13,10 @@ import { Icon } from '../../../widgets/icon';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CbtSpinner } from './cbt_hub_views';
-import { CbtExamScreen } from './cbt_exam_screen';
+import { lazyScreen } from '../../lazy_page';
 import './cbt.css';
+
+const CbtExamScreen = lazyScreen(() => import('./cbt_exam_screen'), 'CbtExamScreen');
 
 export const DOWNLOADED_TEXT = 'Downloaded. You can now take it offline.';
 export const DOWNLOAD_FIRST_TEXT = 'Download this exam first while online.';

@@ -4,6 +4,7 @@ import { debugLog } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { failureText } from '../../../utils/errors';
 import type { JsonMap } from '../../../utils/json';
+import { EMAIL_INPUT } from '../../../widgets/email_input';
 import { isOpenableCatalogAddress, openCatalogAddress, priceText, stripYear, textOf } from './past_questions_catalog';
 
 export const PAYMENT_UNAVAILABLE_TEXT = 'Payment unavailable. Try again later.';
@@ -94,9 +95,7 @@ export function PastQuestionGuestSheet(props: GuestSheetProps) {
       </div>
       <label className="qv-pq-field">
         <input
-          type="email"
-          inputMode="email"
-          autoComplete="email"
+          {...EMAIL_INPUT}
           aria-label="Email"
           placeholder="Email for receipt & download link"
           value={state.email}

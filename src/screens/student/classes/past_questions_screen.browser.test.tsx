@@ -134,10 +134,25 @@ describe('the past-question catalogue', () => {
     expect(sheet.querySelector('h2')!.textContent).toBe('JAMB English');
     expect(sheet.textContent).toContain('₦2,500');
     expect(sheet.textContent).toContain('✓ Instant PDF access · ✓ Secure Paystack · ✓ No account required');
-    expect(sheet.querySelector<HTMLInputElement>('input[type="email"]')!.placeholder).toBe('Email for receipt & download link');
+    expect(sheet.querySelector<HTMLInputElement>('input[aria-label="Email"]')!.placeholder).toBe('Email for receipt & download link');
     sheet.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
     await settle();
     expect(sheet.querySelector('[role="alert"]')!.textContent).toBe('Email required');
+  });
+
+  it('the e-mail is read as typed: blanks are not an empty field', async () => {
+    const { page } = await show();
+    page.querySelector<HTMLButtonElement>('[data-testid="pq-card"] button')!.click();
+    await settle();
+    const sheet = host!.querySelector<HTMLElement>('[data-testid="pq-guest-sheet"]')!;
+    const email = sheet.querySelector<HTMLInputElement>('input[aria-label="Email"]')!;
+    expect(email.inputMode).toBe('email');
+    type(email, '  ');
+    await settle();
+    expect(email.value).toBe('  ');
+    sheet.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    await settle();
+    expect(sheet.querySelector('[role="alert"]')!.textContent).toBe('Enter a valid email');
   });
 
   it('a free paper opens its file; a failed read shows the error view, and Retry recovers', async () => {

@@ -153,12 +153,12 @@ export function HomeScreen() {
           </div>
         </section>
 
-        <section className="qv-home-section" data-testid="section-recent">
+        <section className="qv-home-section qv-home-later" data-testid="section-recent">
           <StudentSectionTitle title="Recent Performance" actionLabel={state.recentSessions.length > 0 ? 'Your exams' : 'CBT'} />
           <RecentPerformance sessions={state.recentSessions} />
         </section>
 
-        <section className="qv-home-section" data-testid="section-live">
+        <section className="qv-home-section qv-home-later" data-testid="section-live">
           <StudentSectionTitle title="Today's Live Sessions" />
           <LiveSessions
             loading={state.loading}

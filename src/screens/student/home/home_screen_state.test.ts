@@ -4,7 +4,9 @@ import { resetApiStateForTests } from '../../../api/api_service';
 import { credentialStore } from '../../../platform/credentials';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpRequest } from '../../../platform/http';
 import { AccessCodeService } from '../../../services/access_code_service';
-import { _HomeScreenState } from './home_screen_state';
+import { AppNavigator } from '../../../nav/navigator';
+import { PageContext } from '../../../nav/page_context';
+import { _HomeScreenState, FEED_RELOAD_MS } from './home_screen_state';
 
 type Answer = { body: unknown; delayMs?: number } | 'fail' | (() => Answer);
 
@@ -243,5 +245,28 @@ describe('joining from home', () => {
     state.joinRoutine = () => Promise.reject(new Error('boom'));
     await state._joinSession({ id: 'c1' });
     expect(state.joiningId).toBeNull();
+  });
+});
+
+describe('a home taken off the stack', () => {
+  it('reads nothing more: no feed reload, no badge, no profile, whatever still calls it', async () => {
+    const navigator = new AppNavigator();
+    void navigator.push(() => null as never, { name: 'student-shell' });
+    const state = new _HomeScreenState({});
+    opened.push(state);
+    state.mount(undefined, new PageContext(navigator, navigator.entries[0]!));
+    await settle();
+    expect(requests.length).toBeGreaterThan(0);
+
+    // The session ended: the role choice replaced every page, before the drawing let go of the home.
+    void navigator.pushAndRemoveAll(() => null as never, { name: 'role-select' });
+    await credentialStore().remove(SessionKeys.accessToken);
+    requests = [];
+    await vi.advanceTimersByTimeAsync(FEED_RELOAD_MS * 2);
+    await AccessCodeService.instance.homeRefresh?.();
+    await state._loadNotificationBadge();
+    await state._loadProfile();
+    await settle();
+    expect(requests.map((r) => new URL(r.url).pathname)).toEqual([]);
   });
 });

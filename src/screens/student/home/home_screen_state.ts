@@ -57,6 +57,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _loadProfile(): Promise<void> {
+    if (!this.mounted) return;
     try {
       const profile = await withTimeLimit(this.api.getStudentProfile(), PROFILE_READ_LIMIT_MS);
       if (!this.mounted) return;
@@ -71,6 +72,8 @@ export class _HomeScreenState extends ScreenState {
 
   /** One feed load. Loads may overlap; what shows is the newest load that has finished. */
   async _loadHomeFeed(): Promise<void> {
+    // A home taken off the stack reads nothing more, whatever timer or watcher still calls it.
+    if (!this.mounted) return;
     const load = ++this.startedLoads;
     this.runningLoads += 1;
     if (this.mounted) this.setState(() => (this.loading = true));
@@ -102,6 +105,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _loadNotificationBadge(): Promise<void> {
+    if (!this.mounted) return;
     try {
       await this.api.unreadNotificationCount();
       if (this.mounted) this.setState();

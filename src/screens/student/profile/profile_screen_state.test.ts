@@ -404,6 +404,22 @@ describe('changing the picture', () => {
     expect(bottomMessage.value?.text ?? null).toBe(message);
   });
 
+  it.each([
+    ['a PDF', { name: 'notes.pdf', bytes: new TextEncoder().encode('%PDF-1.7\n') }],
+    ['a text file named as a photo', { name: 'me.jpg', bytes: new TextEncoder().encode('not a picture') }],
+  ])('%s is refused with a clear message and changes nothing', async (_case, file) => {
+    scriptPicture();
+    setFilePicker({ pickOne: async () => file });
+    const { state } = await loaded();
+    const before = state.profile;
+    await state._changeProfilePicture();
+    expect(http.paths()).not.toContain('POST /api/v1/community/upload');
+    expect(http.paths()).not.toContain('PATCH /api/v1/profiles/me/picture');
+    expect(state.profile).toBe(before);
+    expect(state.uploading).toBe(false);
+    expect(bottomMessage.value).toMatchObject({ text: 'That file is not a picture. Choose a photo (JPG, PNG, GIF, WebP or HEIC).', error: true });
+  });
+
   it('an upload answer without an address clears the flag and says so in red', async () => {
     scriptPicture();
     http.routes.set('POST /api/v1/community/upload', () => answer(200, {}));

@@ -6,6 +6,7 @@ import type { AppFile } from '../../../platform/files';
 import { ProfileAvatarCache } from '../../../services/profile_avatar_cache';
 import { themeNotifier } from '../../../theme/theme_notifier';
 import { failureText } from '../../../utils/errors';
+import { imageFormatOf } from '../../../utils/image_type';
 import { pickPostAttachment } from '../../../utils/post_attachment_picker_io';
 import { showMessage } from '../../../widgets/messenger';
 import { lazyPage } from '../../lazy_page';
@@ -23,6 +24,7 @@ export const AVATAR_CLEAR_LIMIT_MS = 3_000;
 
 export const WATCHDOG_TEXT = 'Request timed out. Please check your connection and retry.';
 export const PICTURE_FAILED_TEXT = 'Could not update picture. Try another image.';
+export const NOT_A_PICTURE_TEXT = 'That file is not a picture. Choose a photo (JPG, PNG, GIF, WebP or HEIC).';
 
 const KindShell = lazyPage(() => import('../../kind/kind_shell'), 'KindShell');
 const NotificationsScreen = lazyPage(() => import('../notifications/notifications_screen'), 'NotificationsScreen');
@@ -212,6 +214,10 @@ export class _ProfileScreenState extends ScreenState {
       const picked = await pickPostAttachment('photo');
       if (!picked) return;
       if (this.uploading) return;
+      if (imageFormatOf(picked.bytes) === null) {
+        if (this.mounted) showMessage(NOT_A_PICTURE_TEXT, { error: true });
+        return;
+      }
       this.uploading = true;
       this.setState();
       const url = await this.api.updateProfilePicture(picked.bytes, picked.name);
