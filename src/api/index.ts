@@ -14,6 +14,8 @@ import './profile_api';
 import './community_api';
 import './school_exams_api';
 import './past_questions_api';
+import './zuli_api';
+import './kind_api';
 
 export {
   ApiService,
