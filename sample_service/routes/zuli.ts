@@ -37,6 +37,10 @@ function historyLength(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;
 }
 
+function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
 function firstName(a: Account): string {
   return a.full_name.trim().split(/\s+/)[0] ?? '';
 }
@@ -72,7 +76,7 @@ export function register(router: Router): void {
       const mode = text(body.tutor_mode) || 'smart';
       const level = text(body.education_level);
       json(ctx.res, 200, {
-        zuli: `**${question}**\n\n${steps(question)} (${mode} mode, ${historyLength(body.conversation_history)} messages of history)`,
+        zuli: `**${question}**\n\n${steps(question)} (${mode} mode, ${plural(historyLength(body.conversation_history), "message")} of history)`,
         board: [
           { type: 'heading', content: question },
           { type: 'point', content: 'Name what the question asks for' },
@@ -102,7 +106,7 @@ export function register(router: Router): void {
       const details = text(body.details).trim();
       if (details === '') return missingQuestion(ctx, 'details');
       json(ctx.res, 200, {
-        result: `For your class (${text(body.education_level)}, ${text(body.subject)}): ${steps(details)} (${historyLength(body.conversation_history)} messages of history)`,
+        result: `For your class (${text(body.education_level)}, ${text(body.subject)}): ${steps(details)} (${plural(historyLength(body.conversation_history), "message")} of history)`,
       });
     }),
   );
