@@ -223,7 +223,7 @@ describe('the speech queue', () => {
     const speaking: boolean[] = [];
     voice.onSpeakingChanged = (v) => speaking.push(v);
     let firstDone = false;
-    const first = voice.speak(threePhrases('1')).then(() => (firstDone = true));
+    void voice.speak(threePhrases('1')).then(() => (firstDone = true));
     const queued = voice.speak('Queued before the stop.');
     await settle();
     expect(player.playing).toBe(phraseOf('1', 'A'));
