@@ -1,14 +1,14 @@
 import { mic, sparkles, trash, volumeHigh, volumeMute } from 'ionicons/icons';
-import { memo } from 'react';
+import type { CSSProperties } from 'react';
 import { ApiException } from '../../api';
 import type { HistoryEntry } from '../../api/zuli_api';
 import { useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { ChatScopes, StoredChatMessage } from '../../services/chat_persistence_service';
-import { AppGradients, useThemeCtx } from '../../theme/app_theme';
+import { AppGradients, useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
 import { asText, firstPresent } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
-import { ChatInputBar, ChatList, HeaderIconButton, historyOf, TutorChatState, type ChatMessage, type ChatScroller } from '../student/zuli/tutor_chat';
+import { ChatInputBar, ChatList, HeaderIconButton, historyOf, PlainBubbles, TutorChatState, type ChatMessage } from '../student/zuli/tutor_chat';
 import { ZuliVoiceAskResult, ZuliVoiceClassroomScreen } from '../student/zuli/zuli_voice_classroom_screen';
 
 export const KIND_WELCOME = "Hi! I'm Zuli — your friendly learning buddy. Type here or tap the mic for voice chat with the board!";
@@ -116,24 +116,12 @@ export class _KindZuliScreenState extends TutorChatState<_KindMsg> {
   }
 }
 
-const Bubbles = memo(function Bubbles({ messages, scroller }: { messages: readonly _KindMsg[]; scroller: ChatScroller }) {
-  const theme = useThemeCtx();
-  return (
-    <>
-      {messages.map((m, i) => {
-        const ref = i === messages.length - 1 ? (el: HTMLDivElement | null) => void (scroller.newest = el) : undefined;
-        const style = m.isAi
-          ? { alignSelf: 'flex-start', background: `color-mix(in srgb, ${theme.accentColor} 12%, ${theme.cardColor})`, borderColor: theme.accentColor }
-          : { alignSelf: 'flex-end', background: theme.cardColor, borderColor: theme.borderColor };
-        return (
-          <div key={i} ref={ref} className="qv-kind-bubble qv-chat-text" data-testid="chat-message" data-from={m.isAi ? 'tutor' : 'user'} style={{ ...style, color: theme.textColor }}>
-            {m.text}
-          </div>
-        );
-      })}
-    </>
-  );
-});
+function kindLook(m: _KindMsg, theme: ThemeCtx): CSSProperties {
+  const side = m.isAi
+    ? { alignSelf: 'flex-start', background: `color-mix(in srgb, ${theme.accentColor} 12%, ${theme.cardColor})`, borderColor: theme.accentColor }
+    : { alignSelf: 'flex-end', background: theme.cardColor, borderColor: theme.borderColor };
+  return { ...side, color: theme.textColor };
+}
 
 /** The kids' text chat with Zuli. */
 export function KindZuliScreen() {
@@ -154,7 +142,7 @@ export function KindZuliScreen() {
         <HeaderIconButton icon={state.readAloud ? volumeHigh : volumeMute} label={state.readAloud ? 'Read replies aloud' : 'Mute'} onClick={() => state.toggleReadAloud()} />
       </header>
       <ChatList scroller={state.scroller}>
-        <Bubbles messages={state.messages} scroller={state.scroller} />
+        <PlainBubbles messages={state.messages} scroller={state.scroller} className="qv-kind-bubble" look={kindLook} />
       </ChatList>
       {state.busy ? (
         <p className="qv-chat-thinking" style={{ color: theme.greyColor }}>

@@ -7,7 +7,7 @@ import { ScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { ChatPersistenceService, type ChatScope, type StoredChatMessage } from '../../../services/chat_persistence_service';
 import { ZuliVoiceService } from '../../../services/zuli_voice_service';
-import { useThemeCtx } from '../../../theme/app_theme';
+import { useThemeCtx, type ThemeCtx } from '../../../theme/app_theme';
 import { useNotifier, ValueNotifier } from '../../../utils/notifier';
 import { Icon } from '../../../widgets/icon';
 import './tutor_chat.css';
@@ -230,3 +230,34 @@ export function ChatList({ scroller, children, style }: { scroller: ChatScroller
     </div>
   );
 }
+
+/** Plain text bubbles, one look per side; the newest is the one the scroller brings into view. */
+export const PlainBubbles = memo(function PlainBubbles<M extends ChatMessage>({
+  messages,
+  scroller,
+  className,
+  look,
+}: {
+  messages: readonly M[];
+  scroller: ChatScroller;
+  className: string;
+  look: (message: M, theme: ThemeCtx) => CSSProperties;
+}) {
+  const theme = useThemeCtx();
+  return (
+    <>
+      {messages.map((m, i) => (
+        <div
+          key={i}
+          ref={i === messages.length - 1 ? (el: HTMLDivElement | null) => void (scroller.newest = el) : undefined}
+          className={`${className} qv-chat-text`}
+          data-testid="chat-message"
+          data-from={m.isAi ? 'tutor' : 'user'}
+          style={look(m, theme)}
+        >
+          {m.text}
+        </div>
+      ))}
+    </>
+  );
+}) as <M extends ChatMessage>(props: { messages: readonly M[]; scroller: ChatScroller; className: string; look: (message: M, theme: ThemeCtx) => CSSProperties }) => ReactNode;

@@ -1,17 +1,11 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, SessionKeys } from '../../../api';
-import { resetApiStateForTests } from '../../../api/api_service';
 import { AppNavigator } from '../../../nav/navigator';
-import { PageContext } from '../../../nav/page_context';
-import { setAudioPlayer } from '../../../platform/audio_player';
-import { credentialStore } from '../../../platform/credentials';
 import { recentDebugLines } from '../../../platform/debug_log';
 import { FetchHttpClient, HttpFailure, setHttpClient } from '../../../platform/http';
 import { AppPrefs } from '../../../services/app_prefs';
-import { ZuliVoiceService } from '../../../services/zuli_voice_service';
 import { answer } from '../../../../tests/fixtures/fake_http';
-import { flushAll, mp3Answer, ScriptedAudioPlayer, TutorServer } from '../../../../tests/fixtures/tutor_server';
+import { askChat, flushAll, mountOnShell, mp3Answer, signedInDevice, type ScriptedAudioPlayer, TutorServer } from '../../../../tests/fixtures/tutor_server';
 import { KIND_WELCOME, _KindZuliScreenState } from '../../kind/kind_zuli_screen';
 import { _TeacherAiScreenState } from '../../teacher/ai/teacher_ai_screen';
 import { teacherUnreadCount } from '../../teacher/teacher_shared';
@@ -83,18 +77,8 @@ let player: ScriptedAudioPlayer;
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
-async function open(kind: ChatKind): Promise<AnyChat> {
-  void nav.push(() => null as unknown as ReactElement, { name: 'shell' });
-  const chat = kind.make();
-  chat.mount(undefined, new PageContext(nav, nav.top!));
-  await flushAll();
-  return chat;
-}
-
-async function ask(chat: AnyChat, text: string): Promise<void> {
-  chat.input.value = text;
-  await chat._send();
-}
+const open = (kind: ChatKind): Promise<AnyChat> => mountOnShell(nav, kind.make());
+const ask = askChat;
 
 const texts = (chat: AnyChat) => chat.messages.map((m) => m.text);
 const rawStored = async (key: string) => {
@@ -110,16 +94,9 @@ beforeEach(async () => {
   server.replies.set('/api/v1/notifications/', answer(200, [{ is_read: false }, { is_read: true }, { is_read: 'no' }]));
   server.replies.set('/api/v1/zuli/speak', mp3Answer());
   server.replies.set('/api/v1/teacher-ai/speak', mp3Answer());
-  setHttpClient(server);
-  player = new ScriptedAudioPlayer();
-  player.endsAtOnce = true;
-  setAudioPlayer(player);
-  ZuliVoiceService.resetForTests();
+  player = await signedInDevice(server);
   nav = new AppNavigator();
-  resetApiStateForTests();
   teacherUnreadCount.value = 0;
-  await credentialStore().write(SessionKeys.accessToken, 'tok');
-  await (await AppPrefs.instance).setString(SessionKeys.userId, '42');
   unhandled.length = 0;
   process.on('unhandledRejection', onUnhandled);
 });

@@ -1,18 +1,13 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, SessionKeys } from '../../../api';
-import { resetApiStateForTests } from '../../../api/api_service';
+import { ApiException } from '../../../api';
 import { AppNavigator } from '../../../nav/navigator';
-import { PageContext } from '../../../nav/page_context';
-import { setAudioPlayer } from '../../../platform/audio_player';
-import { credentialStore } from '../../../platform/credentials';
 import { recentDebugLines } from '../../../platform/debug_log';
 import { FetchHttpClient, HttpFailure, setHttpClient } from '../../../platform/http';
 import { AppPrefs } from '../../../services/app_prefs';
 import { ChatPersistenceService, StoredChatMessage } from '../../../services/chat_persistence_service';
 import { ZuliVoiceService } from '../../../services/zuli_voice_service';
 import { answer, textOrJsonAnswer } from '../../../../tests/fixtures/fake_http';
-import { flushAll, mp3Answer, ScriptedAudioPlayer, TutorServer } from '../../../../tests/fixtures/tutor_server';
+import { askChat, flushAll, mountOnShell, mp3Answer, signedInDevice, type ScriptedAudioPlayer, TutorServer } from '../../../../tests/fixtures/tutor_server';
 import { SOMETHING_WRONG_TEXT, TOO_LONG_TEXT, _isCasual, _now, _plainChat, _ZuliScreenState } from './zuli_screen_state';
 
 const ASK = '/api/v1/zuli/ask';
@@ -63,19 +58,13 @@ let player: ScriptedAudioPlayer;
 const profile = (extra: Record<string, unknown> = {}) => answer(200, { full_name: 'Ada Obi', education_level: 'SS3', selected_subjects: ['Mathematics', 'Physics', 'Chemistry', 'Biology'], ...extra });
 const reply = (zuli: unknown, extra: Record<string, unknown> = {}) => answer(200, { zuli, board: [], ...extra });
 
-async function openChat(clock?: () => Date): Promise<_ZuliScreenState> {
-  void nav.push(() => null as unknown as ReactElement, { name: 'shell' });
+function openChat(clock?: () => Date): Promise<_ZuliScreenState> {
   const state = new _ZuliScreenState({});
   if (clock) state.clock = clock;
-  state.mount(undefined, new PageContext(nav, nav.top!));
-  await flushAll();
-  return state;
+  return mountOnShell(nav, state);
 }
 
-async function ask(state: _ZuliScreenState, text: string): Promise<void> {
-  state.input.value = text;
-  await state._send();
-}
+const ask = askChat;
 
 const stored = async () => JSON.parse((await AppPrefs.instance).getString(KEY) ?? '[]') as Array<Record<string, unknown>>;
 const texts = (state: _ZuliScreenState) => state.messages.map((m) => m.text);
@@ -85,15 +74,8 @@ beforeEach(async () => {
   server.replies.set(ME, profile());
   server.replies.set(ASK, reply('The answer.'));
   server.replies.set(SPEAK, mp3Answer());
-  setHttpClient(server);
-  player = new ScriptedAudioPlayer();
-  player.endsAtOnce = true;
-  setAudioPlayer(player);
-  ZuliVoiceService.resetForTests();
+  player = await signedInDevice(server);
   nav = new AppNavigator();
-  resetApiStateForTests();
-  await credentialStore().write(SessionKeys.accessToken, 'tok');
-  await (await AppPrefs.instance).setString(SessionKeys.userId, '42');
 });
 
 afterEach(() => {

@@ -1,15 +1,15 @@
 import { mic, trash, volumeHigh, volumeMute } from 'ionicons/icons';
-import { memo } from 'react';
+import type { CSSProperties } from 'react';
 import { ApiException } from '../../../api';
 import { teacherAiResult, type HistoryEntry } from '../../../api/zuli_api';
 import { useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { ChatScopes, StoredChatMessage } from '../../../services/chat_persistence_service';
-import { useThemeCtx } from '../../../theme/app_theme';
+import { useThemeCtx, type ThemeCtx } from '../../../theme/app_theme';
 import { asNullableText } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { SpinnerMark } from '../../../widgets/spinner';
-import { ChatInputBar, ChatList, HeaderIconButton, historyOf, TutorChatState, type ChatMessage, type ChatScroller } from '../../student/zuli/tutor_chat';
+import { ChatInputBar, ChatList, HeaderIconButton, historyOf, PlainBubbles, TutorChatState, type ChatMessage } from '../../student/zuli/tutor_chat';
 import { ZuliVoiceAskResult, ZuliVoiceClassroomScreen } from '../../student/zuli/zuli_voice_classroom_screen';
 import { TeacherTopBar, teacherUnreadCount } from '../teacher_shared';
 
@@ -128,25 +128,11 @@ export class _TeacherAiScreenState extends TutorChatState<_AiMsg> {
   readonly onUnreadChanged = (count: number): void => this.setState(() => (this.unreadCount = count));
 }
 
-const Bubbles = memo(function Bubbles({ messages, scroller }: { messages: readonly _AiMsg[]; scroller: ChatScroller }) {
-  const theme = useThemeCtx();
-  return (
-    <>
-      {messages.map((m, i) => {
-        const ref = i === messages.length - 1 ? (el: HTMLDivElement | null) => void (scroller.newest = el) : undefined;
-        const mine = m.role === 'user';
-        const style = mine
-          ? { alignSelf: 'flex-end', background: `color-mix(in srgb, ${theme.accentColor} 12%, ${theme.cardColor})`, borderColor: theme.accentColor, color: theme.textColor }
-          : { alignSelf: 'flex-start', background: theme.cardColor, borderColor: theme.borderColor, color: theme.greyLColor };
-        return (
-          <div key={i} ref={ref} className="qv-teacher-bubble qv-chat-text" data-testid="chat-message" data-from={mine ? 'user' : 'tutor'} style={style}>
-            {m.text}
-          </div>
-        );
-      })}
-    </>
-  );
-});
+function teacherLook(m: _AiMsg, theme: ThemeCtx): CSSProperties {
+  return m.role === 'user'
+    ? { alignSelf: 'flex-end', background: `color-mix(in srgb, ${theme.accentColor} 12%, ${theme.cardColor})`, borderColor: theme.accentColor, color: theme.textColor }
+    : { alignSelf: 'flex-start', background: theme.cardColor, borderColor: theme.borderColor, color: theme.greyLColor };
+}
 
 /** The teachers' assistant chat. */
 export function TeacherAiScreen() {
@@ -180,7 +166,7 @@ export function TeacherAiScreen() {
         </p>
       ) : (
         <ChatList scroller={state.scroller}>
-          <Bubbles messages={state.messages} scroller={state.scroller} />
+          <PlainBubbles messages={state.messages} scroller={state.scroller} className="qv-teacher-bubble" look={teacherLook} />
         </ChatList>
       )}
       {state.busy ? (
