@@ -60,6 +60,7 @@ test('the student hears the answer phrase by phrase; another tab keeps it speaki
 
   await chat.getByRole('button', { name: 'Mute read-aloud' }).click();
   await expect(chat.getByRole('button', { name: 'Read replies aloud' })).toBeVisible();
+  await service.inject({ path: '/api/v1/zuli/ask', delayMs: 700, times: 1 });
   await askInChat(chat, 'How do plants make food?');
   await expect(chat.getByText('••• Zuli is thinking...')).toBeVisible();
   await expect(chat.locator('[data-from="tutor"]').last()).toContainText('Here is how I would work through "How do plants make food?"');
@@ -124,6 +125,7 @@ test('a kid asks Zuli in the kids shell and hears the answer', async ({ page, ap
   await expect(chat.getByText(/friendly learning buddy/)).toBeVisible();
   await expect(chat.getByRole('button', { name: 'Clear chat' })).toHaveCount(0);
   await chat.getByRole('button', { name: 'Mute' }).click();
+  await service.inject({ path: '/api/v1/kind/zuli/chat', delayMs: 700, times: 1 });
   await askInChat(chat, 'Why is the sky blue?');
   await expect(chat.getByText('Zuli is thinking…')).toBeVisible();
   await expect(chat.locator('[data-from="tutor"]').last()).toContainText('You asked: Why is the sky blue?');
