@@ -17,8 +17,7 @@ export interface _BoardStyle {
 
 const MONOSPACE = '"Courier New", Courier, monospace';
 
-export const _BoardRow = {
-  _styleFor(type: string): _BoardStyle {
+function styleFor(type: string): _BoardStyle {
     if (type === 'heading') {
       return { color: '#C4B5FD', fontSize: 14, fontWeight: 700, fontStyle: 'normal', decoration: { borderLeft: '3px solid #7C3AED' }, padding: '4px 0 4px 10px', icon: null, monospace: false };
     }
@@ -35,13 +34,17 @@ export const _BoardRow = {
       };
     }
     return { color: '#F5F3FF', fontSize: 13, fontWeight: 400, fontStyle: 'normal', decoration: null, padding: '0', icon: ellipse, monospace: false };
-  },
-};
+}
 
-function BoardRow({ item }: { item: ZuliBoardItem }) {
-  const style = _BoardRow._styleFor(item.type);
+/** One board line: the look's mark, then the content wrapping over the rest of the width. */
+export function _BoardRow({ item }: { item: ZuliBoardItem }) {
+  const style = styleFor(item.type);
   return (
-    <div className="qv-board-row" data-type={item.type} style={{ display: 'flex', alignItems: 'flex-start', gap: style.icon ? 8 : 0, padding: style.padding, ...(style.decoration ?? {}) }}>
+    <div
+      className="qv-board-row"
+      data-type={item.type}
+      style={{ display: 'flex', alignItems: 'flex-start', gap: style.icon ? 8 : 0, padding: style.padding, ...(style.decoration ?? {}) }}
+    >
       {style.icon ? <Icon icon={style.icon} size={14} color={style.color} style={{ marginTop: (style.fontSize * 1.45 - 14) / 2 }} /> : null}
       <span
         style={{
@@ -67,10 +70,12 @@ function BoardRow({ item }: { item: ZuliBoardItem }) {
 export function ZuliBoardPanel({ items, scrollRef }: { items: readonly ZuliBoardItem[]; scrollRef?: RefObject<HTMLDivElement | null> }) {
   if (items.length === 0) return null;
   return (
-    <div ref={scrollRef} className="qv-board" data-testid="zuli-board" style={{ overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 6, contentVisibility: 'auto' }}>
+    <div ref={scrollRef} className="qv-board" data-testid="zuli-board" style={{ overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 6 }}>
       {items.map((item, i) => (
-        <BoardRow key={i} item={item} />
+        <_BoardRow key={i} item={item} />
       ))}
     </div>
   );
 }
+
+_BoardRow._styleFor = styleFor;

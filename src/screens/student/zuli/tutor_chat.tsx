@@ -1,5 +1,5 @@
 import { send } from 'ionicons/icons';
-import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ApiService } from '../../../api';
 import type { HistoryEntry } from '../../../api/zuli_api';
 import { usePageContext } from '../../../nav/page_context';
@@ -36,18 +36,33 @@ function afterNextFrame(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-/** Brings the newest message's top to the top of the list, or the list to its end when that bubble is not drawn. */
+/**
+ * Brings the newest message's top to the top of the list, or the list to its end when that bubble is not drawn.
+ * A request waits until the list has drawn the messages it was made for.
+ */
 export class ChatScroller {
   list: HTMLElement | null = null;
   newest: HTMLElement | null = null;
-  /** Times it was asked to scroll (tests read it). */
-  requests = 0;
+  /** Times it scrolled (tests read it). */
+  scrolls = 0;
+  private pendingCount: number | null = null;
   private animation = 0;
 
-  scrollToNewest(): void {
-    this.requests++;
+  request(messageCount: number): void {
+    this.pendingCount = messageCount;
+    afterNextFrame(() => this.flush());
+  }
+
+  /** Runs a waiting request once the list holds its messages; the list calls it after every drawing. */
+  flush(): void {
     const list = this.list;
-    if (!list) return;
+    if (this.pendingCount === null || !list || list.childElementCount < this.pendingCount) return;
+    this.pendingCount = null;
+    this.scrollToNewest(list);
+  }
+
+  private scrollToNewest(list: HTMLElement): void {
+    this.scrolls++;
     const newest = this.newest;
     if (!newest || !newest.isConnected) {
       list.scrollTop = list.scrollHeight;
@@ -60,7 +75,7 @@ export class ChatScroller {
     const id = ++this.animation;
     const step = (now: number) => {
       if (id !== this.animation) return;
-      const t = Math.min(1, (now - start) / SCROLL_TO_NEWEST_MS);
+      const t = Math.min(1, Math.max(0, now - start) / SCROLL_TO_NEWEST_MS);
       const eased = 1 - (1 - t) ** 3;
       list.scrollTop = from + (target - from) * eased;
       if (t < 1) requestAnimationFrame(step);
@@ -115,9 +130,7 @@ export abstract class TutorChatState<M extends ChatMessage> extends ScreenState 
   }
 
   _scrollToEnd(): void {
-    afterNextFrame(() => {
-      if (this.mounted) this.scroller.scrollToNewest();
-    });
+    if (this.mounted) this.scroller.request(this.messages.length);
   }
 
   /** The trimmed question, or null when there is none or one already waits (the input then keeps its text). */
@@ -224,6 +237,9 @@ export function HeaderIconButton({ icon, label, onClick, disabled = false, color
 
 /** The scrolling conversation; the newest bubble is the one the scroller brings into view. */
 export function ChatList({ scroller, children, style }: { scroller: ChatScroller; children: ReactNode; style?: CSSProperties }) {
+  useEffect(() => {
+    requestAnimationFrame(() => scroller.flush());
+  });
   return (
     <div className="qv-chat-list" ref={(el) => void (scroller.list = el)} data-testid="chat-list" style={style}>
       {children}

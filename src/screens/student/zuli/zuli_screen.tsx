@@ -1,4 +1,4 @@
-import { checkmarkCircle, flash, mic, person, radioButtonOff, sparkles, trash, volumeHigh, volumeMute } from 'ionicons/icons';
+import { checkmarkCircle, flash, mic, person, sparkles, trash, volumeHigh, volumeMute } from 'ionicons/icons';
 import { memo } from 'react';
 import { usePageContext } from '../../../nav/page_context';
 import { useScreenState } from '../../../nav/screen_state';
@@ -73,7 +73,11 @@ function TutorModeOption({ title, description, value, current, onTap }: { title:
       }}
       onClick={() => onTap()}
     >
-      <Icon icon={selected ? checkmarkCircle : radioButtonOff} size={22} color={selected ? theme.accentColor : theme.greyColor} />
+      {selected ? (
+        <Icon icon={checkmarkCircle} size={22} color={theme.accentColor} />
+      ) : (
+        <span className="qv-zuli-radio" style={{ borderColor: theme.greyColor }} aria-hidden />
+      )}
       <span style={{ minWidth: 0 }}>
         <span className="qv-zuli-mode-title">{title}</span>
         <span className="qv-zuli-mode-text" style={{ color: theme.greyColor }}>
