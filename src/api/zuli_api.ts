@@ -16,9 +16,9 @@ export const ZuliPaths = {
   teacherSpeak: '/api/v1/teacher-ai/speak',
 } as const;
 
-/** One entry of "conversation_history". */
+/** One entry of "conversation_history": "role" is "user" or "assistant". */
 export interface HistoryEntry {
-  role: 'user' | 'assistant';
+  role: string;
   content: string;
 }
 
