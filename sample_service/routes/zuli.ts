@@ -94,7 +94,7 @@ export function register(router: Router): void {
       const question = text(body.question).trim();
       if (question === '') return missingQuestion(ctx, 'question');
       json(ctx.res, 200, {
-        zuli_kind: `Great question, ${firstName(a)}! You asked: ${question}. Let us find out together, one small step at a time.`,
+        zuli_kind: `Great question, ${firstName(a)}! You asked: "${question}" Let us find out together, one small step at a time.`,
         board: [{ type: 'heading', content: question }],
       });
     }),

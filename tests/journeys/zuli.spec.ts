@@ -128,7 +128,7 @@ test('a kid asks Zuli in the kids shell and hears the answer', async ({ page, ap
   await service.inject({ path: '/api/v1/kind/zuli/chat', delayMs: 700, times: 1 });
   await askInChat(chat, 'Why is the sky blue?');
   await expect(chat.getByText('Zuli is thinking…')).toBeVisible();
-  await expect(chat.locator('[data-from="tutor"]').last()).toContainText('You asked: Why is the sky blue?');
+  await expect(chat.locator('[data-from="tutor"]').last()).toContainText('You asked: "Why is the sky blue?"');
   // Busy lasts until the answer has been spoken.
   await expect.poll(async () => (await spoken(service)).length).toBeGreaterThan(0);
   await expect(chat.getByText('Zuli is thinking…')).toHaveCount(0);
