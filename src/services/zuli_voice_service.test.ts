@@ -206,6 +206,24 @@ describe('the speech queue', () => {
     if (logged !== null) expect(recentDebugLines()).toContain(logged);
   });
 
+  it('a phrase whose audio never comes is given up after 90 s, and the turn goes on', async () => {
+    const silent = phraseOf('1', 'A');
+    server.reply = (text) =>
+      text === silent
+        ? new Promise((_resolve, reject) => setTimeout(() => reject(new HttpFailure('timeout', 'No complete answer within 90s')), server.requests.at(-1)!.timeoutMs))
+        : mp3(text);
+    const done = voice.speak(threePhrases('1'));
+    await vi.advanceTimersByTimeAsync(89_990);
+    expect(server.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(events.at(-1)).toBe(`play ${phraseOf('1', 'B')}`);
+    player.end();
+    await settle();
+    player.end();
+    await done;
+    expect(events.filter((e) => e.startsWith('play'))).toHaveLength(2);
+  });
+
   it('a phrase whose end never comes holds its turn for 180 s, then the turn goes on', async () => {
     const done = voice.speak(threePhrases('1'));
     await settle();
