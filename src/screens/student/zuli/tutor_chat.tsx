@@ -43,8 +43,6 @@ function afterNextFrame(run: () => void): void {
 export class ChatScroller {
   list: HTMLElement | null = null;
   newest: HTMLElement | null = null;
-  /** Times it scrolled (tests read it). */
-  scrolls = 0;
   private pendingCount: number | null = null;
   private animation = 0;
 
@@ -62,7 +60,6 @@ export class ChatScroller {
   }
 
   private scrollToNewest(list: HTMLElement): void {
-    this.scrolls++;
     const newest = this.newest;
     if (!newest || !newest.isConnected) {
       list.scrollTop = list.scrollHeight;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../../nav/navigator';
+import { AppPrefs } from '../../../services/app_prefs';
 import { answer } from '../../../../tests/fixtures/fake_http';
 import { renderNavigator, unmountRendered } from '../../../../tests/fixtures/render';
 import { signedInDevice, TutorServer } from '../../../../tests/fixtures/tutor_server';
@@ -49,6 +50,26 @@ describe('the student chat', () => {
     expect(el.querySelectorAll('[data-from="tutor"]')[1]!.querySelector('.qv-zuli-bubble')!.textContent).toBe('Step 1\nMove the 2 across.');
     expect(el.textContent).not.toContain('Zuli is thinking');
     expect(button(el, 'Clear chat')!.disabled).toBe(false);
+  });
+
+  it('opens at the end of a long history and brings the start of a new answer to the top', async () => {
+    const server = new TutorServer();
+    server.replies.set('/api/v1/zuli/ask', answer(200, { zuli: `Long answer. ${'More words follow here. '.repeat(60)}` }));
+    await signedInDevice(server);
+    const history = Array.from({ length: 30 }, (_, i) => ({ isAi: i % 2 === 1, text: `message ${i} ${'filler '.repeat(20)}`, time: '9:05 AM' }));
+    await (await AppPrefs.instance).setString('quorvela_chat_student_zuli_42', JSON.stringify(history));
+    const el = await show(() => <ZuliScreen />, server);
+    const list = () => el.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
+    const atEnd = () => Math.abs(list().scrollTop - (list().scrollHeight - list().clientHeight)) <= 1;
+    await until(() => el.querySelectorAll('[data-testid="chat-message"]').length === 30 && atEnd());
+    const input = el.querySelector<HTMLInputElement>('.qv-chat-input')!;
+    type(input, 'Tell me more');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await until(() => {
+      const newest = [...el.querySelectorAll<HTMLElement>('[data-testid="chat-message"]')].at(-1)!;
+      return newest.textContent!.includes('Long answer.') && Math.abs(newest.getBoundingClientRect().top - list().getBoundingClientRect().top) <= 1;
+    });
+    expect(atEnd()).toBe(false);
   });
 
   it('the chips fill the input and open the voice pages', async () => {
