@@ -191,7 +191,15 @@ export const ChatInputBar = memo(function ChatInputBar({ input, hint, busy, onSe
   const text = useNotifier(input);
   const field = useRef<HTMLInputElement>(null);
   return (
-    <div className="qv-chat-input-bar" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+    // A form too, so that a keyboard's send action that arrives as a submission still sends.
+    <form
+      className="qv-chat-input-bar"
+      style={{ background: theme.cardColor, borderColor: theme.borderColor }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSend();
+      }}
+    >
       <input
         ref={field}
         className="qv-chat-input"
@@ -219,7 +227,7 @@ export const ChatInputBar = memo(function ChatInputBar({ input, hint, busy, onSe
       >
         <Icon icon={send} size={20} color={sendIconColor} />
       </button>
-    </div>
+    </form>
   );
 });
 
