@@ -39,6 +39,8 @@ export interface LoggedRequest {
   query: Record<string, string | string[]>;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** Arrival, in milliseconds since the epoch. */
+  at: number;
 }
 
 let injections: Injection[] = [];
@@ -56,7 +58,7 @@ export function logRequest(req: IncomingMessage, path: string, query: URLSearchP
     const prev = q[k];
     q[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
   }
-  requestLog.push({ method: req.method ?? 'GET', path, query: q, headers: { ...req.headers }, body });
+  requestLog.push({ method: req.method ?? 'GET', path, query: q, headers: { ...req.headers }, body, at: Date.now() });
 }
 
 /** Takes one use of the newest injection matching the request, if any. */

@@ -19,6 +19,7 @@ import { register as registerCbtPractice } from './routes/cbt_practice.js';
 import { register as registerLiveClasses } from './routes/live_classes.js';
 import { register as registerCbtSubmissions } from './routes/cbt_submissions.js';
 import { register as registerTeacher } from './routes/teacher.js';
+import { register as registerZuli } from './routes/zuli.js';
 
 export interface SampleService {
   url: string;
@@ -49,6 +50,7 @@ export function buildRouter(): Router {
   registerCbtPractice(router);
   registerLiveClasses(router);
   registerCbtSubmissions(router);
+  registerZuli(router);
   return router;
 }
 

@@ -17,6 +17,8 @@ import './school_exams_api';
 import './past_questions_api';
 import './live_class_api';
 import './teacher_api';
+import './zuli_api';
+import './kind_api';
 
 export {
   ApiService,

@@ -1,8 +1,12 @@
+import { home } from 'ionicons/icons';
+import { useState } from 'react';
 import { ApiService, messageOf } from '../api';
 import { ScreenState, useScreenState } from '../nav/screen_state';
 import { OfflineStatusService } from '../services/offline_status_service';
 import { useThemeCtx } from '../theme/app_theme';
 import { asText, type JsonMap } from '../utils/json';
+import { Icon } from '../widgets/icon';
+import './student/student_shell.css';
 
 export type ShellRole = 'student' | 'teacher' | 'kind';
 
@@ -68,6 +72,42 @@ export function ShellStandIn({ role }: { role: ShellRole }) {
           </p>
         )}
       </div>
+    </div>
+  );
+}
+
+export interface StandInTab {
+  label: string;
+  icon: string;
+  page: React.ReactElement;
+}
+
+/** The stand-in home with the tabs built so far, all built at once and kept while another is shown. */
+export function TabbedShellStandIn({ role, tabs }: { role: ShellRole; tabs: readonly StandInTab[] }) {
+  const theme = useThemeCtx();
+  const [current, setCurrent] = useState(0);
+  return (
+    <div className="qv-shell" data-testid={`${role}-tabs`} style={{ background: theme.bgColor, color: theme.textColor }}>
+      {[<ShellStandIn key="home" role={role} />, ...tabs.map((t) => t.page)].map((page, i) => {
+        const shown = i === current;
+        return (
+          <div key={i} className={`qv-shell-tab${shown ? '' : ' qv-shell-tab-hidden'}`} data-testid={`shell-tab-${i}`} aria-hidden={shown ? undefined : true} {...(shown ? {} : { inert: true })}>
+            {page}
+          </div>
+        );
+      })}
+      <nav className="qv-shell-bar" style={{ background: theme.cardColor, borderColor: theme.borderColor }} aria-label="Tabs">
+        {[{ label: 'Home', icon: home }, ...tabs].map((item, i) => {
+          const active = i === current;
+          const color = active ? theme.accentColor : theme.greyColor;
+          return (
+            <button key={item.label} type="button" className="qv-shell-item" aria-pressed={active} style={{ color, background: active ? `color-mix(in srgb, ${theme.accentColor} 12%, transparent)` : 'transparent', fontWeight: active ? 700 : 500 }} onClick={() => setCurrent(i)}>
+              <Icon icon={item.icon} size={22} color={color} />
+              <span className="qv-shell-label">{item.label}</span>
+            </button>
+          );
+        })}
+      </nav>
     </div>
   );
 }
