@@ -12,4 +12,5 @@ export const ApiEndpoints = {
   cbtExamDownload: (examId: string | number): string => `${API}/cbt/exams/${pathSegment(examId)}/download`,
   cbtInternalExamSubmit: (examId: string | number): string => `${API}/cbt/internal-exams/${pathSegment(examId)}/submit`,
   cbtSessionReview: (sessionId: string | number): string => `${API}/cbt/sessions/${pathSegment(sessionId)}/review`,
+  kindGameQuestions: (gameId: string): string => `${API}/kind/games/${pathSegment(gameId)}/questions`,
 } as const;
