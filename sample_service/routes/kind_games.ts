@@ -7,9 +7,9 @@ import { authed } from '../session.js';
 const questions = new Map<string, unknown[]>();
 onReset(() => questions.clear());
 
-// About one second of MPEG-1 layer III silence: 64 kbit/s, 44.1 kHz, mono, frames of 208 bytes with empty data.
+// A third of a second of MPEG-1 layer III silence: 64 kbit/s, 44.1 kHz, mono, frames of 208 bytes with empty data.
 const FRAME_BYTES = 208;
-const FRAMES = 40;
+const FRAMES = 12;
 export const SPEECH_CLIP: Buffer = (() => {
   const clip = Buffer.alloc(FRAME_BYTES * FRAMES);
   for (let i = 0; i < FRAMES; i++) clip.set([0xff, 0xfb, 0x50, 0xc0], i * FRAME_BYTES);
