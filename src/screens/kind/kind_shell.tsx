@@ -10,7 +10,7 @@ export function KindShell() {
   return (
     <>
       <ShellStandIn role="kind" />
-      <button type="button" className="qv-link" style={{ position: 'absolute', left: 24, bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))' }} onClick={() => void ctx.push(() => <KindGamesPage />)}>
+      <button type="button" className="qv-link" style={{ position: 'absolute', left: 24, top: 'calc(160px + env(safe-area-inset-top, 0px))' }} onClick={() => void ctx.push(() => <KindGamesPage />)}>
         Games
       </button>
     </>
