@@ -102,6 +102,7 @@ describe('the generated banks\' word tables', () => {
       expect(row.every((w) => /^[a-z]+$/.test(w))).toBe(true);
       // Words ending like "top" would rhyme with it.
       expect(row[0]).not.toMatch(/op$/);
+      expect(row[1]).not.toMatch(/op$/);
       expect(row[1]).not.toBe(EXTRA_NON_RHYME);
     }
   });

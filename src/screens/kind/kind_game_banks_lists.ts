@@ -257,7 +257,7 @@ export const TIME_CALENDAR_ROWS: readonly FixedRow[] = [
   ['Which is the first school day of the week?', 'Monday', 'Sunday', 'Saturday', 'Friday'],
   ['How many main seasons does Nigeria have?', '2', '4', '6', '1'],
   ['In cooler countries, which season comes after spring?', 'Summer', 'Winter', 'Fall', 'Spring'],
-  ['Which is the coldest season of the year?', 'Winter', 'Summer', 'Spring', 'Fall'],
+  ['In cooler countries, which is the coldest season?', 'Winter', 'Summer', 'Spring', 'Fall'],
   ['How many hours are in half a day?', '12', '24', '6', '10'],
   ['What time is it when a clock shows 7:30?', 'Half past 7', '7 o\'clock', 'Quarter past 7', 'Half past 6'],
   ['What time is 15 minutes after 9:00?', 'Quarter past 9', 'Half past 9', 'Quarter to 9', '9 o\'clock'],
