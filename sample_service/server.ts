@@ -20,6 +20,7 @@ import { register as registerLiveClasses } from './routes/live_classes.js';
 import { register as registerCbtSubmissions } from './routes/cbt_submissions.js';
 import { register as registerTeacher } from './routes/teacher.js';
 import { register as registerZuli } from './routes/zuli.js';
+import { register as registerKindGames } from './routes/kind_games.js';
 
 export interface SampleService {
   url: string;
@@ -51,6 +52,7 @@ export function buildRouter(): Router {
   registerLiveClasses(router);
   registerCbtSubmissions(router);
   registerZuli(router);
+  registerKindGames(router);
   return router;
 }
 

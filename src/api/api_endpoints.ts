@@ -46,4 +46,5 @@ export const ApiEndpoints = {
     const query = new URLSearchParams({ user_id: userId, role }).toString();
     return `${wsBase()}/ws/live-class/${encodeURIComponent(roomId)}${query ? `?${query}` : ''}`;
   },
+  kindGameQuestions: (gameId: string): string => `${API}/kind/games/${pathSegment(gameId)}/questions`,
 } as const;

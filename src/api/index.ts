@@ -19,6 +19,7 @@ import './live_class_api';
 import './teacher_api';
 import './zuli_api';
 import './kind_api';
+import './kind_games_api';
 
 export {
   ApiService,

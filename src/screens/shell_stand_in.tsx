@@ -1,5 +1,5 @@
 import { home } from 'ionicons/icons';
-import { useState } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { ApiService, messageOf } from '../api';
 import { ScreenState, useScreenState } from '../nav/screen_state';
 import { OfflineStatusService } from '../services/offline_status_service';
@@ -83,12 +83,18 @@ export interface StandInTab {
 }
 
 /** The stand-in home with the tabs built so far, all built at once and kept while another is shown. */
-export function TabbedShellStandIn({ role, tabs }: { role: ShellRole; tabs: readonly StandInTab[] }) {
+export function TabbedShellStandIn({ role, tabs, homeExtra }: { role: ShellRole; tabs: readonly StandInTab[]; homeExtra?: ReactNode }) {
   const theme = useThemeCtx();
   const [current, setCurrent] = useState(0);
   return (
     <div className="qv-shell" data-testid={`${role}-tabs`} style={{ background: theme.bgColor, color: theme.textColor }}>
-      {[<ShellStandIn key="home" role={role} />, ...tabs.map((t) => t.page)].map((page, i) => {
+      {[
+        <Fragment key="home">
+          <ShellStandIn role={role} />
+          {homeExtra}
+        </Fragment>,
+        ...tabs.map((t) => t.page),
+      ].map((page, i) => {
         const shown = i === current;
         return (
           <div key={i} className={`qv-shell-tab${shown ? '' : ' qv-shell-tab-hidden'}`} data-testid={`shell-tab-${i}`} aria-hidden={shown ? undefined : true} {...(shown ? {} : { inert: true })}>

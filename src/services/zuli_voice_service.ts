@@ -41,6 +41,13 @@ class Completion {
   }
 }
 
+/** What the kids games need of the speech output. */
+export interface ZuliVoice {
+  init(): Promise<void>;
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
 /**
  * Speaks the tutors' texts phrase by phrase from audio the service synthesises; one turn at a time.
  * `stop` ends the turn under way at once and drops the turns queued before it.
@@ -56,6 +63,17 @@ export class ZuliVoiceService {
 
   static get instance(): ZuliVoiceService {
     return new ZuliVoiceService();
+  }
+
+  private static _voice: ZuliVoice | null = null;
+
+  /** The speech the kids games use: this service unless a test put a recorder in its place. */
+  static get voice(): ZuliVoice {
+    return ZuliVoiceService._voice ?? ZuliVoiceService.instance;
+  }
+
+  static setVoice(next: ZuliVoice | null): void {
+    ZuliVoiceService._voice = next;
   }
 
   // Callers may speak through the class itself.

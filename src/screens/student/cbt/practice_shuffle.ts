@@ -2,6 +2,8 @@
 // 64-bit multiply-with-carry generator. All generator arithmetic is unsigned 64-bit with logical shifts, so
 // it runs on BigInt masked to 64 bits (JavaScript numbers cannot hold it, and >> on them is arithmetic).
 
+import { fnv1a31 } from '../../../utils/fnv1a';
+
 const MASK64 = (1n << 64n) - 1n;
 const MASK32 = 0xffffffffn;
 const MWC_MULTIPLIER = 0xffffda61n;
@@ -9,13 +11,7 @@ const ZERO_SEED = 0x5a17n;
 const TWO_32 = 1n << 32n;
 
 /** FNV-1a over the UTF-16 code units of `text`, kept to 31 bits after every step. */
-export function practiceSeed(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    h = Number((BigInt((h ^ text.charCodeAt(i)) >>> 0) * 16777619n) & 0x7fffffffn);
-  }
-  return h;
-}
+export const practiceSeed = fnv1a31;
 
 /** The multiply-with-carry generator of base 2^32, seeded through a 64-bit scramble. */
 export class PracticeRandom {
