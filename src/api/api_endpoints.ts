@@ -12,4 +12,8 @@ export const ApiEndpoints = {
   cbtExamDownload: (examId: string | number): string => `${API}/cbt/exams/${pathSegment(examId)}/download`,
   cbtInternalExamSubmit: (examId: string | number): string => `${API}/cbt/internal-exams/${pathSegment(examId)}/submit`,
   cbtSessionReview: (sessionId: string | number): string => `${API}/cbt/sessions/${pathSegment(sessionId)}/review`,
+  libraryRead: (bookId: string): string => `${API}/library/${pathSegment(bookId)}/read`,
+  libraryFile: (bookId: string, asAttachment = false): string =>
+    `${API}/library/${pathSegment(bookId)}/file${asAttachment ? '?download=1' : ''}`,
+  libraryProgress: (bookId: string): string => `${API}/library/${pathSegment(bookId)}/progress`,
 } as const;
