@@ -1,4 +1,4 @@
-import { cloudDone, cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
+import { cloudDone, cloudDownload, download } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
@@ -162,7 +162,7 @@ function ReaderActions({ state }: { state: _BookReaderScreenState }) {
           disabled={!ready}
           onClick={() => void state._saveToDevice()}
         >
-          <Icon icon={downloadOutline} size={22} color={theme.textColor} />
+          <Icon icon={download} size={22} color={theme.textColor} />
         </button>
       ) : null}
       <button
@@ -173,7 +173,7 @@ function ReaderActions({ state }: { state: _BookReaderScreenState }) {
         disabled={!(ready && state._isTemporary)}
         onClick={() => void state._saveOffline()}
       >
-        <Icon icon={permanent ? cloudDone : cloudDownloadOutline} size={22} color={permanent ? '#16A34A' : theme.textColor} />
+        <Icon icon={permanent ? cloudDone : cloudDownload} size={22} color={permanent ? '#16A34A' : theme.textColor} />
       </button>
     </>
   );

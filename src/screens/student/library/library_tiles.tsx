@@ -1,4 +1,4 @@
-import { chevronForward, downloadOutline, lockClosed } from 'ionicons/icons';
+import { chevronForward, download, lockClosed } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePageContext } from '../../../nav/page_context';
 import { useThemeCtx } from '../../../theme/app_theme';
@@ -90,7 +90,7 @@ export function MaterialTile({
                     onSave();
                   }}
                 >
-                  <Icon icon={downloadOutline} size={22} color={theme.accentColor} />
+                  <Icon icon={download} size={22} color={theme.accentColor} />
                 </button>
               )
             ) : null}
