@@ -93,7 +93,7 @@ export function register(router: Router): void {
       if (!isFree(book) && !owned.has(key(account.id, id))) return detail(ctx.res, 403, 'Buy this book to read it.');
       const attachment = ctx.query.get('download') === '1';
       if (attachment && !isDownloadable(book)) return detail(ctx.res, 403, 'This book cannot be downloaded.');
-      const pdf = makeBookPdf(String(book.title ?? 'Book'), Number(book.pages ?? 1));
+      const pdf = Buffer.from(makeBookPdf(String(book.title ?? 'Book'), Number(book.pages ?? 1)));
       const name = `book-${id.replace(/[^\w-]/g, '_')}.pdf`;
       ctx.res.writeHead(200, {
         'Content-Type': 'application/pdf',
@@ -134,7 +134,7 @@ export function register(router: Router): void {
   /** A book file without any account: the benchmark's reference page draws the same file the app reads. */
   controlRoute(router, 'GET', 'library/pdf', (ctx) => {
     const pages = Math.min(2000, Math.max(1, Number(ctx.query.get('pages') ?? 1) || 1));
-    const pdf = makeBookPdf(ctx.query.get('title') ?? 'Book', pages);
+    const pdf = Buffer.from(makeBookPdf(ctx.query.get('title') ?? 'Book', pages));
     ctx.res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': pdf.length });
     ctx.res.end(pdf);
   });

@@ -5,7 +5,7 @@ function escapePdfText(text: string): string {
 }
 
 /** A PDF of `pages` pages, each reading "<title> — page N of M" (ASCII only). */
-export function makeBookPdf(title: string, pages: number): Buffer {
+export function makeBookPdf(title: string, pages: number): Uint8Array {
   const count = Math.max(1, Math.floor(pages));
   const objects: string[] = [];
   // 1: catalog, 2: pages, 3: font, then a page and its content per page.
@@ -30,5 +30,5 @@ export function makeBookPdf(title: string, pages: number): Buffer {
   out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
   for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
   out += `trailer\n<</Size ${objects.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return Uint8Array.from(out, (c) => c.charCodeAt(0));
 }
