@@ -23,6 +23,8 @@ export interface PdfViewer {
 
 /** Canvas pixels of one page at most: a phone's memory, not the zoom, sets the limit. */
 export const MAX_CANVAS_PIXELS = 4_194_304;
+/** Drawn pages kept on each side of the current one; the library's own cache keeps ten, too many for a phone. */
+export const KEEP_DRAWN_PAGES = 2;
 /** Where the build puts the library's character maps, standard fonts, colour profiles and decoders. */
 export const PDF_ASSET_FOLDER = 'pdfjs';
 
@@ -141,6 +143,12 @@ export class PdfJsViewer implements PdfViewer {
         if (page === current) return;
         current = page ?? current;
         options.onPageChange(page);
+      });
+      eventBus.on('updateviewarea', () => {
+        const near = shown.currentPageNumber;
+        for (const page of shown.getCachedPageViews() as Set<{ id: number; renderingState: number; reset(): void }>) {
+          if (Math.abs(page.id - near) > KEEP_DRAWN_PAGES && page.renderingState !== ui.RenderingStates.INITIAL) page.reset();
+        }
       });
       eventBus.on('pagerendered', (event: { pageNumber?: number }) => {
         host.dataset.pdfRendered = String(event.pageNumber ?? '');

@@ -36,6 +36,8 @@ export class _BookReaderScreenState extends ScreenState<BookReaderProps> {
   _loading = true;
   _busy = false;
   _progressTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The bytes just downloaded and written, handed to the viewer without reading the file back. */
+  private fresh: { path: string; bytes: Uint8Array } | null = null;
 
   override initState(): void {
     void this._prepare();
@@ -70,6 +72,7 @@ export class _BookReaderScreenState extends ScreenState<BookReaderProps> {
       }
       const bytes = await this.api.libraryDownloadBook(this.props.bookId);
       const path = await this.store.writeTemp(this.props.bookId, bytes);
+      this.fresh = { path, bytes };
       this.setState(() => {
         this._path = path;
         this._loading = false;
@@ -135,6 +138,9 @@ export class _BookReaderScreenState extends ScreenState<BookReaderProps> {
   readBook = (): Promise<Uint8Array> => {
     const path = this._path;
     if (path === null) return Promise.reject(new Error(NOT_AVAILABLE_TEXT));
+    const fresh = this.fresh;
+    this.fresh = null;
+    if (fresh?.path === path) return Promise.resolve(fresh.bytes);
     return this.store.readBytes(path);
   };
 }

@@ -203,8 +203,7 @@ function Tiles({ state, records }: { state: _LibraryScreenState; records: JsonMa
           record={record}
           opening={state._openingId !== null && state._openingId === bookId(record)}
           saving={state._savingId !== null && state._savingId === bookId(record)}
-          onTap={() => state.tap(record)}
-          onSave={() => state.save(record)}
+          actions={state}
         />
       ))}
     </>

@@ -1,5 +1,5 @@
 import { chevronForward, download, lockClosed } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { usePageContext } from '../../../nav/page_context';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, type JsonMap } from '../../../utils/json';
@@ -22,19 +22,25 @@ function Cover({ record }: { record: JsonMap }) {
   );
 }
 
-export function MaterialTile({
+export interface TileActions {
+  tap(record: JsonMap): void;
+  save(record: JsonMap): void;
+}
+
+/** Drawn again only when its record or its marks change: a keystroke in the search redraws no tile. */
+export const MaterialTile = memo(function MaterialTile({
   record,
   opening,
   saving,
-  onTap,
-  onSave,
+  actions,
 }: {
   record: JsonMap;
   opening: boolean;
   saving: boolean;
-  onTap: () => void;
-  onSave: () => void;
+  actions: TileActions;
 }) {
+  const onTap = () => actions.tap(record);
+  const onSave = () => actions.save(record);
   const theme = useThemeCtx();
   const free = isFreeBook(record);
   const owned = isOwnedBook(record);
@@ -104,7 +110,7 @@ export function MaterialTile({
       </div>
     </div>
   );
-}
+});
 
 /** Answers true when the student chose to pay. */
 export function PurchaseRequiredSheet({ record }: { record: JsonMap }) {
