@@ -64,6 +64,11 @@ export class _VideoPlayerScreenState extends ScreenState<VideoPlayerProps> {
     const view = webViewFactory().create({
       referrer: appReferrer(),
       onNavigationRequest: (url) => (this._allowNavigation(url) ? 'navigate' : 'prevent'),
+      // The phone's back gesture closes the native view over the page: the page goes with it.
+      onClosed: () => {
+        this.webView = null;
+        if (this.mounted) this.context?.pop();
+      },
     });
     view.loadUrl(address).catch((error: unknown) => debugLog(`Video page load failed: ${errorText(error)}`));
     this.setState(() => (this.webView = view));

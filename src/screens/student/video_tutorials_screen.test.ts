@@ -166,6 +166,14 @@ describe('the player', () => {
     expect(view.disposed).toBe(true);
   });
 
+  it('closes the page when the phone closes the native view', () => {
+    void nav.push(() => null as unknown as ReactElement, { name: 'videos' });
+    const state = mountOn(new _VideoPlayerScreenState(playerProps({ direct: false, embedUrl: 'https://www.youtube-nocookie.com/embed/a' })), 'video-player');
+    views.last!.closeByPlatform();
+    expect(nav.top?.name).toBe('videos');
+    expect(state.webView).toBeNull();
+  });
+
   it('lets a handed-over address load even where the filter would refuse it', () => {
     mountOn(new _VideoPlayerScreenState(playerProps({ direct: false, embedUrl: 'https://vimeo.com/123' })), 'video-player');
     const view = views.last!;
