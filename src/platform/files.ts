@@ -122,8 +122,13 @@ export class CapacitorFileStore implements FileStore {
   writeBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
     return this.run(async () => {
       const target = this.where(root, path);
+      if (!isNativePlatform()) {
+        // The browser's store writes a file in one transaction: nothing half-written to guard against.
+        await Filesystem.writeFile({ ...target, data: bytesToBase64(bytes), recursive: true });
+        return;
+      }
       const part = { directory: target.directory, path: `${target.path}.part` };
-      const chunk = isNativePlatform() ? WRITE_CHUNK_BYTES : Math.max(1, bytes.length);
+      const chunk = WRITE_CHUNK_BYTES;
       await Filesystem.writeFile({ ...part, data: bytesToBase64(bytes.subarray(0, chunk)), recursive: true });
       for (let at = chunk; at < bytes.length; at += chunk) {
         await Filesystem.appendFile({ ...part, data: bytesToBase64(bytes.subarray(at, at + chunk)) });

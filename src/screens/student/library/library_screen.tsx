@@ -1,4 +1,5 @@
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
+import { memo, useDeferredValue } from 'react';
 import { ApiException, ApiService } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
@@ -75,10 +76,6 @@ export class _LibraryScreenState extends ScreenState<{ category: string }> {
       if (serial !== this.loadSerial || !this.mounted) return;
       this.setState(() => (this._loading = false));
     }
-  }
-
-  get searched(): JsonMap[] {
-    return _searchMatched(this._books, this._searchController);
   }
 
   setSearch(text: string): void {
@@ -183,26 +180,35 @@ export class _LibraryScreenState extends ScreenState<{ category: string }> {
   }
 }
 
-function EmptyView({ state }: { state: _LibraryScreenState }) {
+function EmptyView({ category, search }: { category: string; search: string }) {
   const theme = useThemeCtx();
   return (
     <div className="qv-lib-empty" data-testid="library-empty">
-      <Icon icon={_iconFor(state._category, true)} size={64} color={theme.greyLColor} />
-      <h2>{emptyHeading(state._category)}</h2>
-      <p style={{ color: theme.greyColor }}>{_emptyMessage(state._searchController, state._category)}</p>
+      <Icon icon={_iconFor(category, true)} size={64} color={theme.greyLColor} />
+      <h2>{emptyHeading(category)}</h2>
+      <p style={{ color: theme.greyColor }}>{_emptyMessage(search, category)}</p>
     </div>
   );
 }
 
-function Tiles({ state, records }: { state: _LibraryScreenState; records: JsonMap[] }) {
+interface ContentProps {
+  state: _LibraryScreenState;
+  books: JsonMap[];
+  search: string;
+  category: string;
+  openingId: string | null;
+  savingId: string | null;
+}
+
+function Tiles({ records, state, openingId, savingId }: Pick<ContentProps, 'state' | 'openingId' | 'savingId'> & { records: JsonMap[] }) {
   return (
     <>
       {records.map((record, index) => (
         <MaterialTile
           key={`${bookId(record)}#${index}`}
           record={record}
-          opening={state._openingId !== null && state._openingId === bookId(record)}
-          saving={state._savingId !== null && state._savingId === bookId(record)}
+          opening={openingId !== null && openingId === bookId(record)}
+          saving={savingId !== null && savingId === bookId(record)}
           actions={state}
         />
       ))}
@@ -210,12 +216,14 @@ function Tiles({ state, records }: { state: _LibraryScreenState; records: JsonMa
   );
 }
 
-function LibraryContent({ state }: { state: _LibraryScreenState }) {
+/** The list follows the search a frame behind the field, so a keystroke shows at once however long the list. */
+const LibraryContent = memo(function LibraryContent({ state, books, search, category, openingId, savingId }: ContentProps) {
   const theme = useThemeCtx();
-  const searched = state.searched;
-  const filtered = _filteredBooks(searched, state._category);
-  if (filtered.length === 0) return <EmptyView state={state} />;
-  if (state._category !== ALL) return <Tiles state={state} records={filtered} />;
+  const searched = _searchMatched(books, search);
+  const filtered = _filteredBooks(searched, category);
+  const marks = { state, openingId, savingId };
+  if (filtered.length === 0) return <EmptyView category={category} search={search} />;
+  if (category !== ALL) return <Tiles records={filtered} {...marks} />;
   return (
     <>
       {ALL_VIEW_GROUPS.filter((group) => _countFor(searched, group) > 0).map((group) => (
@@ -224,17 +232,18 @@ function LibraryContent({ state }: { state: _LibraryScreenState }) {
             <Icon icon={_iconFor(group)} size={20} color={theme.accentColor} />
             {group}
           </h2>
-          <Tiles state={state} records={searched.filter((record) => _bookCategory(record) === group)} />
+          <Tiles records={searched.filter((record) => _bookCategory(record) === group)} {...marks} />
         </section>
       ))}
     </>
   );
-}
+});
 
 export function LibraryScreen({ category }: { category: string }) {
   const state = useScreenState(() => new _LibraryScreenState({ category }), { category });
   const theme = useThemeCtx();
-  const searched = state.searched;
+  const search = useDeferredValue(state._searchController);
+  const searched = _searchMatched(state._books, search);
   return (
     <div className="qv-lib" data-testid="library-screen" style={{ background: theme.bgColor, color: theme.textColor }}>
       <header className="qv-lib-head">
@@ -289,7 +298,14 @@ export function LibraryScreen({ category }: { category: string }) {
           <CentredSpinner />
         ) : (
           <PullToRefresh onRefresh={() => state._load()} testId="library-scroll" className="qv-scroll qv-lib-list" holdWhileRefreshing={false}>
-            <LibraryContent state={state} />
+            <LibraryContent
+              state={state}
+              books={state._books}
+              search={search}
+              category={state._category}
+              openingId={state._openingId}
+              savingId={state._savingId}
+            />
           </PullToRefresh>
         )}
       </div>
