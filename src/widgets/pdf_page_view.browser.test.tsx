@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeBookPdf } from '../../sample_service/routes/library_pdf';
-import { PdfJsViewer, setPdfViewer } from '../platform/pdf';
+import { KEEP_DRAWN_PAGES, PdfJsViewer, setPdfViewer } from '../platform/pdf';
 import { renderElement, unmountRendered } from '../../tests/fixtures/render';
 import { until } from '../../tests/fixtures/wait';
 import { PDF_OPEN_FAILED_TEXT, PdfPageView } from './pdf_page_view';
@@ -33,8 +33,14 @@ describe('PdfPageView', () => {
     container.scrollTop = page8.offsetTop;
     await until(() => reports.length > 0, { tries: 500 });
     expect(reports.at(-1)).toBe(8);
-    // Only pages near the view are drawn.
-    expect(container.querySelectorAll('canvas').length).toBeLessThan(12);
+    // Pages far from the view give their canvases back.
+    for (const n of [1, 12, 8]) {
+      container.scrollTop = container.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`)!.offsetTop;
+      await settle();
+    }
+    const drawn = [...container.querySelectorAll('canvas')].filter((c) => c.width > 0);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThanOrEqual(2 * KEEP_DRAWN_PAGES + 1);
   });
 
   it('shows a broken file as a failure, not a blank page', async () => {
