@@ -131,7 +131,7 @@ export default async function library(ctx) {
   await control(ctx, 'POST', 'library/books', MANY);
   await top(app.page).getByTestId('library-screen').getByRole('button', { name: 'Back' }).click();
   await top(app.page).locator('.qv-quick-tile', { hasText: 'Library' }).click();
-  await top(app.page).getByTestId('library-tile').nth(500).waitFor({ timeout: 60_000 });
+  await top(app.page).getByTestId('library-tile').nth(30).waitFor({ timeout: 60_000 });
   const appKeys = [];
   for (let i = 0; i < ctx.runs; i++) appKeys.push(await keystrokeTime(app.page, '[data-top="true"] [data-testid="library-screen"] input[type="search"]', 'k'));
   await app.context.close();

@@ -13,7 +13,7 @@ import { BookOfflineStore } from '../../../services/book_offline_store';
 import { OfflineStatusService } from '../../../services/offline_status_service';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import type { BookReaderProps } from './book_reader_screen';
-import { DOWNLOAD_FAILED_TEXT, PAYMENT_CONFIRMED_TEXT, _LibraryScreenState } from './library_screen';
+import { DOWNLOAD_FAILED_TEXT, PAYMENT_CONFIRMED_TEXT, _LibraryScreenState, rowsOf } from './library_screen';
 import { answer } from '../../../../tests/fixtures/fake_http';
 import { HeldHttp, pdfAnswer } from '../../../../tests/fixtures/held_http';
 
@@ -227,5 +227,27 @@ describe('buying and saving', () => {
     await flush();
     expect(bottomMessage.value).toBeNull();
     expect(state._savingId).toBe('a/1');
+  });
+});
+
+describe('the drawn rows', () => {
+  const records = [
+    { id: 1, category: 'Books' },
+    { id: 2, category: 'Scheme' },
+    { id: 3, category: 'Books' },
+    { id: 4, category: 'Lesson note' },
+    { id: 5, category: 'Past questions' },
+  ];
+  const shape = (rows: ReturnType<typeof rowsOf>['rows']) => rows.map((row) => ('group' in row ? row.group : row.record.id));
+
+  it.each([
+    ['All', 10, ['Books', 1, 3, 'Study Materials', 5, 'Scheme of Work', 2], false],
+    ['All', 2, ['Books', 1, 3], true],
+    ['All', 3, ['Books', 1, 3, 'Study Materials', 5], true],
+    ['Books', 1, [1], true],
+    ['Lesson Notes', 5, [4], false],
+  ])('under %s with %i tiles', (category, limit, expected, more) => {
+    const { rows, more: rest } = rowsOf(records, category, limit);
+    expect([shape(rows), rest]).toEqual([expected, more]);
   });
 });

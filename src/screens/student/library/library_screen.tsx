@@ -1,5 +1,5 @@
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
-import { memo, useDeferredValue } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ApiException, ApiService } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
@@ -19,7 +19,6 @@ import {
   CHIP_ORDER,
   _bookCategory,
   _bookDownloadable,
-  _countFor,
   _emptyMessage,
   _filteredBooks,
   _iconFor,
@@ -200,41 +199,90 @@ interface ContentProps {
   savingId: string | null;
 }
 
-function Tiles({ records, state, openingId, savingId }: Pick<ContentProps, 'state' | 'openingId' | 'savingId'> & { records: JsonMap[] }) {
-  return (
-    <>
-      {records.map((record, index) => (
-        <MaterialTile
-          key={`${bookId(record)}#${index}`}
-          record={record}
-          opening={openingId !== null && openingId === bookId(record)}
-          saving={savingId !== null && savingId === bookId(record)}
-          actions={state}
-        />
-      ))}
-    </>
-  );
+/** Tiles drawn at first, and added each time the end of the list comes near: a long list costs what the screen shows. */
+export const TILES_PER_STEP = 40;
+
+type Row = { group: string } | { record: JsonMap };
+
+/** The "All" view's groups with their headings, or the chip's records, cut after `limit` tiles. */
+export function rowsOf(searched: JsonMap[], category: string, limit: number): { rows: Row[]; more: boolean } {
+  const all: Row[] = [];
+  if (category !== ALL) {
+    for (const record of _filteredBooks(searched, category)) all.push({ record });
+  } else {
+    for (const group of ALL_VIEW_GROUPS) {
+      const records = searched.filter((record) => _bookCategory(record) === group);
+      if (records.length === 0) continue;
+      all.push({ group });
+      for (const record of records) all.push({ record });
+    }
+  }
+  const rows: Row[] = [];
+  let tiles = 0;
+  for (const row of all) {
+    if (tiles === limit) return { rows, more: true };
+    if ('record' in row) tiles += 1;
+    rows.push(row);
+  }
+  return { rows, more: false };
+}
+
+function MoreTiles({ onNear }: { onNear: () => void }) {
+  const mark = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(onNear);
+  latest.current = onNear;
+  useEffect(() => {
+    const element = mark.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) latest.current();
+    }, { rootMargin: '600px 0px' });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={mark} className="qv-lib-more" aria-hidden="true" />;
 }
 
 /** The list follows the search a frame behind the field, so a keystroke shows at once however long the list. */
 const LibraryContent = memo(function LibraryContent({ state, books, search, category, openingId, savingId }: ContentProps) {
   const theme = useThemeCtx();
+  const [limit, setLimit] = useState(TILES_PER_STEP);
   const searched = _searchMatched(books, search);
-  const filtered = _filteredBooks(searched, category);
-  const marks = { state, openingId, savingId };
-  if (filtered.length === 0) return <EmptyView category={category} search={search} />;
-  if (category !== ALL) return <Tiles records={filtered} {...marks} />;
+  if (_filteredBooks(searched, category).length === 0) return <EmptyView category={category} search={search} />;
+  const { rows, more } = rowsOf(searched, category, limit);
+  const sections: Array<{ group: string | null; records: JsonMap[] }> = [];
+  for (const row of rows) {
+    if ('group' in row) sections.push({ group: row.group, records: [] });
+    else {
+      if (sections.length === 0) sections.push({ group: null, records: [] });
+      sections[sections.length - 1]!.records.push(row.record);
+    }
+  }
+  const tile = (record: JsonMap, index: number) => (
+    <MaterialTile
+      key={`${bookId(record)}#${index}`}
+      record={record}
+      opening={openingId !== null && openingId === bookId(record)}
+      saving={savingId !== null && savingId === bookId(record)}
+      actions={state}
+    />
+  );
   return (
     <>
-      {ALL_VIEW_GROUPS.filter((group) => _countFor(searched, group) > 0).map((group) => (
-        <section key={group} className="qv-lib-group" data-testid={`library-group-${group}`}>
-          <h2 className="qv-lib-group-title">
-            <Icon icon={_iconFor(group)} size={20} color={theme.accentColor} />
-            {group}
-          </h2>
-          <Tiles records={searched.filter((record) => _bookCategory(record) === group)} {...marks} />
-        </section>
-      ))}
+      {sections.map((section) =>
+        section.group === null ? (
+          section.records.map(tile)
+        ) : (
+          <section key={section.group} className="qv-lib-group" data-testid={`library-group-${section.group}`}>
+            <h2 className="qv-lib-group-title">
+              <Icon icon={_iconFor(section.group)} size={20} color={theme.accentColor} />
+              {section.group}
+            </h2>
+            {section.records.map(tile)}
+          </section>
+        ),
+      )}
+      {more ? <MoreTiles key={limit} onNear={() => setLimit((n) => n + TILES_PER_STEP)} /> : null}
     </>
   );
 });
