@@ -14,9 +14,20 @@ export const ALL_VIEW_GROUPS = [BOOKS, STUDY_MATERIALS, SCHEME_OF_WORK] as const
 
 const SEARCHED_KEYS = ['title', 'author', 'subject', 'exam_type', 'scheme_topic', 'description'] as const;
 
+// Records are copied when a list arrives and never changed after, so a record's category can be kept.
+const categories = new WeakMap<JsonMap, string>();
+
 /** The one category of a record; the tests run in this order, the first that holds decides. */
 export function _bookCategory(record: JsonMap): string {
-  const text = asText(record.category, BOOKS).trim().toLowerCase();
+  let category = categories.get(record);
+  if (category === undefined) {
+    category = categoryOf(asText(record.category, BOOKS).trim().toLowerCase());
+    categories.set(record, category);
+  }
+  return category;
+}
+
+function categoryOf(text: string): string {
   if (text.includes('scheme')) return SCHEME_OF_WORK;
   if (text.includes('lesson note') || text === 'notes' || text.includes('note')) return LESSON_NOTES;
   if (text.includes('study')) return STUDY_MATERIALS;

@@ -1,5 +1,5 @@
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
-import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException, ApiService } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
@@ -192,7 +192,7 @@ function EmptyView({ category, search }: { category: string; search: string }) {
 
 interface ContentProps {
   state: _LibraryScreenState;
-  books: JsonMap[];
+  searched: JsonMap[];
   search: string;
   category: string;
   openingId: string | null;
@@ -244,10 +244,9 @@ function MoreTiles({ onNear }: { onNear: () => void }) {
 }
 
 /** The list follows the search a frame behind the field, so a keystroke shows at once however long the list. */
-const LibraryContent = memo(function LibraryContent({ state, books, search, category, openingId, savingId }: ContentProps) {
+const LibraryContent = memo(function LibraryContent({ state, searched, search, category, openingId, savingId }: ContentProps) {
   const theme = useThemeCtx();
   const [limit, setLimit] = useState(TILES_PER_STEP);
-  const searched = _searchMatched(books, search);
   if (_filteredBooks(searched, category).length === 0) return <EmptyView category={category} search={search} />;
   const { rows, more } = rowsOf(searched, category, limit);
   const sections: Array<{ group: string | null; records: JsonMap[] }> = [];
@@ -291,7 +290,9 @@ export function LibraryScreen({ category }: { category: string }) {
   const state = useScreenState(() => new _LibraryScreenState({ category }), { category });
   const theme = useThemeCtx();
   const search = useDeferredValue(state._searchController);
-  const searched = _searchMatched(state._books, search);
+  const books = state._books;
+  const searched = useMemo(() => _searchMatched(books, search), [books, search]);
+  const chips = useMemo(() => CHIP_ORDER.map((chip) => ({ chip, label: chipLabel(searched, chip) })), [searched]);
   return (
     <div className="qv-lib" data-testid="library-screen" style={{ background: theme.bgColor, color: theme.textColor }}>
       <header className="qv-lib-head">
@@ -318,7 +319,7 @@ export function LibraryScreen({ category }: { category: string }) {
           ) : null}
         </label>
         <div className="qv-lib-chips" role="tablist" aria-label="Categories">
-          {CHIP_ORDER.map((chip) => {
+          {chips.map(({ chip, label }) => {
             const selected = chip === state._category;
             return (
               <button
@@ -335,7 +336,7 @@ export function LibraryScreen({ category }: { category: string }) {
                 onClick={() => state.selectCategory(chip)}
               >
                 <Icon icon={_iconFor(chip)} size={16} color={selected ? '#FFFFFF' : theme.accentColor} />
-                {chipLabel(searched, chip)}
+                {label}
               </button>
             );
           })}
@@ -348,7 +349,7 @@ export function LibraryScreen({ category }: { category: string }) {
           <PullToRefresh onRefresh={() => state._load()} testId="library-scroll" className="qv-scroll qv-lib-list" holdWhileRefreshing={false}>
             <LibraryContent
               state={state}
-              books={state._books}
+              searched={searched}
               search={search}
               category={state._category}
               openingId={state._openingId}
