@@ -32,6 +32,14 @@ type PdfLib = typeof import('pdfjs-dist');
 type PdfViewerLib = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
 
 let loading: Promise<{ lib: PdfLib; viewer: PdfViewerLib }> | null = null;
+/** One worker for the app's run: starting one costs more than many pages, and a student often opens another book. */
+let sharedWorker: InstanceType<PdfLib['PDFWorker']> | null = null;
+
+function workerOf(lib: PdfLib): InstanceType<PdfLib['PDFWorker']> {
+  if (sharedWorker?.destroyed) sharedWorker = null;
+  sharedWorker ??= new lib.PDFWorker();
+  return sharedWorker;
+}
 
 function loadLibraries(): Promise<{ lib: PdfLib; viewer: PdfViewerLib }> {
   loading ??= (async () => {
@@ -90,6 +98,7 @@ export class PdfJsViewer implements PdfViewer {
     const abort = new AbortController();
     const task = lib.getDocument({
       data: options.bytes,
+      worker: workerOf(lib),
       isEvalSupported: false,
       enableXfa: false,
       cMapUrl: assetUrl('cmaps'),
