@@ -83,7 +83,8 @@ class ElementVideoPlayer implements NetworkVideoPlayer {
       const { default: Hls } = await import('hls.js');
       if (this.disposed) throw new Error('Video closed');
       if (!Hls.isSupported()) throw new Error('This phone cannot play the stream');
-      const hls = new Hls({ enableWorker: true });
+      // The app's script policy admits no blob: workers; the stream is parsed on the page.
+      const hls = new Hls({ enableWorker: false });
       this.stream = hls;
       const fatal = new Promise<never>((_, reject) => {
         hls.on(Hls.Events.ERROR, (_event, data) => {
