@@ -99,6 +99,8 @@ export class PdfJsViewer implements PdfViewer {
     const task = lib.getDocument({
       data: options.bytes,
       worker: workerOf(lib),
+      // Pages are read when they come near the view, not all at once after the first one is drawn.
+      disableAutoFetch: true,
       isEvalSupported: false,
       enableXfa: false,
       cMapUrl: assetUrl('cmaps'),
