@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { pdfAssets } from './scripts/pdf_assets';
 
 // Ionic's packages declare no side-effect flags; these modules are free of them, so unused components drop out.
 const sideEffectFree = [/node_modules\/@ionic\/react\//, /node_modules\/@ionic\/core\/components\//, /node_modules\/ionicons\/icons\//];
@@ -48,7 +49,7 @@ export default defineConfig(({ mode, command }) => {
   const apiBase = process.env.VITE_API_BASE_URL || env.VITE_API_BASE_URL || 'http://127.0.0.1:8787';
   return {
     base: './',
-    plugins: [cspPlugin(apiBase, command === 'serve')],
+    plugins: [cspPlugin(apiBase, command === 'serve'), pdfAssets()],
     build: {
       target: 'es2022',
       outDir: process.env.QV_OUT_DIR || 'dist',

@@ -24,6 +24,8 @@ export interface Injection {
   method?: string;
   status?: number;
   body?: unknown;
+  /** Raw answer bytes, base64: an answer no text body can carry (a PDF behind a byte-order mark, say). */
+  bodyBase64?: string;
   contentType?: string;
   headers?: Record<string, string>;
   delayMs?: number;
@@ -84,12 +86,13 @@ function parseInjection(value: unknown): Injection | Issue[] {
   if (!isObject(value)) return [{ loc: ['body'], msg: 'Input should be an object', type: 'model_type' }];
   const issues: Issue[] = [];
   const bad = (field: string, msg: string) => issues.push({ loc: ['body', field], msg, type: 'value_error' });
-  const { path, method, status, body, contentType, headers, delayMs, drop, malformed, times } = value;
+  const { path, method, status, body, bodyBase64, contentType, headers, delayMs, drop, malformed, times } = value;
 
   if (typeof path !== 'string' || !path.startsWith('/')) bad('path', 'path must be a string starting with "/"');
   if (method !== undefined && typeof method !== 'string') bad('method', 'method must be a string');
   if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599))
     bad('status', 'status must be an integer from 100 to 599');
+  if (bodyBase64 !== undefined && typeof bodyBase64 !== 'string') bad('bodyBase64', 'bodyBase64 must be a string');
   if (contentType !== undefined && typeof contentType !== 'string') bad('contentType', 'contentType must be a string');
   if (
     headers !== undefined &&
@@ -109,6 +112,7 @@ function parseInjection(value: unknown): Injection | Issue[] {
     method: typeof method === 'string' ? method.toUpperCase() : undefined,
     status: status as number | undefined,
     body,
+    bodyBase64: bodyBase64 as string | undefined,
     contentType: contentType as string | undefined,
     headers: headers as Record<string, string> | undefined,
     delayMs: delayMs as number | undefined,

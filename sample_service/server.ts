@@ -21,6 +21,8 @@ import { register as registerCbtSubmissions } from './routes/cbt_submissions.js'
 import { register as registerTeacher } from './routes/teacher.js';
 import { register as registerZuli } from './routes/zuli.js';
 import { register as registerKindGames } from './routes/kind_games.js';
+import { register as registerLibrary } from './routes/library.js';
+import { register as registerVideos } from './routes/videos.js';
 
 export interface SampleService {
   url: string;
@@ -53,6 +55,8 @@ export function buildRouter(): Router {
   registerCbtSubmissions(router);
   registerZuli(router);
   registerKindGames(router);
+  registerLibrary(router);
+  registerVideos(router);
   return router;
 }
 
@@ -136,12 +140,15 @@ export function startSampleService(opts: SampleServiceOptions = {}): Promise<Sam
       return true;
     }
     for (const [name, value] of Object.entries(inj.headers ?? {})) res.setHeader(name, value);
-    if (inj.status === undefined && inj.body === undefined) return false;
+    if (inj.status === undefined && inj.body === undefined && inj.bodyBase64 === undefined) return false;
     const status = inj.status ?? 200;
     const text =
-      inj.body === undefined ? '' : typeof inj.body === 'string' ? inj.body : JSON.stringify(inj.body);
+      inj.bodyBase64 !== undefined
+        ? Buffer.from(inj.bodyBase64, 'base64')
+        : inj.body === undefined ? '' : typeof inj.body === 'string' ? inj.body : JSON.stringify(inj.body);
     const type =
-      inj.contentType ?? (typeof inj.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json');
+      inj.contentType ??
+      (inj.bodyBase64 !== undefined ? 'application/octet-stream' : typeof inj.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json');
     const noBody = status === 204 || status === 304 || status < 200;
     res.writeHead(status, noBody ? {} : { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) });
     res.end(noBody ? undefined : text);

@@ -21,6 +21,14 @@ export const config = {
     .filter(Boolean),
   /** The chat number is appended to it. */
   clickToChatUrl: setting(env.VITE_CLICK_TO_CHAT_URL, 'https://wa.me/'),
+  /** The video platform's hosts: watch and embed pages, short links, the no-cookie player, its API and its media. */
+  videoHosts: {
+    main: setting(env.VITE_VIDEO_MAIN_HOST, 'youtube.com'),
+    shortLink: setting(env.VITE_VIDEO_SHORT_HOST, 'youtu.be'),
+    noCookie: setting(env.VITE_VIDEO_NOCOOKIE_HOST, 'youtube-nocookie.com'),
+    api: setting(env.VITE_VIDEO_API_HOST, 'youtubei.googleapis.com'),
+    media: setting(env.VITE_VIDEO_MEDIA_HOST, 'googlevideo.com'),
+  },
 };
 
 /** Tests point the app at a sample service on a free port. */

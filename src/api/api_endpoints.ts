@@ -47,4 +47,8 @@ export const ApiEndpoints = {
     return `${wsBase()}/ws/live-class/${encodeURIComponent(roomId)}${query ? `?${query}` : ''}`;
   },
   kindGameQuestions: (gameId: string): string => `${API}/kind/games/${pathSegment(gameId)}/questions`,
+  libraryRead: (bookId: string): string => `${API}/library/${pathSegment(bookId)}/read`,
+  libraryFile: (bookId: string, asAttachment = false): string =>
+    `${API}/library/${pathSegment(bookId)}/file${asAttachment ? '?download=1' : ''}`,
+  libraryProgress: (bookId: string): string => `${API}/library/${pathSegment(bookId)}/progress`,
 } as const;

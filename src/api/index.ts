@@ -20,6 +20,8 @@ import './teacher_api';
 import './zuli_api';
 import './kind_api';
 import './kind_games_api';
+import './library_api';
+import './video_api';
 
 export {
   ApiService,

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isNativePlatform } from './native';
 
@@ -29,6 +30,8 @@ export interface FileStore {
   mkdir(root: FileRoot, path: string): Promise<void>;
   /** The entries directly inside a folder; a missing folder is a failure. */
   list(root: FileRoot, path: string): Promise<FileEntry[]>;
+  /** An address the app's own web view can fetch the file from (no bytes over the bridge); null where there is none. */
+  webAddress?(root: FileRoot, path: string): Promise<string | null>;
 }
 
 /** One file of the app: where it lives, and its bytes through the current file store. */
@@ -75,6 +78,9 @@ export function base64ToBytes(text: string): Uint8Array {
 
 // ---- phone and browser: the Capacitor plugin (its web form keeps files in IndexedDB) ----
 
+// Large files cross the bridge in pieces, under a temporary name until the last piece is in.
+const WRITE_CHUNK_BYTES = 512 * 1024;
+
 // Android gives an app no writable public downloads folder; its own external files folder is the nearest.
 const PLUGIN_ROOTS: Record<FileRoot, { directory: Directory; prefix: string }> = {
   documents: { directory: Directory.Data, prefix: '' },
@@ -115,7 +121,32 @@ export class CapacitorFileStore implements FileStore {
 
   writeBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
     return this.run(async () => {
-      await Filesystem.writeFile({ ...this.where(root, path), data: bytesToBase64(bytes), recursive: true });
+      const target = this.where(root, path);
+      if (!isNativePlatform()) {
+        // The browser's store writes a file in one transaction: nothing half-written to guard against.
+        await Filesystem.writeFile({ ...target, data: bytesToBase64(bytes), recursive: true });
+        return;
+      }
+      const part = { directory: target.directory, path: `${target.path}.part` };
+      const chunk = WRITE_CHUNK_BYTES;
+      await Filesystem.writeFile({ ...part, data: bytesToBase64(bytes.subarray(0, chunk)), recursive: true });
+      for (let at = chunk; at < bytes.length; at += chunk) {
+        await Filesystem.appendFile({ ...part, data: bytesToBase64(bytes.subarray(at, at + chunk)) });
+      }
+      try {
+        await Filesystem.deleteFile(target);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+      await Filesystem.rename({ from: part.path, to: target.path, directory: part.directory, toDirectory: part.directory });
+    });
+  }
+
+  webAddress(root: FileRoot, path: string): Promise<string | null> {
+    return this.run(async () => {
+      if (!isNativePlatform()) return null;
+      const { uri } = await Filesystem.getUri(this.where(root, path));
+      return Capacitor.convertFileSrc(uri);
     });
   }
 

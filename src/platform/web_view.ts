@@ -20,6 +20,8 @@ export interface WebViewCallbacks {
 export interface WebViewOptions extends WebViewCallbacks {
   /** Name of the one script channel: the page calls `window[name].postMessage(text)`. */
   channelName?: string;
+  /** Sent as the referrer of the first load (embedded players refuse to start without one). */
+  referrer?: string;
 }
 
 export interface WebViewController {

@@ -32,6 +32,8 @@ export class FrameWebView implements WebViewController {
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.setAttribute('title', 'Web page');
+    // A frame can only send the app's own origin as its referrer; it must not be withheld.
+    if (options.referrer) frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
     frame.addEventListener('load', this.onLoad);
     window.addEventListener('message', this.onMessage);

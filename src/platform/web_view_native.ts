@@ -137,6 +137,7 @@ class NativeWebView implements WebViewController {
     try {
       const { id } = await InAppBrowser.openWebView({
         url,
+        ...(this.options.referrer ? { headers: { Referer: this.options.referrer } } : {}),
         ...this.box(host),
         toolbarType: ToolBarType.BLANK,
         preventDeeplink: true,

@@ -109,10 +109,10 @@ describe('student shell', () => {
     await until(() => el.querySelector('.qv-quick-tile') !== null);
     const library = [...el.querySelectorAll<HTMLButtonElement>('.qv-quick-tile')].find((b) => text(b).startsWith('Library'))!;
     library.click();
-    await until(() => el.querySelector('[data-testid="stand-in-Library"]') !== null);
+    await until(() => el.querySelector('[data-testid="library-screen"]') !== null);
     expect(navigator.entries.map((e) => e.name)).toEqual(['student-shell', 'library']);
-    expect(text(el.querySelector('[data-testid="stand-in-Library"]'))).toContain('All');
-    el.querySelector<HTMLButtonElement>('[data-testid="stand-in-Library"] button[aria-label="Back"]')!.click();
+    expect(text(el.querySelector('[data-testid="library-screen"] [role="tab"][aria-selected="true"]'))).toMatch(/^All/);
+    el.querySelector<HTMLButtonElement>('[data-testid="library-screen"] button[aria-label="Back"]')!.click();
     await until(() => navigator.entries.length === 1);
     expect(el.querySelector('[data-testid="student-shell"]')).not.toBeNull();
   });

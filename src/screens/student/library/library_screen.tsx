@@ -1,6 +1,363 @@
-import { StandInPage } from '../../stand_in_page';
+import { closeCircle, search as searchIcon } from 'ionicons/icons';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { ApiException, ApiService } from '../../../api';
+import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import { BookOfflineStore } from '../../../services/book_offline_store';
+import { PaystackCheckoutService } from '../../../services/paystack_checkout_service';
+import { useThemeCtx } from '../../../theme/app_theme';
+import { asInt, asText, firstPresent, isJsonMap, type JsonMap } from '../../../utils/json';
+import { Icon } from '../../../widgets/icon';
+import { showError } from '../../../widgets/messenger';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { CentredSpinner } from '../../../widgets/spinner';
+import { StudentBackButton } from '../../../widgets/student_ui';
+import { BookReaderScreen } from './book_reader_screen';
+import {
+  ALL,
+  ALL_VIEW_GROUPS,
+  CHIP_ORDER,
+  _bookCategory,
+  _bookDownloadable,
+  _emptyMessage,
+  _filteredBooks,
+  _iconFor,
+  _searchMatched,
+  bookId,
+  chipLabel,
+  emptyHeading,
+  isFreeBook,
+  isOwnedBook,
+} from './library_catalog';
+import { MaterialTile, PurchaseRequiredSheet } from './library_tiles';
+import './library.css';
 
-// Stands in until the library is built.
+export const LIBRARY_PRODUCT_TYPE = 'library_book';
+export const PAYMENT_CONFIRMED_TEXT = 'Payment confirmed. Book unlocked.';
+export const OPEN_FAILED_TEXT = 'Could not open book. Try again.';
+export const PAYMENT_FAILED_TEXT = 'Could not complete payment. Try again.';
+export const DOWNLOAD_FAILED_TEXT = 'Could not download this file.';
+
+export class _LibraryScreenState extends ScreenState<{ category: string }> {
+  private readonly api = new ApiService();
+  private readonly store = BookOfflineStore.instance;
+  _category: string;
+  _books: JsonMap[] = [];
+  _loading = true;
+  _searchController = '';
+  _openingId: string | null = null;
+  _savingId: string | null = null;
+  /** Of overlapping loads, the newest decides: an older answer arriving late is dropped. */
+  private loadSerial = 0;
+
+  constructor(props: { category: string }) {
+    super(props);
+    this._category = props.category;
+  }
+
+  override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const serial = ++this.loadSerial;
+    this.setState(() => (this._loading = true));
+    const query = this._searchController.trim();
+    try {
+      const list = await this.api.libraryStudentBooks(query === '' ? null : query);
+      if (serial !== this.loadSerial || !this.mounted) return;
+      this.setState(() => {
+        this._books = list.filter(isJsonMap).map((record) => ({ ...record }));
+        this._loading = false;
+      });
+    } catch (error) {
+      debugLog(`Library load failed: ${errorText(error)}`);
+      if (serial !== this.loadSerial || !this.mounted) return;
+      this.setState(() => (this._loading = false));
+    }
+  }
+
+  setSearch(text: string): void {
+    this.setState(() => (this._searchController = text));
+  }
+
+  selectCategory(category: string): void {
+    this.setState(() => (this._category = category));
+  }
+
+  private fail(error: unknown, fallback: string): void {
+    if (this.mounted) showError(error instanceof ApiException ? error.message : fallback);
+  }
+
+  private endOpening(id: string): void {
+    if (this._openingId === id && this.mounted) this.setState(() => (this._openingId = null));
+  }
+
+  private openReader(id: string, title: string, initialPage: number, downloadable: boolean): Promise<unknown> {
+    if (!this.context || !this.mounted) return Promise.resolve();
+    return this.context.push(() => <BookReaderScreen bookId={id} title={title} initialPage={initialPage} downloadable={downloadable} />, {
+      name: 'book-reader',
+    });
+  }
+
+  async _openBook(record: JsonMap): Promise<void> {
+    const id = bookId(record);
+    if (id === '' || this._openingId !== null) return;
+    this.setState(() => (this._openingId = id));
+    try {
+      const saved = await this.store.savedPath(id);
+      if (saved !== null) {
+        await this.openReader(id, asText(record.title, 'Book'), 1, _bookDownloadable(record));
+        return;
+      }
+      let answer: JsonMap = {};
+      try {
+        answer = await this.api.libraryReadBook(id);
+      } catch (error) {
+        debugLog(`Book read record failed: ${errorText(error)}`);
+      }
+      if (!this.mounted) return;
+      const title = asText(firstPresent(answer, ['title']) ?? firstPresent(record, ['title']), 'Book');
+      const initialPage = Math.max(1, asInt(answer.current_page, 1));
+      const downloadable = _bookDownloadable(answer) || _bookDownloadable(record);
+      await this.openReader(id, title, initialPage, downloadable);
+    } catch (error) {
+      this.fail(error, OPEN_FAILED_TEXT);
+    } finally {
+      this.endOpening(id);
+    }
+  }
+
+  async _showPurchaseRequired(record: JsonMap): Promise<void> {
+    if (!this.context) return;
+    const pay = await this.context.showSheet<boolean>(() => <PurchaseRequiredSheet record={record} />, { name: 'library-purchase' });
+    if (pay === true && this.mounted) await this._purchaseBook(record);
+  }
+
+  async _purchaseBook(record: JsonMap): Promise<void> {
+    const id = bookId(record);
+    if (id === '' || this._openingId !== null || !this.context) return;
+    const context = this.context;
+    this.setState(() => (this._openingId = id));
+    let paid = false;
+    try {
+      paid = await PaystackCheckoutService.purchase(this.api, context, id, LIBRARY_PRODUCT_TYPE);
+      if (paid && this.mounted) await this._load();
+    } catch (error) {
+      this.fail(error, PAYMENT_FAILED_TEXT);
+    } finally {
+      this.endOpening(id);
+    }
+    if (!paid || !this.mounted) return;
+    context.showMessage(PAYMENT_CONFIRMED_TEXT);
+    await this._openBook(record);
+  }
+
+  async _saveDeviceCopy(record: JsonMap): Promise<void> {
+    const id = bookId(record);
+    if (id === '' || this._savingId !== null) return;
+    this.setState(() => (this._savingId = id));
+    try {
+      const bytes = await this.api.libraryDownloadBook(id, { asAttachment: true });
+      const path = await this.store.saveUserDownload(bytes, asText(record.title, 'Quorvela'));
+      if (this.mounted) this.context?.showMessage(`Downloaded to ${path}`);
+    } catch (error) {
+      this.fail(error, DOWNLOAD_FAILED_TEXT);
+    } finally {
+      if (this._savingId === id && this.mounted) this.setState(() => (this._savingId = null));
+    }
+  }
+
+  /** A tap on a tile: free and owned records open, others offer the purchase. */
+  tap(record: JsonMap): void {
+    const work = isFreeBook(record) || isOwnedBook(record) ? this._openBook(record) : this._showPurchaseRequired(record);
+    work.catch((error: unknown) => debugLog(`Library action failed: ${errorText(error)}`));
+  }
+
+  save(record: JsonMap): void {
+    this._saveDeviceCopy(record).catch((error: unknown) => debugLog(`Library save failed: ${errorText(error)}`));
+  }
+}
+
+function EmptyView({ category, search }: { category: string; search: string }) {
+  const theme = useThemeCtx();
+  return (
+    <div className="qv-lib-empty" data-testid="library-empty">
+      <Icon icon={_iconFor(category, true)} size={64} color={theme.greyLColor} />
+      <h2>{emptyHeading(category)}</h2>
+      <p style={{ color: theme.greyColor }}>{_emptyMessage(search, category)}</p>
+    </div>
+  );
+}
+
+interface ContentProps {
+  state: _LibraryScreenState;
+  searched: JsonMap[];
+  search: string;
+  category: string;
+  openingId: string | null;
+  savingId: string | null;
+}
+
+/** Tiles drawn at first, and added each time the end of the list comes near: a long list costs what the screen shows. */
+export const TILES_PER_STEP = 40;
+
+type Row = { group: string } | { record: JsonMap };
+
+/** The "All" view's groups with their headings, or the chip's records, cut after `limit` tiles. */
+export function rowsOf(searched: JsonMap[], category: string, limit: number): { rows: Row[]; more: boolean } {
+  const all: Row[] = [];
+  if (category !== ALL) {
+    for (const record of _filteredBooks(searched, category)) all.push({ record });
+  } else {
+    for (const group of ALL_VIEW_GROUPS) {
+      const records = searched.filter((record) => _bookCategory(record) === group);
+      if (records.length === 0) continue;
+      all.push({ group });
+      for (const record of records) all.push({ record });
+    }
+  }
+  const rows: Row[] = [];
+  let tiles = 0;
+  for (const row of all) {
+    if (tiles === limit) return { rows, more: true };
+    if ('record' in row) tiles += 1;
+    rows.push(row);
+  }
+  return { rows, more: false };
+}
+
+function MoreTiles({ onNear }: { onNear: () => void }) {
+  const mark = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(onNear);
+  latest.current = onNear;
+  useEffect(() => {
+    const element = mark.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) latest.current();
+    }, { rootMargin: '600px 0px' });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={mark} className="qv-lib-more" aria-hidden="true" />;
+}
+
+/** The list follows the search a frame behind the field, so a keystroke shows at once however long the list. */
+const LibraryContent = memo(function LibraryContent({ state, searched, search, category, openingId, savingId }: ContentProps) {
+  const theme = useThemeCtx();
+  const [limit, setLimit] = useState(TILES_PER_STEP);
+  if (_filteredBooks(searched, category).length === 0) return <EmptyView category={category} search={search} />;
+  const { rows, more } = rowsOf(searched, category, limit);
+  const sections: Array<{ group: string | null; records: JsonMap[] }> = [];
+  for (const row of rows) {
+    if ('group' in row) sections.push({ group: row.group, records: [] });
+    else {
+      if (sections.length === 0) sections.push({ group: null, records: [] });
+      sections[sections.length - 1]!.records.push(row.record);
+    }
+  }
+  const tile = (record: JsonMap, index: number) => (
+    <MaterialTile
+      key={`${bookId(record)}#${index}`}
+      record={record}
+      opening={openingId !== null && openingId === bookId(record)}
+      saving={savingId !== null && savingId === bookId(record)}
+      actions={state}
+    />
+  );
+  return (
+    <>
+      {sections.map((section) =>
+        section.group === null ? (
+          section.records.map(tile)
+        ) : (
+          <section key={section.group} className="qv-lib-group" data-testid={`library-group-${section.group}`}>
+            <h2 className="qv-lib-group-title">
+              <Icon icon={_iconFor(section.group)} size={20} color={theme.accentColor} />
+              {section.group}
+            </h2>
+            {section.records.map(tile)}
+          </section>
+        ),
+      )}
+      {more ? <MoreTiles key={limit} onNear={() => setLimit((n) => n + TILES_PER_STEP)} /> : null}
+    </>
+  );
+});
+
 export function LibraryScreen({ category }: { category: string }) {
-  return <StandInPage title="Library">{<p style={{ padding: '0 24px' }}>{category}</p>}</StandInPage>;
+  const state = useScreenState(() => new _LibraryScreenState({ category }), { category });
+  const theme = useThemeCtx();
+  const search = useDeferredValue(state._searchController);
+  const books = state._books;
+  const searched = useMemo(() => _searchMatched(books, search), [books, search]);
+  const chips = useMemo(() => CHIP_ORDER.map((chip) => ({ chip, label: chipLabel(searched, chip) })), [searched]);
+  return (
+    <div className="qv-lib" data-testid="library-screen" style={{ background: theme.bgColor, color: theme.textColor }}>
+      <header className="qv-lib-head">
+        <div className="qv-lib-title-row">
+          <StudentBackButton />
+          <h1>Library</h1>
+        </div>
+        <p style={{ color: theme.greyColor }}>Browse Books, Study Materials and Scheme of Work. Search stays live as you type.</p>
+        <label className="qv-lib-search" style={{ background: theme.surfColor }}>
+          <Icon icon={searchIcon} size={20} color={theme.greyColor} />
+          <input
+            type="search"
+            enterKeyHint="search"
+            aria-label="Search"
+            placeholder="Search books, study materials, scheme of work"
+            value={state._searchController}
+            style={{ color: theme.textColor }}
+            onChange={(event) => state.setSearch(event.target.value)}
+          />
+          {state._searchController !== '' ? (
+            <button type="button" className="qv-lib-clear" aria-label="Clear search" onClick={() => state.setSearch('')}>
+              <Icon icon={closeCircle} size={20} color={theme.greyColor} />
+            </button>
+          ) : null}
+        </label>
+        <div className="qv-lib-chips" role="tablist" aria-label="Categories">
+          {chips.map(({ chip, label }) => {
+            const selected = chip === state._category;
+            return (
+              <button
+                key={chip}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className="qv-lib-chip"
+                style={{
+                  background: selected ? theme.accentColor : theme.cardColor,
+                  borderColor: selected ? theme.accentColor : theme.borderColor,
+                  color: selected ? '#FFFFFF' : theme.textColor,
+                }}
+                onClick={() => state.selectCategory(chip)}
+              >
+                <Icon icon={_iconFor(chip)} size={16} color={selected ? '#FFFFFF' : theme.accentColor} />
+                {label}
+              </button>
+            );
+          })}
+        </div>
+      </header>
+      <div className="qv-lib-body">
+        {state._loading ? (
+          <CentredSpinner />
+        ) : (
+          <PullToRefresh onRefresh={() => state._load()} testId="library-scroll" className="qv-scroll qv-lib-list" holdWhileRefreshing={false}>
+            <LibraryContent
+              state={state}
+              searched={searched}
+              search={search}
+              category={state._category}
+              openingId={state._openingId}
+              savingId={state._savingId}
+            />
+          </PullToRefresh>
+        )}
+      </div>
+    </div>
+  );
 }

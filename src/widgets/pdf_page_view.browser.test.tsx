@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeBookPdf } from '../../sample_service/routes/library_pdf';
+import { KEEP_DRAWN_PAGES, PdfJsViewer, setPdfViewer } from '../platform/pdf';
+import { renderElement, unmountRendered } from '../../tests/fixtures/render';
+import { until } from '../../tests/fixtures/wait';
+import { PDF_OPEN_FAILED_TEXT, PdfPageView } from './pdf_page_view';
+
+afterEach(unmountRendered);
+
+function draw(bytes: Uint8Array, initialPage: number, reports: Array<number | null>): HTMLElement {
+  setPdfViewer(new PdfJsViewer());
+  return renderElement(
+    <div style={{ position: 'relative', width: 412, height: 700 }}>
+      <PdfPageView load={async () => bytes} initialPage={initialPage} onPageChange={(page) => reports.push(page)} />
+    </div>,
+  );
+}
+
+const scroller = (host: HTMLElement) => host.querySelector<HTMLElement>('.qv-pdf-container')!;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+describe('PdfPageView', () => {
+  it('opens at the given page without reporting it, then reports the pages the reader scrolls to', async () => {
+    const reports: Array<number | null> = [];
+    const host = draw(makeBookPdf('Chemistry', 12), 5, reports);
+    await until(() => host.querySelector('[data-pdf-rendered]') !== null, { tries: 1000 });
+    const container = scroller(host);
+    const page5 = container.querySelector<HTMLElement>('.page[data-page-number="5"]')!;
+    expect(Math.abs(container.scrollTop - page5.offsetTop)).toBeLessThan(40);
+    await settle();
+    expect(reports).toEqual([]);
+    const page8 = container.querySelector<HTMLElement>('.page[data-page-number="8"]')!;
+    container.scrollTop = page8.offsetTop;
+    await until(() => reports.length > 0, { tries: 500 });
+    expect(reports.at(-1)).toBe(8);
+    // Pages far from the view give their canvases back.
+    for (const n of [1, 12, 8]) {
+      container.scrollTop = container.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`)!.offsetTop;
+      await settle();
+    }
+    const drawn = [...container.querySelectorAll('canvas')].filter((c) => c.width > 0);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThanOrEqual(2 * KEEP_DRAWN_PAGES + 1);
+  });
+
+  it('shows a broken file as a failure, not a blank page', async () => {
+    const host = draw(new TextEncoder().encode('%PDF-1.4 not really'), 1, []);
+    await until(() => host.textContent?.includes(PDF_OPEN_FAILED_TEXT) ?? false, { tries: 1000 });
+  });
+});
