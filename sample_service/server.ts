@@ -16,6 +16,8 @@ import { register as registerSignup } from './routes/signup.js';
 import { register as registerProfile } from './routes/profile.js';
 import { register as registerPastQuestions } from './routes/past_questions.js';
 import { register as registerCbtPractice } from './routes/cbt_practice.js';
+import { register as registerMarketplace } from './routes/marketplace.js';
+import { register as registerAffiliate } from './routes/affiliate.js';
 
 export interface SampleService {
   url: string;
@@ -42,6 +44,8 @@ export function buildRouter(): Router {
   registerProfile(router);
   registerPastQuestions(router);
   registerCbtPractice(router);
+  registerMarketplace(router);
+  registerAffiliate(router);
   return router;
 }
 

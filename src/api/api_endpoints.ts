@@ -12,4 +12,6 @@ export const ApiEndpoints = {
   cbtExamDownload: (examId: string | number): string => `${API}/cbt/exams/${pathSegment(examId)}/download`,
   cbtInternalExamSubmit: (examId: string | number): string => `${API}/cbt/internal-exams/${pathSegment(examId)}/submit`,
   cbtSessionReview: (sessionId: string | number): string => `${API}/cbt/sessions/${pathSegment(sessionId)}/review`,
+  marketplaceProduct: (id: string): string => `${API}/marketplace/products/${pathSegment(id)}`,
+  marketplaceCartItem: (lineId: string): string => `${API}/marketplace/cart/${pathSegment(lineId)}`,
 } as const;

@@ -14,6 +14,8 @@ import './profile_api';
 import './community_api';
 import './school_exams_api';
 import './past_questions_api';
+import './marketplace_api';
+import './affiliate_api';
 
 export {
   ApiService,

@@ -7,6 +7,15 @@ export interface MessageOptions {
   durationMs?: number;
   /** Overrides the background (the CBT hub's violet). */
   color?: string;
+  /** A button on the message; a tap runs it and closes the message. */
+  action?: MessageAction;
+  /** Stays until its action or its close button is tapped (or another message replaces it). */
+  persistent?: boolean;
+}
+
+export interface MessageAction {
+  label: string;
+  onPressed: () => void;
 }
 
 export interface BottomMessage {
@@ -15,6 +24,8 @@ export interface BottomMessage {
   error: boolean;
   color: string | null;
   durationMs: number;
+  action: MessageAction | null;
+  persistent: boolean;
 }
 
 export const DEFAULT_MESSAGE_MS = 4_000;
@@ -32,9 +43,13 @@ export function showMessage(text: string, options: MessageOptions = {}): void {
     error: options.error ?? false,
     color: options.color ?? null,
     durationMs: options.durationMs ?? DEFAULT_MESSAGE_MS,
+    action: options.action ?? null,
+    persistent: options.persistent ?? false,
   };
   bottomMessage.value = message;
   if (timer) clearTimeout(timer);
+  timer = null;
+  if (message.persistent) return;
   timer = setTimeout(() => {
     if (bottomMessage.value?.id === message.id) bottomMessage.value = null;
   }, message.durationMs);

@@ -1,6 +1,6 @@
 import { useThemeCtx } from '../theme/app_theme';
 import { useNotifier } from '../utils/notifier';
-import { bottomMessage } from './messenger';
+import { bottomMessage, hideMessage } from './messenger';
 
 /** The floating message at the bottom of the screen. */
 export function MessengerView() {
@@ -17,7 +17,31 @@ export function MessengerView() {
         role="alert"
         style={{ background, color }}
       >
-        {message.text}
+        {message.action || message.persistent ? (
+          <div className="qv-snackbar-row">
+            <span className="qv-snackbar-text">{message.text}</span>
+            {message.action ? (
+              <button
+                type="button"
+                className="qv-snackbar-action"
+                style={{ color: message.error || message.color ? '#FFFFFF' : theme.isDark ? '#7C3AED' : '#C4B5FD' }}
+                onClick={() => {
+                  hideMessage();
+                  message.action?.onPressed();
+                }}
+              >
+                {message.action.label}
+              </button>
+            ) : null}
+            {message.persistent ? (
+              <button type="button" className="qv-snackbar-close" aria-label="Dismiss" style={{ color }} onClick={hideMessage}>
+                ×
+              </button>
+            ) : null}
+          </div>
+        ) : (
+          message.text
+        )}
       </div>
     </div>
   );

@@ -1,0 +1,171 @@
+import { cart, receipt, search, storefront } from 'ionicons/icons';
+import { useRef, type ReactNode } from 'react';
+import { useThemeCtx } from '../../../theme/app_theme';
+import { asText, type JsonMap } from '../../../utils/json';
+import { Icon } from '../../../widgets/icon';
+import { StudentBackButton } from '../../../widgets/student_ui';
+import { _categories, parseMarketplaceMeta, productTitle } from './marketplace_format';
+import { _MarketplaceImage } from './marketplace_image';
+
+/** A round icon button of a title bar. */
+export function BarIconButton({ label, icon, color, onTap, disabled, children }: { label: string; icon: string; color?: string; onTap: () => void; disabled?: boolean; children?: ReactNode }) {
+  const theme = useThemeCtx();
+  return (
+    <button type="button" className="qv-mk-icon-btn" aria-label={label} title={label} disabled={disabled} onClick={onTap}>
+      <Icon icon={icon} size={24} color={disabled ? theme.greyLColor : (color ?? theme.textColor)} />
+      {children}
+    </button>
+  );
+}
+
+/** The cart button with its badge (hidden without a text). */
+export function CartButton({ badge, color, onTap }: { badge: string | null; color?: string; onTap: () => void }) {
+  return (
+    <BarIconButton label="Cart" icon={cart} color={color} onTap={onTap}>
+      {badge !== null ? (
+        <span className="qv-mk-badge" data-testid="cart-badge">
+          {badge}
+        </span>
+      ) : null}
+    </BarIconButton>
+  );
+}
+
+export function CatalogueHeader({ badge, onOrders, onCart }: { badge: string | null; onOrders: () => void; onCart: () => void }) {
+  const theme = useThemeCtx();
+  return (
+    <header className="qv-mk-header">
+      <StudentBackButton />
+      <h1 style={{ color: theme.textColor }}>Marketplace</h1>
+      <BarIconButton label="My orders" icon={receipt} onTap={onOrders} />
+      <CartButton badge={badge} onTap={onCart} />
+    </header>
+  );
+}
+
+export function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const theme = useThemeCtx();
+  return (
+    <label className="qv-mk-search" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+      <Icon icon={search} size={20} color={theme.greyColor} />
+      <input
+        type="search"
+        aria-label="Search products"
+        placeholder="Search products..."
+        value={value}
+        style={{ color: theme.textColor }}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
+/** Mouse and stylus can drag the row sideways as a finger does; touch and trackpads scroll it natively. */
+function useDragScroll() {
+  const drag = useRef<{ x: number; left: number; moved: boolean } | null>(null);
+  return {
+    onPointerDown: (e: React.PointerEvent<HTMLDivElement>) => {
+      if (e.pointerType === 'touch') return;
+      drag.current = { x: e.clientX, left: e.currentTarget.scrollLeft, moved: false };
+    },
+    onPointerMove: (e: React.PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      if (!d) return;
+      const dx = e.clientX - d.x;
+      if (Math.abs(dx) > 4) d.moved = true;
+      e.currentTarget.scrollLeft = d.left - dx;
+    },
+    onPointerUp: () => {
+      drag.current = null;
+    },
+    onPointerLeave: () => {
+      drag.current = null;
+    },
+    /** A drag ends without choosing the chip under the pointer. */
+    onClickCapture: (e: React.MouseEvent) => {
+      if (drag.current?.moved) e.stopPropagation();
+    },
+  };
+}
+
+export function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
+  const theme = useThemeCtx();
+  const dragging = useDragScroll();
+  return (
+    <div className="qv-mk-chips" role="tablist" aria-label="Categories" {...dragging}>
+      {_categories.map(([key, label]) => {
+        const on = key === selected;
+        return (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            data-category={key}
+            className="qv-mk-chip"
+            style={
+              on
+                ? { background: theme.accentColor, borderColor: theme.accentColor, color: '#fff' }
+                : { background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }
+            }
+            onClick={() => onSelect(key)}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function EmptyCatalogue() {
+  const theme = useThemeCtx();
+  return (
+    <div className="qv-mk-empty" data-testid="marketplace-empty">
+      <Icon icon={storefront} size={56} color={theme.greyLColor} />
+      <h2 style={{ color: theme.textColor }}>No products in this category</h2>
+      <p style={{ color: theme.greyColor }}>Vendors post books and products here for you to book.</p>
+    </div>
+  );
+}
+
+export function ProductCard({ product, price, onOpen, onAdd }: { product: JsonMap; price: string; onOpen: () => void; onAdd: () => void }) {
+  const theme = useThemeCtx();
+  const description = parseMarketplaceMeta(asText(product.description)).description;
+  return (
+    <div
+      className="qv-mk-card"
+      data-testid="product-card"
+      role="group"
+      aria-label={productTitle(product)}
+      style={{ background: theme.cardColor, borderColor: theme.borderColor }}
+      onClick={onOpen}
+    >
+      <_MarketplaceImage imageUrl={asText(product.image_url)} accent={theme.accentColor} />
+      <div className="qv-mk-card-texts">
+        <div className="qv-mk-card-title" style={{ color: theme.textColor }}>
+          {productTitle(product)}
+        </div>
+        {description !== '' ? (
+          <div className="qv-mk-card-line" style={{ color: theme.greyColor }}>
+            {description}
+          </div>
+        ) : null}
+        <div className="qv-mk-card-price" style={{ color: theme.accentColor }}>
+          {price}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="qv-mk-card-add"
+        style={{ background: theme.accentColor }}
+        onClick={(event) => {
+          event.stopPropagation();
+          onAdd();
+        }}
+      >
+        Add to cart
+      </button>
+    </div>
+  );
+}
