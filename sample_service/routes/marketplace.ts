@@ -201,7 +201,7 @@ function pictureSvg(name: string): string {
   let hash = 0;
   for (const c of name) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
   const hue = hash % 360;
-  const label = name.replace(/[^a-z0-9-]/gi, '').slice(-5).toUpperCase();
+  const label = name.replace(/\.[a-z]+$/i, '').replace(/[^a-z0-9-]/gi, '').slice(0, 9).toUpperCase();
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="420" viewBox="0 0 480 420">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,62%)"/>` +

@@ -62,3 +62,8 @@ export function showError(text: string, durationMs?: number): void {
 export function hideMessage(): void {
   bottomMessage.value = null;
 }
+
+/** Takes away a message that waits for a tap, when the page it was about gives way to another. */
+export function hidePersistentMessage(): void {
+  if (bottomMessage.value?.persistent) bottomMessage.value = null;
+}

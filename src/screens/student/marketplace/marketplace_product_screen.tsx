@@ -5,7 +5,7 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
-import { showMessage } from '../../../widgets/messenger';
+import { hidePersistentMessage, showMessage } from '../../../widgets/messenger';
 import { PageHeader } from '../../../widgets/page_header';
 import { MarketplaceCartScreen } from './marketplace_cart_screen';
 import {
@@ -97,6 +97,7 @@ export class _MarketplaceProductScreenState extends ScreenState<MarketplaceProdu
   }
 
   async openCart(): Promise<void> {
+    hidePersistentMessage();
     await this.context?.push(() => <MarketplaceCartScreen api={this.props.api} />, { name: 'marketplace-cart' });
     this.props.onCartChanged();
   }

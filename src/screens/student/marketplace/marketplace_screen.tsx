@@ -2,7 +2,7 @@ import { ApiService, messageOf } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isJsonMap, mapsOf, type JsonMap } from '../../../utils/json';
-import { showMessage } from '../../../widgets/messenger';
+import { hidePersistentMessage, showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { MarketplaceCartScreen } from './marketplace_cart_screen';
@@ -137,6 +137,7 @@ export class _MarketplaceScreenState extends ScreenState {
   async _openDetails(product: JsonMap): Promise<void> {
     const context = this.context;
     if (!context) return;
+    hidePersistentMessage();
     await context.push(
       () => <MarketplaceProductScreen api={this._api} product={product} onCartChanged={() => void this._refreshCartCount()} />,
       { name: 'marketplace-product' },
@@ -147,6 +148,7 @@ export class _MarketplaceScreenState extends ScreenState {
   async _openCart(): Promise<void> {
     const context = this.context;
     if (!context) return;
+    hidePersistentMessage();
     await context.push(() => <MarketplaceCartScreen api={this._api} />, { name: 'marketplace-cart' });
     await this._refreshCartCount();
   }
