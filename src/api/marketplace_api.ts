@@ -27,6 +27,11 @@ declare module './api_service' {
   }
 }
 
+/** An id that cannot be one path segment: empty, or a dot segment that the address would climb out of. */
+function unusableId(id: string): boolean {
+  return id === '' || id === '.' || id === '..';
+}
+
 async function read(api: ApiService, url: URL) {
   return api._cachedGet(url, { headers: await api._authHeaders() });
 }
@@ -42,6 +47,7 @@ ApiService.prototype.marketplaceProducts = async function (this: ApiService, cat
 };
 
 ApiService.prototype.marketplaceProduct = async function (this: ApiService, id: string) {
+  if (unusableId(id)) throw new ApiException(404, 'Resource not found');
   return this._parseMap(await read(this, this._uri(ApiEndpoints.marketplaceProduct(id))));
 };
 
@@ -54,8 +60,8 @@ ApiService.prototype.marketplaceCart = async function (this: ApiService) {
 };
 
 ApiService.prototype.removeMarketplaceCartItem = async function (this: ApiService, lineId: string) {
-  // Without an id the path would be the cart's own address.
-  if (lineId === '') throw new ApiException(0, 'This cart line cannot be removed.');
+  // Without a usable id the path would be the cart's own address, or one above it.
+  if (unusableId(lineId)) throw new ApiException(0, 'This cart line cannot be removed.');
   this._parse(await this._onlineDelete(this._uri(ApiEndpoints.marketplaceCartItem(lineId)), await this._authHeaders()));
 };
 
