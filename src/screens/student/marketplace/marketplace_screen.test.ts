@@ -219,7 +219,7 @@ describe('adding from the grid', () => {
 
 describe('the product page', () => {
   const PRODUCT = (id: string) => `${PRODUCTS}/${id}`;
-  const props = (product: Record<string, unknown>, onCartChanged = () => undefined) => ({ api, product, onCartChanged });
+  const props = (product: Record<string, unknown>, onCartChanged: () => void = () => undefined) => ({ api, product, onCartChanged });
 
   it.each([
     ['an empty object', () => answer(200, {}), 'Shown'],
