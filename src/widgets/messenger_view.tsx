@@ -2,6 +2,14 @@ import { useThemeCtx } from '../theme/app_theme';
 import { useNotifier } from '../utils/notifier';
 import { bottomMessage, hideMessage } from './messenger';
 
+/** Room a bottom button keeps under itself while a message floats there, so the button stays reachable. */
+export const MESSAGE_CLEARANCE_PX = 76;
+
+/** The room to keep free at the bottom of the screen: nothing unless a message is showing. */
+export function useMessageClearance(): number {
+  return useNotifier(bottomMessage) ? MESSAGE_CLEARANCE_PX : 0;
+}
+
 /** The floating message at the bottom of the screen. */
 export function MessengerView() {
   const message = useNotifier(bottomMessage);

@@ -3,6 +3,7 @@ import { ApiException, type ApiService } from '../../api';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { softKeyboard } from '../../platform/keyboard';
 import { useThemeCtx } from '../../theme/app_theme';
+import { useMessageClearance } from '../../widgets/messenger_view';
 import { SpinnerMark } from '../../widgets/spinner';
 
 export const MIN_BANK_NAME_CHARS = 2;
@@ -80,12 +81,13 @@ export function AffiliatePayoutSheet(props: PayoutSheetProps) {
   const state = useScreenState(() => new _PayoutSheetState(props), props);
   const theme = useThemeCtx();
   const inset = useKeyboardInset();
+  const clearance = useMessageClearance();
   return (
     <form
       className="qv-af-sheet"
       data-testid="affiliate-payout-sheet"
       noValidate
-      style={{ background: theme.cardColor, color: theme.textColor, paddingBottom: 18 + inset }}
+      style={{ background: theme.cardColor, color: theme.textColor, paddingBottom: 18 + inset + clearance }}
       onSubmit={(event) => {
         event.preventDefault();
         void state.submit();

@@ -6,6 +6,7 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asMap, asNum, asText, mapsOf, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
+import { useMessageClearance } from '../../../widgets/messenger_view';
 import { PageHeader } from '../../../widgets/page_header';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { MARKETPLACE_ORDER_PRODUCT_TYPE, marketplaceMoney } from './marketplace_format';
@@ -129,6 +130,7 @@ export class _MarketplaceCartScreenState extends ScreenState<MarketplaceCartScre
 export function MarketplaceCartScreen(props: MarketplaceCartScreenProps) {
   const state = useScreenState(() => new _MarketplaceCartScreenState(props), props);
   const theme = useThemeCtx();
+  const clearance = useMessageClearance();
   const fieldStyle = { background: theme.surfColor, borderColor: theme.borderColor, color: theme.textColor };
   let body;
   if (state._loading) {
@@ -200,7 +202,7 @@ export function MarketplaceCartScreen(props: MarketplaceCartScreenProps) {
       />
       {body}
       {state._items.length > 0 ? (
-        <div className="qv-mk-footer" style={{ background: theme.bgColor }}>
+        <div className="qv-mk-footer" style={{ background: theme.bgColor, paddingBottom: `calc(12px + ${clearance}px + env(safe-area-inset-bottom, 0px))` }}>
           <button
             type="button"
             className="qv-mk-primary"

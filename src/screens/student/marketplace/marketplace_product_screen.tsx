@@ -6,6 +6,7 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { hidePersistentMessage, showMessage } from '../../../widgets/messenger';
+import { useMessageClearance } from '../../../widgets/messenger_view';
 import { PageHeader } from '../../../widgets/page_header';
 import { MarketplaceCartScreen } from './marketplace_cart_screen';
 import {
@@ -144,6 +145,7 @@ function MainPicture({ address, accent }: { address: string | undefined; accent:
 export function MarketplaceProductScreen(props: MarketplaceProductScreenProps) {
   const state = useScreenState(() => new _MarketplaceProductScreenState(props), props);
   const theme = useThemeCtx();
+  const clearance = useMessageClearance();
   const product = state._product;
   const images = state._images;
   const shown = state.shownIndex;
@@ -195,7 +197,7 @@ export function MarketplaceProductScreen(props: MarketplaceProductScreenProps) {
           </p>
         </div>
       </div>
-      <div className="qv-mk-footer" style={{ background: theme.bgColor }}>
+      <div className="qv-mk-footer" style={{ background: theme.bgColor, paddingBottom: `calc(12px + ${clearance}px + env(safe-area-inset-bottom, 0px))` }}>
         <button
           type="button"
           className="qv-mk-primary"
