@@ -1,16 +1,13 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService, SessionKeys } from '../../api';
-import { resetApiStateForTests } from '../../api/api_service';
-import { AppNavigator } from '../../nav/navigator';
+import { ApiService } from '../../api';
+import type { AppNavigator } from '../../nav/navigator';
 import { PageContext } from '../../nav/page_context';
 import { RecordingClipboard, setSystemClipboard } from '../../platform/clipboard';
-import { credentialStore } from '../../platform/credentials';
 import { FetchHttpClient, setHttpClient } from '../../platform/http';
-import { OfflineStatusService } from '../../services/offline_status_service';
 import { bottomMessage, hideMessage } from '../../widgets/messenger';
 import { answer } from '../../../tests/fixtures/fake_http';
 import { RecordingHttp, gate } from '../../../tests/fixtures/recording_http';
+import { freshStack, mountOnNewPage, stackNames } from '../../../tests/fixtures/state_pages';
 import { until } from '../../../tests/fixtures/wait';
 import { _PayoutSheetState, trimmedBankDetails } from './affiliate_payout_sheet';
 import { _AffiliateScreenState, _money, _num, payoutRows, percentText, referralRows } from './affiliate_screen';
@@ -23,12 +20,10 @@ const api = new ApiService();
 let http: RecordingHttp;
 let nav: AppNavigator;
 let clipboard: RecordingClipboard;
-const names = () => nav.entries.map((e) => e.name);
+const names = () => stackNames(nav);
 
 async function openPage(): Promise<_AffiliateScreenState> {
-  void nav.push(() => null as unknown as ReactElement, { name: 'affiliate' });
-  const state = new _AffiliateScreenState({});
-  state.mount(undefined, new PageContext(nav, nav.top!));
+  const state = mountOnNewPage(nav, new _AffiliateScreenState({}), 'affiliate');
   await until(() => !state._loading);
   return state;
 }
@@ -39,15 +34,9 @@ beforeEach(async () => {
     [`POST ${JOIN}`]: () => answer(200, { joined: true, code: 'ADA101' }),
     [`POST ${PAYOUT}`]: () => answer(200, { ok: true }),
   });
-  setHttpClient(http);
   clipboard = new RecordingClipboard();
   setSystemClipboard(clipboard);
-  nav = new AppNavigator();
-  void nav.push(() => null as unknown as ReactElement, { name: 'home' });
-  OfflineStatusService.instance.clear();
-  resetApiStateForTests();
-  hideMessage();
-  await credentialStore().write(SessionKeys.accessToken, 'tok');
+  nav = await freshStack(http, 'home');
 });
 afterEach(() => {
   setHttpClient(new FetchHttpClient());

@@ -1,16 +1,13 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService, SessionKeys } from '../../../api';
-import { resetApiStateForTests } from '../../../api/api_service';
-import { AppNavigator } from '../../../nav/navigator';
-import { PageContext } from '../../../nav/page_context';
-import { credentialStore } from '../../../platform/credentials';
+import { ApiService } from '../../../api';
+import type { AppNavigator } from '../../../nav/navigator';
 import { FetchHttpClient, setHttpClient } from '../../../platform/http';
 import { ScriptedWebViewFactory, setWebViewFactory } from '../../../platform/web_view';
 import { OfflineStatusService } from '../../../services/offline_status_service';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import { answer } from '../../../../tests/fixtures/fake_http';
 import { RecordingHttp } from '../../../../tests/fixtures/recording_http';
+import { freshStack, mountOnNewPage, settle as flush, stackNames } from '../../../../tests/fixtures/state_pages';
 import { until } from '../../../../tests/fixtures/wait';
 import { cartLineView, _MarketplaceCartScreenState } from './marketplace_cart_screen';
 import { orderView, _MarketplaceOrdersScreenState } from './marketplace_orders_screen';
@@ -21,19 +18,11 @@ const ORDERS = '/api/v1/marketplace/orders/mine';
 const INIT = '/api/v1/payments/paystack/initialize';
 const VERIFY = '/api/v1/payments/paystack/verify';
 const api = new ApiService();
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 let http: RecordingHttp;
 let nav: AppNavigator;
-const names = () => nav.entries.map((e) => e.name);
-
-function open<S extends { mount: (r?: () => void, c?: PageContext | null) => void }>(state: S, name: string): S {
-  void nav.push(() => null as unknown as ReactElement, { name });
-  state.mount(undefined, new PageContext(nav, nav.top!));
-  return state;
-}
+const names = () => stackNames(nav);
+const open = <S extends Parameters<typeof mountOnNewPage>[1]>(state: S, name: string): S => mountOnNewPage(nav, state, name);
 
 const LINES = { items: [{ id: 'line/1?x', quantity: 2, line_total: 5000, product: { title: 'Pencils' } }], total_amount: 5000 };
 
@@ -45,14 +34,8 @@ beforeEach(async () => {
     [`POST ${VERIFY}`]: () => answer(200, { paid: true }),
     [`GET ${ORDERS}`]: () => answer(200, []),
   });
-  setHttpClient(http);
   setWebViewFactory(new ScriptedWebViewFactory());
-  nav = new AppNavigator();
-  void nav.push(() => null as unknown as ReactElement, { name: 'catalogue' });
-  OfflineStatusService.instance.clear();
-  resetApiStateForTests();
-  hideMessage();
-  await credentialStore().write(SessionKeys.accessToken, 'tok');
+  nav = await freshStack(http, 'catalogue');
 });
 afterEach(() => {
   setHttpClient(new FetchHttpClient());

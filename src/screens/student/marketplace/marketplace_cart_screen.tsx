@@ -6,11 +6,10 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asMap, asNum, asText, mapsOf, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
-import { useMessageClearance } from '../../../widgets/messenger_view';
-import { PageHeader } from '../../../widgets/page_header';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { MARKETPLACE_ORDER_PRODUCT_TYPE, marketplaceMoney } from './marketplace_format';
 import { MarketplaceOrdersScreen } from './marketplace_orders_screen';
+import { FooterButton, MarketplacePage } from './marketplace_views';
 import './marketplace.css';
 
 export const MIN_ADDRESS_CHARS = 5;
@@ -130,7 +129,6 @@ export class _MarketplaceCartScreenState extends ScreenState<MarketplaceCartScre
 export function MarketplaceCartScreen(props: MarketplaceCartScreenProps) {
   const state = useScreenState(() => new _MarketplaceCartScreenState(props), props);
   const theme = useThemeCtx();
-  const clearance = useMessageClearance();
   const fieldStyle = { background: theme.surfColor, borderColor: theme.borderColor, color: theme.textColor };
   let body;
   if (state._loading) {
@@ -189,32 +187,24 @@ export function MarketplaceCartScreen(props: MarketplaceCartScreenProps) {
     );
   }
   return (
-    <div className="qv-mk-page" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="marketplace-cart">
-      <PageHeader
-        title="Cart"
-        canPop={state.context?.canPop() ?? false}
-        onBack={() => state.context?.pop()}
-        actions={
-          <button type="button" className="qv-mk-text-btn" style={{ color: theme.accentColor }} onClick={() => state.openOrders()}>
-            My orders
-          </button>
-        }
-      />
+    <MarketplacePage
+      testId="marketplace-cart"
+      title="Cart"
+      actions={
+        <button type="button" className="qv-mk-text-btn" style={{ color: theme.accentColor }} onClick={() => state.openOrders()}>
+          My orders
+        </button>
+      }
+    >
       {body}
       {state._items.length > 0 ? (
-        <div className="qv-mk-footer" style={{ background: theme.bgColor, paddingBottom: `calc(12px + ${clearance}px + env(safe-area-inset-bottom, 0px))` }}>
-          <button
-            type="button"
-            className="qv-mk-primary"
-            style={{ background: theme.accentColor }}
-            disabled={state._checkingOut}
-            aria-busy={state._checkingOut}
-            onClick={() => void state._checkout()}
-          >
-            {state._checkingOut ? <SpinnerMark color="#fff" label="Checking out" /> : `Checkout & pay ${state._money(state._total)}`}
-          </button>
-        </div>
+        <FooterButton
+          label={`Checkout & pay ${state._money(state._total)}`}
+          busy={state._checkingOut}
+          busyContent={<SpinnerMark color="#fff" label="Checking out" />}
+          onTap={() => void state._checkout()}
+        />
       ) : null}
-    </div>
+    </MarketplacePage>
   );
 }

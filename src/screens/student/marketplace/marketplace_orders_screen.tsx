@@ -4,10 +4,10 @@ import { PaystackCheckoutService } from '../../../services/paystack_checkout_ser
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asNum, asText, mapsOf, type JsonMap } from '../../../utils/json';
 import { showMessage } from '../../../widgets/messenger';
-import { PageHeader } from '../../../widgets/page_header';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { MARKETPLACE_ORDER_PRODUCT_TYPE, marketplaceMoney } from './marketplace_format';
+import { MarketplacePage } from './marketplace_views';
 import './marketplace.css';
 
 const SHORT_ID_CHARS = 8;
@@ -109,8 +109,7 @@ export function MarketplaceOrdersScreen(props: MarketplaceOrdersScreenProps) {
   const state = useScreenState(() => new _MarketplaceOrdersScreenState(props), props);
   const theme = useThemeCtx();
   return (
-    <div className="qv-mk-page" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="marketplace-orders">
-      <PageHeader title="My orders" canPop={state.context?.canPop() ?? false} onBack={() => state.context?.pop()} />
+    <MarketplacePage testId="marketplace-orders" title="My orders">
       <div className="qv-mk-body">
         {state._loading ? (
           <CentredSpinner />
@@ -131,6 +130,6 @@ export function MarketplaceOrdersScreen(props: MarketplaceOrdersScreenProps) {
           </PullToRefresh>
         )}
       </div>
-    </div>
+    </MarketplacePage>
   );
 }

@@ -6,8 +6,6 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { hidePersistentMessage, showMessage } from '../../../widgets/messenger';
-import { useMessageClearance } from '../../../widgets/messenger_view';
-import { PageHeader } from '../../../widgets/page_header';
 import { MarketplaceCartScreen } from './marketplace_cart_screen';
 import {
   NO_CHECKOUT_PRICE_MS,
@@ -19,7 +17,7 @@ import {
   productPrice,
   productTitle,
 } from './marketplace_format';
-import { CartButton } from './marketplace_views';
+import { CartButton, FooterButton, MarketplacePage } from './marketplace_views';
 import './marketplace.css';
 
 export interface MarketplaceProductScreenProps {
@@ -145,18 +143,15 @@ function MainPicture({ address, accent }: { address: string | undefined; accent:
 export function MarketplaceProductScreen(props: MarketplaceProductScreenProps) {
   const state = useScreenState(() => new _MarketplaceProductScreenState(props), props);
   const theme = useThemeCtx();
-  const clearance = useMessageClearance();
   const product = state._product;
   const images = state._images;
   const shown = state.shownIndex;
   return (
-    <div className="qv-mk-page" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="marketplace-product">
-      <PageHeader
-        title="Item details"
-        canPop={state.context?.canPop() ?? false}
-        onBack={() => state.context?.pop()}
-        actions={<CartButton badge={null} color={theme.accentColor} onTap={() => void state.openCart()} />}
-      />
+    <MarketplacePage
+      testId="marketplace-product"
+      title="Item details"
+      actions={<CartButton badge={null} color={theme.accentColor} onTap={() => void state.openCart()} />}
+    >
       <div className="qv-mk-scroll">
         <div className="qv-mk-detail">
           <MainPicture address={images[shown]} accent={theme.accentColor} />
@@ -197,17 +192,7 @@ export function MarketplaceProductScreen(props: MarketplaceProductScreenProps) {
           </p>
         </div>
       </div>
-      <div className="qv-mk-footer" style={{ background: theme.bgColor, paddingBottom: `calc(12px + ${clearance}px + env(safe-area-inset-bottom, 0px))` }}>
-        <button
-          type="button"
-          className="qv-mk-primary"
-          style={{ background: theme.accentColor }}
-          disabled={state._adding}
-          onClick={() => void state._addToCart()}
-        >
-          {state._adding ? 'Adding…' : 'Add to cart'}
-        </button>
-      </div>
-    </div>
+      <FooterButton label="Add to cart" busy={state._adding} busyContent="Adding…" onTap={() => void state._addToCart()} />
+    </MarketplacePage>
   );
 }

@@ -1,16 +1,12 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService, SessionKeys } from '../../../api';
-import { resetApiStateForTests } from '../../../api/api_service';
+import { ApiService } from '../../../api';
 import { config } from '../../../config';
-import { AppNavigator } from '../../../nav/navigator';
-import { PageContext } from '../../../nav/page_context';
-import { credentialStore } from '../../../platform/credentials';
+import type { AppNavigator } from '../../../nav/navigator';
 import { FetchHttpClient, setHttpClient } from '../../../platform/http';
-import { OfflineStatusService } from '../../../services/offline_status_service';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import { answer } from '../../../../tests/fixtures/fake_http';
 import { RecordingHttp, gate } from '../../../../tests/fixtures/recording_http';
+import { freshStack, mountOnNewPage, settle as flush, stackNames } from '../../../../tests/fixtures/state_pages';
 import { until } from '../../../../tests/fixtures/wait';
 import { cartBadgeText, cartUnits, catalogueProduct, _MarketplaceScreenState } from './marketplace_screen';
 import { _MarketplaceProductScreenState } from './marketplace_product_screen';
@@ -19,20 +15,11 @@ const PRODUCTS = '/api/v1/marketplace/products';
 const CART = '/api/v1/marketplace/cart';
 const ADD = '/api/v1/marketplace/cart/add';
 const api = new ApiService();
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 let http: RecordingHttp;
 let nav: AppNavigator;
-
-function mountOn<S extends { mount: (r?: () => void, c?: PageContext | null) => void }>(state: S, name: string): S {
-  void nav.push(() => null as unknown as ReactElement, { name });
-  state.mount(undefined, new PageContext(nav, nav.top!));
-  return state;
-}
-
-const names = () => nav.entries.map((e) => e.name);
+const mountOn = <S extends Parameters<typeof mountOnNewPage>[1]>(state: S, name: string): S => mountOnNewPage(nav, state, name);
+const names = () => stackNames(nav);
 
 beforeEach(async () => {
   http = new RecordingHttp({
@@ -40,13 +27,7 @@ beforeEach(async () => {
     [`GET ${CART}`]: () => answer(200, { items: [], total_amount: 0 }),
     [`POST ${ADD}`]: () => answer(200, { ok: true }),
   });
-  setHttpClient(http);
-  nav = new AppNavigator();
-  void nav.push(() => null as unknown as ReactElement, { name: 'home' });
-  OfflineStatusService.instance.clear();
-  resetApiStateForTests();
-  hideMessage();
-  await credentialStore().write(SessionKeys.accessToken, 'tok');
+  nav = await freshStack(http, 'home');
 });
 afterEach(() => {
   setHttpClient(new FetchHttpClient());

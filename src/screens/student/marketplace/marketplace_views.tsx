@@ -1,8 +1,11 @@
 import { cart, receipt, search, storefront } from 'ionicons/icons';
-import { useRef, type ReactNode } from 'react';
+import { useContext, useRef, type ReactNode } from 'react';
+import { PageContextReact } from '../../../nav/page_context';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
+import { useMessageClearance } from '../../../widgets/messenger_view';
+import { PageHeader } from '../../../widgets/page_header';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { _categories, parseMarketplaceMeta, productTitle } from './marketplace_format';
 import { _MarketplaceImage } from './marketplace_image';
@@ -165,6 +168,31 @@ export function ProductCard({ product, price, onOpen, onAdd }: { product: JsonMa
         }}
       >
         Add to cart
+      </button>
+    </div>
+  );
+}
+
+/** A marketplace page under a title bar whose back arrow closes it. */
+export function MarketplacePage({ testId, title, actions, children }: { testId: string; title: string; actions?: ReactNode; children: ReactNode }) {
+  const theme = useThemeCtx();
+  const ctx = useContext(PageContextReact);
+  return (
+    <div className="qv-mk-page" style={{ background: theme.bgColor, color: theme.textColor }} data-testid={testId}>
+      <PageHeader title={title} canPop={ctx?.canPop() ?? false} onBack={() => ctx?.pop()} actions={actions} />
+      {children}
+    </div>
+  );
+}
+
+/** The full-width button under a page, kept clear of a floating message; busy shows `busyContent` and disables it. */
+export function FooterButton({ label, busy, busyContent, onTap }: { label: string; busy: boolean; busyContent: ReactNode; onTap: () => void }) {
+  const theme = useThemeCtx();
+  const clearance = useMessageClearance();
+  return (
+    <div className="qv-mk-footer" style={{ background: theme.bgColor, paddingBottom: `calc(12px + ${clearance}px + env(safe-area-inset-bottom, 0px))` }}>
+      <button type="button" className="qv-mk-primary" style={{ background: theme.accentColor }} disabled={busy} aria-busy={busy} onClick={onTap}>
+        {busy ? busyContent : label}
       </button>
     </div>
   );
