@@ -138,7 +138,7 @@ describe('MarketplaceScreen', () => {
 
   it('shows the empty state for no products, without a badge for an empty cart', async () => {
     const el = show({ not: 'a list' }, { items: [] });
-    await until(() => el.querySelector('[data-testid="marketplace-empty"]') !== null);
+    await until(() => el.querySelector('.qv-mk-fill:not([hidden]) [data-testid="marketplace-empty"]') !== null);
     expect(el.querySelector('[data-testid="marketplace-empty"]')!.textContent).toContain('No products in this category');
     expect(el.querySelector('[data-testid="cart-badge"]')).toBeNull();
   });

@@ -8,7 +8,7 @@ import { CentredSpinner } from '../../../widgets/spinner';
 import { MarketplaceCartScreen } from './marketplace_cart_screen';
 import { NO_CHECKOUT_PRICE_MS, NO_CHECKOUT_PRICE_TEXT, formatMarketplaceNaira, productPrice, productTitle } from './marketplace_format';
 import { MarketplaceProductScreen } from './marketplace_product_screen';
-import { CatalogueHeader, CategoryChips, EmptyCatalogue, ProductCard, SearchField } from './marketplace_views';
+import { CatalogueHeader, CategoryChips, EmptyCatalogue, ProductGrid, SearchField } from './marketplace_views';
 import { MarketplaceOrdersScreen } from './marketplace_orders_screen';
 import './marketplace.css';
 
@@ -56,6 +56,13 @@ export class _MarketplaceScreenState extends ScreenState {
   _category = 'all';
   _products: JsonMap[] = [];
   _cartCount = 0;
+
+  /** Stable for the life of the page, so the cards need not be drawn again when the page redraws. */
+  readonly cardActions = {
+    price: (product: JsonMap) => this._price(product),
+    onOpen: (product: JsonMap) => void this._openDetails(product),
+    onAdd: (product: JsonMap) => void this._addToCart(product),
+  };
 
   override initState(): void {
     void this._load();
@@ -178,27 +185,13 @@ export function MarketplaceScreen() {
         Swipe sideways to see Books, Gadgets and more
       </p>
       <div className="qv-mk-body">
-        {state._loading ? (
-          <CentredSpinner />
-        ) : (
+        {state._loading ? <CentredSpinner /> : null}
+        {/* Hidden rather than taken away while a load runs: a chip tap then costs one style change, not 200 cards. */}
+        <div className="qv-mk-fill" hidden={state._loading}>
           <PullToRefresh onRefresh={() => state._load()} testId="marketplace-list">
-            {products.length === 0 ? (
-              <EmptyCatalogue />
-            ) : (
-              <div className="qv-mk-grid">
-                {products.map((product, i) => (
-                  <ProductCard
-                    key={`${asText(product.id)}#${i}`}
-                    product={product}
-                    price={state._price(product)}
-                    onOpen={() => void state._openDetails(product)}
-                    onAdd={() => void state._addToCart(product)}
-                  />
-                ))}
-              </div>
-            )}
+            {products.length === 0 ? <EmptyCatalogue /> : <ProductGrid products={products} actions={state.cardActions} />}
           </PullToRefresh>
-        )}
+        </div>
       </div>
     </div>
   );

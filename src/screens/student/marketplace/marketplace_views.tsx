@@ -1,5 +1,5 @@
 import { cart, receipt, search, storefront } from 'ionicons/icons';
-import { useContext, useRef, type ReactNode } from 'react';
+import { memo, useContext, useRef, type ReactNode } from 'react';
 import { PageContextReact } from '../../../nav/page_context';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, type JsonMap } from '../../../utils/json';
@@ -132,17 +132,29 @@ export function EmptyCatalogue() {
   );
 }
 
-export function ProductCard({ product, price, onOpen, onAdd }: { product: JsonMap; price: string; onOpen: () => void; onAdd: () => void }) {
+interface CardActions {
+  price: (product: JsonMap) => string;
+  onOpen: (product: JsonMap) => void;
+  onAdd: (product: JsonMap) => void;
+}
+
+/** One listing; drawn again only when its record or its actions change, not on every redraw of the page. */
+export const ProductCard = memo(function ProductCard({ product, actions }: { product: JsonMap; actions: CardActions }) {
   const theme = useThemeCtx();
   const description = parseMarketplaceMeta(asText(product.description)).description;
+  const open = () => actions.onOpen(product);
   return (
     <div
       className="qv-mk-card"
       data-testid="product-card"
       role="group"
       aria-label={productTitle(product)}
+      tabIndex={0}
       style={{ background: theme.cardColor, borderColor: theme.borderColor }}
-      onClick={onOpen}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && event.target === event.currentTarget) open();
+      }}
     >
       <_MarketplaceImage imageUrl={asText(product.image_url)} accent={theme.accentColor} />
       <div className="qv-mk-card-texts">
@@ -155,7 +167,7 @@ export function ProductCard({ product, price, onOpen, onAdd }: { product: JsonMa
           </div>
         ) : null}
         <div className="qv-mk-card-price" style={{ color: theme.accentColor }}>
-          {price}
+          {actions.price(product)}
         </div>
       </div>
       <button
@@ -164,14 +176,25 @@ export function ProductCard({ product, price, onOpen, onAdd }: { product: JsonMa
         style={{ background: theme.accentColor }}
         onClick={(event) => {
           event.stopPropagation();
-          onAdd();
+          actions.onAdd(product);
         }}
       >
         Add to cart
       </button>
     </div>
   );
-}
+});
+
+/** The two-column grid; a list that did not change is not drawn again. */
+export const ProductGrid = memo(function ProductGrid({ products, actions }: { products: readonly JsonMap[]; actions: CardActions }) {
+  return (
+    <div className="qv-mk-grid">
+      {products.map((product, i) => (
+        <ProductCard key={`${asText(product.id)}#${i}`} product={product} actions={actions} />
+      ))}
+    </div>
+  );
+});
 
 /** A marketplace page under a title bar whose back arrow closes it. */
 export function MarketplacePage({ testId, title, actions, children }: { testId: string; title: string; actions?: ReactNode; children: ReactNode }) {
