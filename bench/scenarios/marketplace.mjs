@@ -105,6 +105,7 @@ export default async function marketplace(ctx) {
       await base.context.close();
     }
   }
+  if (process.env.BENCH_VERBOSE) console.log({ appTaps, baseTaps, heapRatios, nodeRatios });
   return {
     marketplace_product_heap_ratio: ctx.median(heapRatios),
     marketplace_product_dom_nodes_ratio: ctx.median(nodeRatios),

@@ -50,20 +50,38 @@ interface PictureView {
 
 const LOADING: PictureView = { phase: 'loading', share: null, objectUrl: null };
 
+type NearListener = () => void;
+const nearListeners = new WeakMap<Element, NearListener>();
+let sharedObserver: IntersectionObserver | null = null;
+
+/** One observer for every picture box: a catalogue holds hundreds, and each observer costs every frame. */
+function watchNear(el: Element, listener: NearListener): () => void {
+  sharedObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        sharedObserver?.unobserve(entry.target);
+        nearListeners.get(entry.target)?.();
+        nearListeners.delete(entry.target);
+      }
+    },
+    { rootMargin: `${PRELOAD_MARGIN_PX}px` },
+  );
+  nearListeners.set(el, listener);
+  sharedObserver.observe(el);
+  return () => {
+    nearListeners.delete(el);
+    sharedObserver?.unobserve(el);
+  };
+}
+
 function useNearScreen(): [React.RefObject<HTMLDivElement | null>, boolean] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
   useEffect(() => {
     const el = ref.current;
     if (near || !el) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setNear(true);
-      },
-      { rootMargin: `${PRELOAD_MARGIN_PX}px` },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
+    return watchNear(el, () => setNear(true));
   }, [near]);
   return [ref, near];
 }
@@ -147,9 +165,9 @@ export function MarketplaceImage({ imageUrl, accent }: { imageUrl?: string | nul
           spinUntilLoaded={current.phase === 'plain'}
           onFailed={() => setView({ ...LOADING, phase: 'failed', address })}
         />
-      ) : (
+      ) : near ? (
         <PictureProgress share={current.share} accent={accent} />
-      )}
+      ) : null}
     </div>
   );
 }
