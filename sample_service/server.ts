@@ -23,6 +23,8 @@ import { register as registerZuli } from './routes/zuli.js';
 import { register as registerKindGames } from './routes/kind_games.js';
 import { register as registerLibrary } from './routes/library.js';
 import { register as registerVideos } from './routes/videos.js';
+import { register as registerMarketplace } from './routes/marketplace.js';
+import { register as registerAffiliate } from './routes/affiliate.js';
 
 export interface SampleService {
   url: string;
@@ -57,6 +59,8 @@ export function buildRouter(): Router {
   registerKindGames(router);
   registerLibrary(router);
   registerVideos(router);
+  registerMarketplace(router);
+  registerAffiliate(router);
   return router;
 }
 

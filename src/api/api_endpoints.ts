@@ -51,4 +51,6 @@ export const ApiEndpoints = {
   libraryFile: (bookId: string, asAttachment = false): string =>
     `${API}/library/${pathSegment(bookId)}/file${asAttachment ? '?download=1' : ''}`,
   libraryProgress: (bookId: string): string => `${API}/library/${pathSegment(bookId)}/progress`,
+  marketplaceProduct: (id: string): string => `${API}/marketplace/products/${pathSegment(id)}`,
+  marketplaceCartItem: (lineId: string): string => `${API}/marketplace/cart/${pathSegment(lineId)}`,
 } as const;

@@ -22,6 +22,8 @@ import './kind_api';
 import './kind_games_api';
 import './library_api';
 import './video_api';
+import './marketplace_api';
+import './affiliate_api';
 
 export {
   ApiService,

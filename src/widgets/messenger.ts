@@ -3,12 +3,14 @@ import { ValueNotifier } from '../utils/notifier';
 export interface MessageOptions {
   /** Red background for failures. */
   error?: boolean;
-  /** Shown for this long; the toolkit's default otherwise. Null: until dismissed or acted on. */
+  /** Shown for this long; the toolkit's default otherwise. Null: until dismissed or acted on (persistent). */
   durationMs?: number | null;
-  /** A button on the message; pressing it also dismisses the message. */
-  action?: MessageAction;
   /** Overrides the background (the CBT hub's violet). */
   color?: string;
+  /** A button on the message; a tap runs it and closes the message. */
+  action?: MessageAction;
+  /** Stays until its action or its close button is tapped (or another message replaces it). */
+  persistent?: boolean;
 }
 
 export interface MessageAction {
@@ -21,8 +23,9 @@ export interface BottomMessage {
   text: string;
   error: boolean;
   color: string | null;
-  durationMs: number | null;
+  durationMs: number;
   action: MessageAction | null;
+  persistent: boolean;
 }
 
 export const DEFAULT_MESSAGE_MS = 4_000;
@@ -39,13 +42,14 @@ export function showMessage(text: string, options: MessageOptions = {}): void {
     text,
     error: options.error ?? false,
     color: options.color ?? null,
-    durationMs: options.durationMs === undefined ? DEFAULT_MESSAGE_MS : options.durationMs,
+    durationMs: options.durationMs ?? DEFAULT_MESSAGE_MS,
     action: options.action ?? null,
+    persistent: (options.persistent ?? false) || options.durationMs === null,
   };
   bottomMessage.value = message;
   if (timer) clearTimeout(timer);
   timer = null;
-  if (message.durationMs === null) return;
+  if (message.persistent) return;
   timer = setTimeout(() => {
     if (bottomMessage.value?.id === message.id) bottomMessage.value = null;
   }, message.durationMs);
@@ -57,4 +61,9 @@ export function showError(text: string, durationMs?: number | null): void {
 
 export function hideMessage(): void {
   bottomMessage.value = null;
+}
+
+/** Takes away a message that waits for a tap, when the page it was about gives way to another. */
+export function hidePersistentMessage(): void {
+  if (bottomMessage.value?.persistent) bottomMessage.value = null;
 }

@@ -2,6 +2,14 @@ import { useThemeCtx } from '../theme/app_theme';
 import { useNotifier } from '../utils/notifier';
 import { bottomMessage, hideMessage } from './messenger';
 
+/** Room a bottom button keeps under itself while a message floats there, so the button stays reachable. */
+export const MESSAGE_CLEARANCE_PX = 76;
+
+/** The room to keep free at the bottom of the screen: nothing unless a message is showing. */
+export function useMessageClearance(): number {
+  return useNotifier(bottomMessage) ? MESSAGE_CLEARANCE_PX : 0;
+}
+
 /** The floating message at the bottom of the screen. */
 export function MessengerView() {
   const message = useNotifier(bottomMessage);
@@ -17,21 +25,27 @@ export function MessengerView() {
         role="alert"
         style={{ background, color }}
       >
-        {message.action ? (
+        {message.action || message.persistent ? (
           <div className="qv-snackbar-row">
             <span className="qv-snackbar-text">{message.text}</span>
-            <button
-              type="button"
-              className="qv-snackbar-action"
-              style={{ color }}
-              onClick={() => {
-                const action = message.action;
-                hideMessage();
-                action?.onPressed();
-              }}
-            >
-              {message.action.label}
-            </button>
+            {message.action ? (
+              <button
+                type="button"
+                className="qv-snackbar-action"
+                style={{ color: message.error || message.color ? '#FFFFFF' : theme.isDark ? '#7C3AED' : '#C4B5FD' }}
+                onClick={() => {
+                  hideMessage();
+                  message.action?.onPressed();
+                }}
+              >
+                {message.action.label}
+              </button>
+            ) : null}
+            {message.persistent ? (
+              <button type="button" className="qv-snackbar-close" aria-label="Dismiss" style={{ color }} onClick={hideMessage}>
+                ×
+              </button>
+            ) : null}
           </div>
         ) : (
           message.text

@@ -1,9 +1,10 @@
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { useThemeCtx } from '../theme/app_theme';
 import { Icon } from './icon';
 
-/** A page's top bar: a back arrow while the page can go back, and the title. */
-export function PageHeader({ title, canPop, onBack }: { title: string; canPop: boolean; onBack: () => void }) {
+/** A page's top bar: a back arrow while the page can go back, the title, and any actions at the right. */
+export function PageHeader({ title, canPop, onBack, actions }: { title: string; canPop: boolean; onBack: () => void; actions?: ReactNode }) {
   const theme = useThemeCtx();
   return (
     <header
@@ -26,7 +27,8 @@ export function PageHeader({ title, canPop, onBack }: { title: string; canPop: b
           <Icon icon={arrowBack} size={24} color={theme.textColor} />
         </button>
       ) : null}
-      <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{title}</h1>
+      <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700, flex: actions ? 1 : undefined, minWidth: 0 }}>{title}</h1>
+      {actions}
     </header>
   );
 }

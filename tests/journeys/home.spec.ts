@@ -27,7 +27,7 @@ test('the student lands on a home with every section filled; a tile opens its pa
   await expect(home.locator('.qv-quick-tile')).toHaveCount(11);
 
   await home.locator('.qv-quick-tile', { hasText: 'Marketplace' }).click();
-  await expect(topPage(page).getByTestId('stand-in-Marketplace')).toBeVisible();
+  await expect(topPage(page).getByTestId('marketplace')).toBeVisible();
   // The shell stays under the page, hidden.
   await expect(page.getByTestId('student-shell')).toHaveCount(1);
   await topPage(page).getByRole('button', { name: 'Back' }).click();

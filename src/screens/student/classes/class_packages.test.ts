@@ -93,7 +93,7 @@ describe('buying a plan', () => {
       expect(shown).toMatchObject({ text: message, durationMs: 4_000, action: null });
       return;
     }
-    expect(shown).toMatchObject({ text: PAYSTACK_KEYS_MISSING_TEXT, durationMs: null });
+    expect(shown).toMatchObject({ text: PAYSTACK_KEYS_MISSING_TEXT, persistent: true });
     shown.action!.onPressed();
     await vi.waitFor(() => expect(launcher.opened).toHaveLength(1));
     expect(launcher.opened[0]).toMatch(/Hello%20Quorvela/);

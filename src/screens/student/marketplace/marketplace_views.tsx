@@ -1,0 +1,222 @@
+import { cart, receipt, search, storefront } from 'ionicons/icons';
+import { memo, useContext, useRef, type ReactNode } from 'react';
+import { PageContextReact } from '../../../nav/page_context';
+import { useThemeCtx } from '../../../theme/app_theme';
+import { asText, type JsonMap } from '../../../utils/json';
+import { Icon } from '../../../widgets/icon';
+import { useMessageClearance } from '../../../widgets/messenger_view';
+import { PageHeader } from '../../../widgets/page_header';
+import { StudentBackButton } from '../../../widgets/student_ui';
+import { _categories, parseMarketplaceMeta, productTitle } from './marketplace_format';
+import { _MarketplaceImage } from './marketplace_image';
+
+/** A round icon button of a title bar. */
+export function BarIconButton({ label, icon, color, onTap, disabled, children }: { label: string; icon: string; color?: string; onTap: () => void; disabled?: boolean; children?: ReactNode }) {
+  const theme = useThemeCtx();
+  return (
+    <button type="button" className="qv-mk-icon-btn" aria-label={label} title={label} disabled={disabled} onClick={onTap}>
+      <Icon icon={icon} size={24} color={disabled ? theme.greyLColor : (color ?? theme.textColor)} />
+      {children}
+    </button>
+  );
+}
+
+/** The cart button with its badge (hidden without a text). */
+export function CartButton({ badge, color, onTap }: { badge: string | null; color?: string; onTap: () => void }) {
+  return (
+    <BarIconButton label="Cart" icon={cart} color={color} onTap={onTap}>
+      {badge !== null ? (
+        <span className="qv-mk-badge" data-testid="cart-badge">
+          {badge}
+        </span>
+      ) : null}
+    </BarIconButton>
+  );
+}
+
+export function CatalogueHeader({ badge, onOrders, onCart }: { badge: string | null; onOrders: () => void; onCart: () => void }) {
+  const theme = useThemeCtx();
+  return (
+    <header className="qv-mk-header">
+      <StudentBackButton />
+      <h1 style={{ color: theme.textColor }}>Marketplace</h1>
+      <BarIconButton label="My orders" icon={receipt} onTap={onOrders} />
+      <CartButton badge={badge} onTap={onCart} />
+    </header>
+  );
+}
+
+export function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const theme = useThemeCtx();
+  return (
+    <label className="qv-mk-search" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+      <Icon icon={search} size={20} color={theme.greyColor} />
+      <input
+        type="search"
+        aria-label="Search products"
+        placeholder="Search products..."
+        value={value}
+        style={{ color: theme.textColor }}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
+/** Mouse and stylus can drag the row sideways as a finger does; touch and trackpads scroll it natively. */
+function useDragScroll() {
+  const drag = useRef<{ x: number; left: number; moved: boolean } | null>(null);
+  return {
+    onPointerDown: (e: React.PointerEvent<HTMLDivElement>) => {
+      if (e.pointerType === 'touch') return;
+      drag.current = { x: e.clientX, left: e.currentTarget.scrollLeft, moved: false };
+    },
+    onPointerMove: (e: React.PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      if (!d) return;
+      const dx = e.clientX - d.x;
+      if (Math.abs(dx) > 4) d.moved = true;
+      e.currentTarget.scrollLeft = d.left - dx;
+    },
+    onPointerUp: () => {
+      drag.current = null;
+    },
+    onPointerLeave: () => {
+      drag.current = null;
+    },
+    /** A drag ends without choosing the chip under the pointer. */
+    onClickCapture: (e: React.MouseEvent) => {
+      if (drag.current?.moved) e.stopPropagation();
+    },
+  };
+}
+
+export function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
+  const theme = useThemeCtx();
+  const dragging = useDragScroll();
+  return (
+    <div className="qv-mk-chips" role="tablist" aria-label="Categories" {...dragging}>
+      {_categories.map(([key, label]) => {
+        const on = key === selected;
+        return (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            data-category={key}
+            className="qv-mk-chip"
+            style={
+              on
+                ? { background: theme.accentColor, borderColor: theme.accentColor, color: '#fff' }
+                : { background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }
+            }
+            onClick={() => onSelect(key)}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function EmptyCatalogue() {
+  const theme = useThemeCtx();
+  return (
+    <div className="qv-mk-empty" data-testid="marketplace-empty">
+      <Icon icon={storefront} size={56} color={theme.greyLColor} />
+      <h2 style={{ color: theme.textColor }}>No products in this category</h2>
+      <p style={{ color: theme.greyColor }}>Vendors post books and products here for you to book.</p>
+    </div>
+  );
+}
+
+interface CardActions {
+  price: (product: JsonMap) => string;
+  onOpen: (product: JsonMap) => void;
+  onAdd: (product: JsonMap) => void;
+}
+
+/** One listing; drawn again only when its record or its actions change, not on every redraw of the page. */
+export const ProductCard = memo(function ProductCard({ product, actions }: { product: JsonMap; actions: CardActions }) {
+  const theme = useThemeCtx();
+  const description = parseMarketplaceMeta(asText(product.description)).description;
+  const open = () => actions.onOpen(product);
+  return (
+    <div
+      className="qv-mk-card"
+      data-testid="product-card"
+      role="group"
+      aria-label={productTitle(product)}
+      tabIndex={0}
+      style={{ background: theme.cardColor, borderColor: theme.borderColor }}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && event.target === event.currentTarget) open();
+      }}
+    >
+      <_MarketplaceImage imageUrl={asText(product.image_url)} accent={theme.accentColor} />
+      <div className="qv-mk-card-texts">
+        <div className="qv-mk-card-title" style={{ color: theme.textColor }}>
+          {productTitle(product)}
+        </div>
+        {description !== '' ? (
+          <div className="qv-mk-card-line" style={{ color: theme.greyColor }}>
+            {description}
+          </div>
+        ) : null}
+        <div className="qv-mk-card-price" style={{ color: theme.accentColor }}>
+          {actions.price(product)}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="qv-mk-card-add"
+        style={{ background: theme.accentColor }}
+        onClick={(event) => {
+          event.stopPropagation();
+          actions.onAdd(product);
+        }}
+      >
+        Add to cart
+      </button>
+    </div>
+  );
+});
+
+/** The two-column grid; a list that did not change is not drawn again. */
+export const ProductGrid = memo(function ProductGrid({ products, actions }: { products: readonly JsonMap[]; actions: CardActions }) {
+  return (
+    <div className="qv-mk-grid">
+      {products.map((product, i) => (
+        <ProductCard key={`${asText(product.id)}#${i}`} product={product} actions={actions} />
+      ))}
+    </div>
+  );
+});
+
+/** A marketplace page under a title bar whose back arrow closes it. */
+export function MarketplacePage({ testId, title, actions, children }: { testId: string; title: string; actions?: ReactNode; children: ReactNode }) {
+  const theme = useThemeCtx();
+  const ctx = useContext(PageContextReact);
+  return (
+    <div className="qv-mk-page" style={{ background: theme.bgColor, color: theme.textColor }} data-testid={testId}>
+      <PageHeader title={title} canPop={ctx?.canPop() ?? false} onBack={() => ctx?.pop()} actions={actions} />
+      {children}
+    </div>
+  );
+}
+
+/** The full-width button under a page, kept clear of a floating message; busy shows `busyContent` and disables it. */
+export function FooterButton({ label, busy, busyContent, onTap }: { label: string; busy: boolean; busyContent: ReactNode; onTap: () => void }) {
+  const theme = useThemeCtx();
+  const clearance = useMessageClearance();
+  return (
+    <div className="qv-mk-footer" style={{ background: theme.bgColor, paddingBottom: `calc(12px + ${clearance}px + env(safe-area-inset-bottom, 0px))` }}>
+      <button type="button" className="qv-mk-primary" style={{ background: theme.accentColor }} disabled={busy} aria-busy={busy} onClick={onTap}>
+        {busy ? busyContent : label}
+      </button>
+    </div>
+  );
+}
