@@ -99,6 +99,6 @@ describe('the kids and teacher chats', () => {
     expect(button(el, 'Notifications')).not.toBeNull();
     expect(button(el, 'Voice off')).not.toBeNull();
     expect([...el.querySelectorAll('button')].some((b) => b.textContent === 'Clear')).toBe(false);
-    expect(getComputedStyle(button(el, 'Send')!.querySelector('.qv-icon')!).backgroundColor).toBe('rgb(0, 0, 0)');
+    expect(getComputedStyle(button(el, 'Send')!.querySelector('.qv-icon')!).color).toBe('rgb(0, 0, 0)');
   });
 });
