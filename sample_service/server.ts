@@ -16,6 +16,7 @@ import { register as registerSignup } from './routes/signup.js';
 import { register as registerProfile } from './routes/profile.js';
 import { register as registerPastQuestions } from './routes/past_questions.js';
 import { register as registerCbtPractice } from './routes/cbt_practice.js';
+import { register as registerAssignments } from './routes/assignments.js';
 
 export interface SampleService {
   url: string;
@@ -42,6 +43,7 @@ export function buildRouter(): Router {
   registerProfile(router);
   registerPastQuestions(router);
   registerCbtPractice(router);
+  registerAssignments(router);
   return router;
 }
 

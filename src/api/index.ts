@@ -14,6 +14,7 @@ import './profile_api';
 import './community_api';
 import './school_exams_api';
 import './past_questions_api';
+import './assignments_api';
 
 export {
   ApiService,
