@@ -194,7 +194,7 @@ export function AssignmentScreen() {
       {state._loading ? (
         <CentredSpinner />
       ) : (
-        <PullToRefresh onRefresh={() => state._load()} className="qv-scroll qv-asg-body" key={state.tab}>
+        <PullToRefresh onRefresh={() => state._load()} className="qv-scroll" key={state.tab}>
           {state.tab === SUBMIT_TAB ? <SubmitTab state={state} /> : <NoticeBoardTab state={state} />}
         </PullToRefresh>
       )}
