@@ -25,6 +25,7 @@ import { register as registerLibrary } from './routes/library.js';
 import { register as registerVideos } from './routes/videos.js';
 import { register as registerMarketplace } from './routes/marketplace.js';
 import { register as registerAffiliate } from './routes/affiliate.js';
+import { register as registerAssignments } from './routes/assignments.js';
 
 export interface SampleService {
   url: string;
@@ -61,6 +62,7 @@ export function buildRouter(): Router {
   registerVideos(router);
   registerMarketplace(router);
   registerAffiliate(router);
+  registerAssignments(router);
   return router;
 }
 

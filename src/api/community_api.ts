@@ -8,6 +8,8 @@ const DEFAULT_COMMENTS_LIMIT = 300;
 
 declare module './api_service' {
   interface ApiService {
+    /** The community channels the user can see. */
+    communityChannels(): Promise<JsonList>;
     /** The channel's comment posts, the first `limit` the server returns. */
     listAllPostComments(channelId: string, options?: { limit?: number }): Promise<JsonList>;
     createPost(channelId: string, content: string, options?: { mediaUrl?: string; mediaType?: string }): Promise<JsonMap>;
@@ -36,6 +38,11 @@ const REFERENCE_RE = /^@post:\S+\s*/;
 
 ApiService.prototype.parseCommentText = function (this: ApiService, content: string) {
   return content.replace(REFERENCE_RE, '').trim();
+};
+
+ApiService.prototype.communityChannels = async function (this: ApiService) {
+  const response = await this._cachedGet(this._uri('/api/v1/community/channels'), { headers: await this._authHeaders() });
+  return this._parseList(response);
 };
 
 ApiService.prototype.listAllPostComments = async function (this: ApiService, channelId: string, options = {}) {

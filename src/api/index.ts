@@ -24,6 +24,7 @@ import './library_api';
 import './video_api';
 import './marketplace_api';
 import './affiliate_api';
+import './assignments_api';
 
 export {
   ApiService,

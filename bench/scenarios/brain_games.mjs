@@ -1,0 +1,94 @@
+// Brain games: heap after opening and leaving each game 20 times (a round each) over the heap after the first
+// opening, and a tap on a word chip or "Submit" to the next frame over a plain button's in the baseline.
+import { resetService, tapToNextFrame, throttledPage } from './_helpers.mjs';
+
+const ROUNDS = Number(process.env.BENCH_GAME_ROUNDS || 20);
+
+async function signInAsStudent(page) {
+  const top = page.locator('[data-top="true"]');
+  const onboarding = top.getByTestId('onboarding');
+  await onboarding.waitFor();
+  for (let i = 0; i < 2; i++) {
+    await onboarding.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.waitForTimeout(600);
+  }
+  await onboarding.getByRole('button', { name: 'Get Started', exact: true }).click();
+  await top.getByRole('button', { name: /^Student Account/ }).click();
+  const login = top.getByTestId('login');
+  await login.getByLabel('Email').fill('student@quorvela.test');
+  await login.getByLabel('Password', { exact: true }).fill('quorvela-student');
+  await login.getByRole('button', { name: 'Log In' }).click();
+  await top.getByTestId('student-shell').getByTestId('home-screen').waitFor();
+}
+
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+const GAMES = [
+  { name: 'Spelling Bee', id: 'spelling-bee', play: (top) => top.getByLabel('Spelling').fill('guess').then(() => top.getByRole('button', { name: 'Submit' }).click()) },
+  { name: 'Math Arena', id: 'math-arena', play: (top) => top.getByLabel('x').fill('99').then(() => top.getByRole('button', { name: 'Submit' }).click()) },
+  { name: 'Word Arrangement', id: 'word-arrangement', play: (top) => top.getByTestId('word-chips').getByRole('button').first().click() },
+];
+
+async function openAndPlay(page, game) {
+  const top = page.locator('[data-top="true"]');
+  await top.getByTestId('games-hub').getByRole('button', { name: new RegExp(game.name) }).click();
+  await top.getByTestId(game.id).waitFor();
+  await game.play(top);
+  await top.getByRole('button', { name: 'Back' }).click();
+  await top.getByTestId('games-hub').waitFor();
+}
+
+export default async function brainGames(ctx) {
+  await resetService(ctx);
+  const { context, page, cdp } = await throttledPage(ctx, ctx.appUrl);
+  const chipTaps = [];
+  const submitTaps = [];
+  let heapRatio;
+  try {
+    await signInAsStudent(page);
+    const top = page.locator('[data-top="true"]');
+    await top.getByTestId('home-screen').locator('.qv-quick-tile', { hasText: 'Games' }).click();
+    await top.getByTestId('games-hub').waitFor();
+    for (const game of GAMES) await openAndPlay(page, game);
+    const first = await heapUsed(cdp);
+    for (let i = 0; i < ROUNDS; i++) for (const game of GAMES) await openAndPlay(page, game);
+    const after = await heapUsed(cdp);
+    heapRatio = after / first;
+    if (process.env.BENCH_VERBOSE) console.log(`brain games heap ${first} -> ${after}, nodes ${await page.evaluate(() => document.getElementsByTagName('*').length)}`);
+
+    await top.getByTestId('games-hub').getByRole('button', { name: /Word Arrangement/ }).click();
+    await top.getByTestId('word-arrangement').waitFor();
+    for (let i = 0; i < Math.min(5, ctx.runs); i++) {
+      chipTaps.push(await tapToNextFrame(page, '[data-top="true"] [data-testid="word-chips"] button'));
+      await top.getByRole('button', { name: 'Undo' }).click();
+    }
+    await top.getByRole('button', { name: 'Back' }).click();
+    await top.getByTestId('games-hub').getByRole('button', { name: /Spelling Bee/ }).click();
+    await top.getByTestId('spelling-bee').waitFor();
+    for (let i = 0; i < ctx.runs; i++) {
+      await top.getByLabel('Spelling').fill('');
+      submitTaps.push(await tapToNextFrame(page, '[data-top="true"] [data-testid="spelling-bee"] button[type="submit"]'));
+    }
+  } finally {
+    await context.close();
+  }
+
+  const base = await throttledPage(ctx, `${ctx.baselineUrl}?page=button`);
+  const baseTaps = [];
+  try {
+    await base.page.locator('#bench-button').waitFor();
+    for (let i = 0; i < ctx.runs; i++) baseTaps.push(await tapToNextFrame(base.page, '#bench-button'));
+  } finally {
+    await base.context.close();
+  }
+  const baseline = ctx.median(baseTaps);
+  return {
+    brain_games_heap_ratio: heapRatio,
+    word_chip_tap_ratio: ctx.median(chipTaps) / baseline,
+    game_submit_tap_ratio: ctx.median(submitTaps) / baseline,
+  };
+}

@@ -1,0 +1,211 @@
+import { ApiException, ApiService } from '../../../api';
+import { ScreenState } from '../../../nav/screen_state';
+import { debugLog } from '../../../platform/debug_log';
+import { filePicker, type PickedFileData } from '../../../platform/file_picker';
+import { asText, isJsonMap, textForm, type JsonList, type JsonMap } from '../../../utils/json';
+
+export const CHOOSE_FIRST_TEXT = 'Choose a teacher and your completed work first.';
+export const UNREADABLE_FILE_TEXT = 'Could not read that file.';
+export const UPLOAD_FAILED_TEXT = 'File upload failed.';
+export const SUBMITTED_TEXT = 'Assignment submitted. Your teacher has been notified.';
+export const SUBMIT_FAILED_TEXT = 'Could not submit your work. Try again.';
+export const SUBMIT_TAB = 0;
+export const NOTICE_BOARD_TAB = 1;
+
+export interface _Announcement {
+  title: string;
+  author: string;
+  mediaUrl: string;
+}
+
+export interface _Teacher {
+  id: string;
+  name: string;
+}
+
+export interface _Submission {
+  title: string;
+  status: string;
+  score: string;
+  feedback: string;
+  graded: boolean;
+}
+
+function present(map: JsonMap, key: string): string {
+  const value = map[key];
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+const objects = (list: JsonList): JsonMap[] => list.filter(isJsonMap);
+
+/** Only PDF posts with an address are assignments. */
+export function pdfAnnouncements(list: JsonList): _Announcement[] {
+  return objects(list)
+    .filter((a) => present(a, 'media_type').toLowerCase() === 'pdf' && present(a, 'media_url') !== '')
+    .map((a) => ({
+      title: present(a, 'content').trim() || 'PDF assignment',
+      author: a.author_name === undefined || a.author_name === null ? 'Teacher' : textForm(a.author_name),
+      mediaUrl: present(a, 'media_url'),
+    }));
+}
+
+export function teachersOf(list: JsonList): _Teacher[] {
+  return objects(list).map((t) => ({
+    id: present(t, 'user_id'),
+    name: t.full_name === undefined || t.full_name === null ? 'Teacher' : textForm(t.full_name),
+  }));
+}
+
+export function submissionsOf(list: JsonList): _Submission[] {
+  return objects(list).map((s) => {
+    const score = present(s, 'result_score');
+    return {
+      title: present(s, 'caption').trim() ? present(s, 'caption') : 'Assignment submission',
+      status: s.status === undefined || s.status === null ? 'submitted' : textForm(s.status),
+      score,
+      feedback: present(s, 'result_feedback'),
+      graded: score !== '',
+    };
+  });
+}
+
+/** The first channel whose name and type mention announcements or teachers receives hand-ins. */
+export function handInChannel(list: JsonList): string | null {
+  for (const channel of objects(list)) {
+    const words = [channel.name, channel.channel_type]
+      .filter((v) => v !== undefined && v !== null)
+      .map((v) => textForm(v))
+      .join(' ')
+      .toLowerCase();
+    if (words.includes('announcement') || words.includes('teacher')) return present(channel, 'id');
+  }
+  return null;
+}
+
+export interface AssignmentView {
+  showMessage(text: string, error: boolean): void;
+  openPdf(url: string, title: string): void;
+}
+
+export class _AssignmentScreenState extends ScreenState {
+  private readonly api = new ApiService();
+  view: AssignmentView | null = null;
+  tab = SUBMIT_TAB;
+  _announcements: _Announcement[] = [];
+  _teachers: _Teacher[] = [];
+  _submissions: _Submission[] = [];
+  _teacherId: string | null = null;
+  _channelId = '';
+  _file: PickedFileData | null = null;
+  caption = '';
+  _loading = true;
+  _submitting = false;
+
+  constructor() {
+    super({});
+  }
+
+  override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    this.setState(() => (this._loading = true));
+    let lists: [JsonList, JsonList, JsonList, JsonList];
+    try {
+      lists = await Promise.all([
+        this.api.communityChannels(),
+        this.api.listTeacherAnnouncements(),
+        this.api.listPublicTeachers(),
+        this.api.myAssignmentSubmissions(),
+      ]);
+    } catch (error) {
+      debugLog(`Assignments load failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.setState(() => (this._loading = false));
+      return;
+    }
+    if (!this.mounted) return;
+    const [channels, announcements, teachers, submissions] = lists;
+    this.setState(() => {
+      const channel = handInChannel(channels);
+      if (channel !== null) this._channelId = channel;
+      this._announcements = pdfAnnouncements(announcements);
+      this._teachers = teachersOf(teachers);
+      this._submissions = submissionsOf(submissions);
+      // A kept choice the new list no longer has would send the work to someone not shown.
+      if (this._teacherId === null || !this._teachers.some((t) => t.id === this._teacherId)) {
+        this._teacherId = this._teachers[0]?.id || null;
+      }
+      this._loading = false;
+    });
+  }
+
+  setTab(index: number): void {
+    this.setState(() => (this.tab = index));
+  }
+
+  setTeacher(id: string): void {
+    this.setState(() => (this._teacherId = id));
+  }
+
+  setCaption(text: string): void {
+    this.setState(() => (this.caption = text));
+  }
+
+  async _pickPdf(): Promise<void> {
+    if (this._submitting) return;
+    let picked: PickedFileData | null;
+    try {
+      picked = await filePicker().pickOne({ kind: 'any' });
+    } catch (error) {
+      debugLog(`Hand-in pick failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (this.mounted) this.view?.showMessage(UNREADABLE_FILE_TEXT, true);
+      return;
+    }
+    if (!picked || !this.mounted) return;
+    if (!picked.bytes) {
+      this.view?.showMessage(UNREADABLE_FILE_TEXT, true);
+      return;
+    }
+    this.setState(() => (this._file = picked));
+  }
+
+  async _submit(): Promise<void> {
+    if (this._submitting) return;
+    const file = this._file;
+    const teacherId = this._teacherId;
+    if (!file?.bytes || file.bytes.length === 0 || !teacherId || this._channelId === '') {
+      this.view?.showMessage(CHOOSE_FIRST_TEXT, true);
+      return;
+    }
+    this.setState(() => (this._submitting = true));
+    try {
+      const uploaded = await this.api.communityUpload(file.bytes, file.name);
+      const fileUrl = asText(uploaded.file_url);
+      if (!fileUrl) throw new ApiException(0, UPLOAD_FAILED_TEXT);
+      await this.api.submitAssignment(this.caption, this._channelId, fileUrl, teacherId);
+      if (this.mounted) {
+        this.setState(() => {
+          this._file = null;
+          this.caption = '';
+        });
+        this.view?.showMessage(SUBMITTED_TEXT, false);
+        await this._load();
+        if (this.mounted) this.setTab(NOTICE_BOARD_TAB);
+      }
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (this.mounted) this.view?.showMessage(error.message, true);
+      } else {
+        debugLog(`Hand-in failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (this.mounted) this.view?.showMessage(SUBMIT_FAILED_TEXT, true);
+      }
+    } finally {
+      this.setState(() => (this._submitting = false));
+    }
+  }
+
+  _openPdf(url: string, title: string): void {
+    this.view?.openPdf(url, title);
+  }
+}
