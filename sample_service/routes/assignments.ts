@@ -2,7 +2,7 @@
 // own submissions and the hand-in itself. Control: grade a submission, replace the teacher list.
 import { controlRoute } from '../control.js';
 import { onReset, SEED_ACCOUNTS } from '../db.js';
-import { samplePdf } from '../pdf_sample.js';
+import { makeBookPdf } from './library_pdf.js';
 import { isObject, json, jsonBody, ownOrigin, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
 
@@ -49,7 +49,7 @@ export const ASSIGNMENT_PDFS: Record<string, string> = {
 };
 
 function announcements(ctx: RequestContext): unknown[] {
-  const media = (name: string) => `${ownOrigin(ctx)}/media/assignments/${name}.pdf`;
+  const media = (name: string) => `${ownOrigin(ctx)}/assignment-files/${name}.pdf`;
   return [
     { id: 1, content: '  Algebra worksheet: questions 1 to 10  ', author_name: 'Tunde Bello', media_type: 'pdf', media_url: media('algebra-worksheet') },
     { id: 2, content: '', author_name: 'Ngozi Eze', media_type: 'PDF', media_url: media('essay-outline') },
@@ -92,11 +92,11 @@ export function register(router: Router): void {
       json(ctx.res, 200, submission);
     }),
   );
-  router.get('/media/assignments/:name', (ctx) => {
+  router.get('/assignment-files/:name', (ctx) => {
     const name = String(ctx.params.name ?? '').replace(/\.pdf$/, '');
     const title = ASSIGNMENT_PDFS[name];
     if (!title) return json(ctx.res, 404, { detail: 'Not Found' });
-    const bytes = samplePdf(title, 2);
+    const bytes = Buffer.from(makeBookPdf(title, 2));
     ctx.res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': bytes.length });
     ctx.res.end(bytes);
   });

@@ -12,6 +12,17 @@ test('a student hands a picked file to a teacher and reads the grade on the noti
   await expect(cards.first()).toContainText('Algebra worksheet: questions 1 to 10');
   await expect(cards.nth(1)).toContainText('PDF assignment');
   await expect(screen.getByLabel('Select teacher')).toHaveValue('201');
+
+  // A posted PDF opens in the viewer, fetched without the session or any header of ours.
+  await cards.first().click();
+  const pdf = topPage(page).getByTestId('assignment-pdf');
+  await expect(pdf.getByRole('heading', { name: 'Algebra worksheet: questions 1 to 10' })).toBeVisible();
+  await expect(pdf.locator('[data-pdf-rendered]')).toBeAttached({ timeout: 15_000 });
+  await expect(pdf.getByRole('alert')).toHaveCount(0);
+  const fetched = (await service.requests()).filter((r) => r.path === '/assignment-files/algebra-worksheet.pdf');
+  expect(fetched.length).toBeGreaterThan(0);
+  for (const r of fetched) expect(Object.keys(r.headers).map((h) => h.toLowerCase())).not.toContain('authorization');
+  await pdf.getByRole('button', { name: 'Back' }).click();
   await screen.getByLabel('Select teacher').selectOption({ label: 'Ngozi Eze' });
 
   const chooser = page.waitForEvent('filechooser');
