@@ -42,3 +42,47 @@ export async function tapToNextFrame(page, selector) {
     selector,
   );
 }
+
+export const ACCOUNTS = {
+  student: { card: /^Student Account/, email: 'student@quorvela.test', password: 'quorvela-student' },
+  teacher: { card: /^Teacher Account/, email: 'teacher@quorvela.test', password: 'quorvela-teacher' },
+  kid: { card: /^Kids Account/, email: 'kid@quorvela.test', password: 'quorvela-kid' },
+};
+
+const top = (page) => page.locator('[data-top="true"]');
+
+/** On a first start: taps through onboarding (each slide settled) to the role choice. */
+export async function throughOnboarding(page) {
+  const onboarding = top(page).getByTestId('onboarding');
+  await onboarding.waitFor();
+  for (const index of [1, 2]) {
+    await onboarding.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.waitForFunction(
+      (i) => {
+        const el = document.querySelector('[data-top="true"] .qv-onb-pager');
+        return el && Math.abs(el.scrollLeft - i * el.clientWidth) < 1;
+      },
+      index,
+    );
+  }
+  await onboarding.getByRole('button', { name: 'Get Started', exact: true }).click();
+  await top(page).getByTestId('role-select').waitFor();
+}
+
+/** On the role choice: picks the account's card and fills in the sign-in page; answers the page, not yet sent. */
+export async function fillLogin(page, role) {
+  const account = ACCOUNTS[role];
+  await top(page).getByTestId('role-select').getByRole('button', { name: account.card }).click();
+  const login = top(page).getByTestId('login');
+  await login.getByLabel('Email').fill(account.email);
+  await login.getByLabel('Password', { exact: true }).fill(account.password);
+  return login;
+}
+
+/** From a first start to the account's shell. */
+export async function signIn(page, role) {
+  await throughOnboarding(page);
+  const login = await fillLogin(page, role);
+  await login.getByRole('button', { name: 'Log In' }).click();
+  await top(page).getByTestId(role === 'kid' ? 'kind-shell' : `${role}-shell`).waitFor({ timeout: 30_000 });
+}

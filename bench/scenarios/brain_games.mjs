@@ -1,25 +1,8 @@
 // Brain games: heap after opening and leaving each game 20 times (a round each) over the heap after the first
 // opening, and a tap on a word chip or "Submit" to the next frame over a plain button's in the baseline.
-import { resetService, tapToNextFrame, throttledPage } from './_helpers.mjs';
+import { resetService, signIn, tapToNextFrame, throttledPage } from './_helpers.mjs';
 
 const ROUNDS = Number(process.env.BENCH_GAME_ROUNDS || 20);
-
-async function signInAsStudent(page) {
-  const top = page.locator('[data-top="true"]');
-  const onboarding = top.getByTestId('onboarding');
-  await onboarding.waitFor();
-  for (let i = 0; i < 2; i++) {
-    await onboarding.getByRole('button', { name: 'Next', exact: true }).click();
-    await page.waitForTimeout(600);
-  }
-  await onboarding.getByRole('button', { name: 'Get Started', exact: true }).click();
-  await top.getByRole('button', { name: /^Student Account/ }).click();
-  const login = top.getByTestId('login');
-  await login.getByLabel('Email').fill('student@quorvela.test');
-  await login.getByLabel('Password', { exact: true }).fill('quorvela-student');
-  await login.getByRole('button', { name: 'Log In' }).click();
-  await top.getByTestId('student-shell').getByTestId('home-screen').waitFor();
-}
 
 async function heapUsed(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -49,7 +32,7 @@ export default async function brainGames(ctx) {
   const submitTaps = [];
   let heapRatio;
   try {
-    await signInAsStudent(page);
+    await signIn(page, 'student');
     const top = page.locator('[data-top="true"]');
     await top.getByTestId('home-screen').locator('.qv-quick-tile', { hasText: 'Games' }).click();
     await top.getByTestId('games-hub').waitFor();

@@ -1,8 +1,7 @@
 // home_first_task_ratio: the longest main-thread task from the tap on "Log In" to the home's first full frame,
 // over the longest task of a tap that opens a plain Ionic page in the baseline.
-import { longestTask, resetService, throttledPage, watchLongTasks } from './_helpers.mjs';
+import { fillLogin, longestTask, resetService, throttledPage, throughOnboarding, watchLongTasks } from './_helpers.mjs';
 
-const STUDENT = { email: 'student@quorvela.test', password: 'quorvela-student' };
 const SETTLE_MS = 600;
 
 async function settle(page) {
@@ -13,24 +12,8 @@ async function settle(page) {
 }
 
 async function toSignIn(page) {
-  const top = page.locator('[data-top="true"]');
-  const onboarding = top.getByTestId('onboarding');
-  await onboarding.waitFor();
-  for (const index of [1, 2]) {
-    await onboarding.getByRole('button', { name: 'Next', exact: true }).click();
-    await page.waitForFunction(
-      (i) => {
-        const el = document.querySelector('[data-top="true"] .qv-onb-pager');
-        return el && Math.abs(el.scrollLeft - i * el.clientWidth) < 1;
-      },
-      index,
-    );
-  }
-  await onboarding.getByRole('button', { name: 'Get Started', exact: true }).click();
-  await top.getByTestId('role-select').getByRole('button', { name: /^Student Account/ }).click();
-  const login = top.getByTestId('login');
-  await login.getByLabel('Email').fill(STUDENT.email);
-  await login.getByLabel('Password', { exact: true }).fill(STUDENT.password);
+  await throughOnboarding(page);
+  const login = await fillLogin(page, 'student');
   await settle(page);
   return login;
 }

@@ -1,19 +1,13 @@
 // Kids games: the catalogue's frame interval while its thirty cards sway, over the same page held still, and the
 // time from a tap on the quiz battle card to its first question, over a tap on the reference page.
-import { resetService, throttledPage } from './_helpers.mjs';
+import { resetService, signIn, throttledPage } from './_helpers.mjs';
 
 const SWAY_MS = 10_000;
 
 async function signInAsKid(page, appUrl) {
   await page.goto(appUrl, { waitUntil: 'load' });
   const top = page.locator('[data-top="true"]');
-  for (let i = 0; i < 2; i++) await top.getByRole('button', { name: 'Next', exact: true }).click();
-  await top.getByRole('button', { name: 'Get Started', exact: true }).click();
-  await top.getByRole('button', { name: /^Kids Account/ }).click();
-  await top.getByLabel('Email').fill('kid@quorvela.test');
-  await top.getByLabel('Password', { exact: true }).fill('quorvela-kid');
-  await top.getByRole('button', { name: 'Log In' }).click();
-  await top.getByTestId('kind-shell').waitFor();
+  await signIn(page, 'kid');
   await top.getByRole('button', { name: 'Games', exact: true }).click();
   await page.locator('[data-top="true"] [data-game="quiz-battle"]').waitFor();
   await page.waitForTimeout(800);

@@ -1,6 +1,6 @@
 // Library figures, app over reference: the first page of a 300-page book, opening it at page 250 over at
 // page 1, canvas pixels and heap after paging through over after page 1, and a search keystroke over 1,000 records.
-import { resetService, throttledPage } from './_helpers.mjs';
+import { resetService, signIn, throttledPage } from './_helpers.mjs';
 
 const BOOK = { id: 'bench', title: 'Bench book', pages: 300 };
 const MANY = Array.from({ length: 1000 }, (_, i) => ({
@@ -25,15 +25,7 @@ const top = (page) => page.locator('[data-top="true"]');
 
 async function signedInLibrary(ctx) {
   const { context, page, cdp } = await throttledPage(ctx, ctx.appUrl);
-  for (let i = 0; i < 2; i++) {
-    await top(page).getByRole('button', { name: 'Next', exact: true }).click();
-    await page.waitForTimeout(700);
-  }
-  await top(page).getByRole('button', { name: 'Get Started', exact: true }).click();
-  await top(page).getByRole('button', { name: /^Student Account/ }).click();
-  await top(page).getByLabel('Email').fill('student@quorvela.test');
-  await top(page).getByLabel('Password', { exact: true }).fill('quorvela-student');
-  await top(page).getByRole('button', { name: 'Log In' }).click();
+  await signIn(page, 'student');
   await top(page).locator('.qv-quick-tile', { hasText: 'Library' }).click({ timeout: 30_000 });
   await top(page).getByTestId('library-tile').first().waitFor({ timeout: 30_000 });
   return { context, page, cdp };

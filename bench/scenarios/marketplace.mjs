@@ -1,6 +1,6 @@
 // The marketplace: memory after opening and closing the product page many times over a large catalogue, and the
 // time from a tap on a category chip to the next frame.
-import { resetService, tapToNextFrame, throttledPage } from './_helpers.mjs';
+import { resetService, tapToNextFrame, throttledPage, signIn } from './_helpers.mjs';
 
 const PRODUCTS = 200;
 const ROUNDS = 30;
@@ -17,23 +17,6 @@ function catalogue() {
     stock_qty: i % 7,
     image_url: `/__files/marketplace/bench-${i}.svg`,
   }));
-}
-
-async function signInAsStudent(page) {
-  const top = page.locator('[data-top="true"]');
-  const onboarding = top.getByTestId('onboarding');
-  await onboarding.waitFor();
-  for (let i = 0; i < 2; i++) {
-    await onboarding.getByRole('button', { name: 'Next', exact: true }).click();
-    await page.waitForTimeout(900);
-  }
-  await onboarding.getByRole('button', { name: 'Get Started', exact: true }).click();
-  await top.getByRole('button', { name: /^Student Account/ }).click();
-  const login = top.getByTestId('login');
-  await login.getByLabel('Email').fill('student@quorvela.test');
-  await login.getByLabel('Password', { exact: true }).fill('quorvela-student');
-  await login.getByRole('button', { name: 'Log In' }).click();
-  await top.getByTestId('home-screen').waitFor({ timeout: 30_000 });
 }
 
 async function settledMemory(page, cdp) {
@@ -78,7 +61,7 @@ export default async function marketplace(ctx) {
     });
     const app = await throttledPage(ctx, ctx.appUrl);
     try {
-      await signInAsStudent(app.page);
+      await signIn(app.page, 'student');
       const top = app.page.locator('[data-top="true"]');
       await top.getByTestId('home-screen').locator('.qv-quick-tile', { hasText: 'Marketplace' }).click();
       await top.getByTestId('product-card').first().waitFor({ timeout: 30_000 });

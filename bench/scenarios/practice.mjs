@@ -1,6 +1,6 @@
 // practice_first_question_ratio: from the tap on "START CBT" to the first question on screen when nothing is
 // stored yet, over the same tap when the subjects' papers are stored from an earlier attempt.
-import { resetService } from './_helpers.mjs';
+import { resetService, signIn } from './_helpers.mjs';
 
 const STUDENT = { id: 101, email: 'student@quorvela.test', password: 'quorvela-student' };
 const SUBJECTS = ['English Language', 'Mathematics', 'Physics', 'Chemistry'];
@@ -18,18 +18,7 @@ const top = (page) => page.locator('[data-top="true"]');
 
 async function signedInOnCbt(ctx, page) {
   await page.goto(ctx.appUrl, { waitUntil: 'load' });
-  const onboarding = top(page).getByTestId('onboarding');
-  await onboarding.waitFor();
-  for (let i = 0; i < 2; i++) {
-    await onboarding.getByRole('button', { name: 'Next', exact: true }).click();
-    await page.waitForTimeout(600);
-  }
-  await onboarding.getByRole('button', { name: 'Get Started', exact: true }).click();
-  await top(page).getByRole('button', { name: /^Student Account/ }).click();
-  const login = top(page).getByTestId('login');
-  await login.getByLabel('Email').fill(STUDENT.email);
-  await login.getByLabel('Password', { exact: true }).fill(STUDENT.password);
-  await login.getByRole('button', { name: 'Log In' }).click();
+  await signIn(page, 'student');
   await top(page).locator('.qv-shell-item', { hasText: 'CBT' }).click();
   await top(page).getByRole('button', { name: 'START CBT' }).waitFor();
 }

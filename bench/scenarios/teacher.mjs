@@ -1,6 +1,6 @@
 // The teacher shell against the student shell in the same run: from the shell's push to its first figures
 // drawn, and a tab tap to the next frame; then the heap after opening and closing the create-class sheet.
-import { resetService, tapToNextFrame, throttledPage } from './_helpers.mjs';
+import { resetService, tapToNextFrame, throttledPage, throughOnboarding } from './_helpers.mjs';
 
 const ROLES = {
   student: {
@@ -21,17 +21,6 @@ const ROLES = {
 
 const SHEET_ROUNDS = 30;
 const TAB_TAPS = 8;
-
-async function toLogin(page) {
-  const onboarding = page.getByTestId('onboarding');
-  await onboarding.waitFor();
-  for (let i = 0; i < 2; i++) {
-    await onboarding.getByRole('button', { name: 'Next', exact: true }).click();
-    await page.waitForTimeout(600);
-  }
-  await onboarding.getByRole('button', { name: 'Get Started', exact: true }).click();
-  await page.getByTestId('role-select').waitFor();
-}
 
 /** Signs in and answers the milliseconds from the shell's page entering the stack to its figures drawn. */
 async function signInTimed(page, role) {
@@ -93,7 +82,7 @@ async function oneRun(ctx, role) {
   await resetService(ctx);
   const { context, page, cdp } = await throttledPage(ctx, ctx.appUrl);
   try {
-    await toLogin(page);
+    await throughOnboarding(page);
     const open = await signInTimed(page, role);
     await page.waitForTimeout(800);
     const tap = await tabTaps(page, ctx);

@@ -1,5 +1,5 @@
 // The tutor chat: typing beside a long conversation, and the memory that speaking many phrases leaves behind.
-import { resetService } from './_helpers.mjs';
+import { resetService, signIn } from './_helpers.mjs';
 
 const STORED_MESSAGES = 150;
 const KEY_PRESSES = 12;
@@ -46,16 +46,7 @@ async function signedInChat(ctx) {
   const cdp = await context.newCDPSession(page);
   await page.goto(ctx.appUrl, { waitUntil: 'load' });
   const top = () => page.locator('[data-top="true"]');
-  for (let i = 0; i < 2; i++) {
-    await top().getByRole('button', { name: 'Next', exact: true }).click();
-    await page.waitForTimeout(450);
-  }
-  await top().getByRole('button', { name: 'Get Started', exact: true }).click();
-  await top().getByRole('button', { name: /^Student Account/ }).click();
-  await top().getByLabel('Email').fill('student@quorvela.test');
-  await top().getByLabel('Password', { exact: true }).fill('quorvela-student');
-  await top().getByRole('button', { name: 'Log In' }).click();
-  await top().getByTestId('student-shell').waitFor();
+  await signIn(page, 'student');
   await page.evaluate((text) => {
     const id = JSON.parse(localStorage.getItem('qv.user_id') ?? '"guest"');
     localStorage.setItem(`qv.quorvela_chat_student_zuli_${id}`, JSON.stringify(text));
