@@ -10,10 +10,11 @@ import { Icon } from '../../widgets/icon';
 import { StudentBackButton } from '../../widgets/student_ui';
 import { LoginScreen } from '../auth/login_screen';
 import { lazyPage } from '../lazy_page';
+// The profile is one of the shell's tabs, so its code is already loaded wherever the bar is drawn.
+import { TeacherProfileScreen } from './profile/teacher_profile_screen';
 import './teacher.css';
 
 const NotificationsScreen = lazyPage(() => import('../student/notifications/notifications_screen'), 'NotificationsScreen');
-const TeacherProfileScreen = lazyPage<{ embedded: boolean }>(() => import('./profile/teacher_profile_screen'), 'TeacherProfileScreen');
 
 /** Unread notifications of the signed-in teacher: every teacher top bar shows it. */
 export const teacherUnreadCount = new ValueNotifier<number>(0);
