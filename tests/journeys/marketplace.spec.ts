@@ -35,8 +35,10 @@ test('a student adds to the cart, checks out, pays and sees the order paid', asy
   // An empty "image_url" wins over "secure_url": that card shows the bag and its picture is never asked for.
   const drive = cards.filter({ hasText: '32 GB flash drive' });
   await expect(drive.locator('.qv-mk-image')).toHaveAttribute('data-picture', 'none');
+  // A picture on another host than the service is shown plainly: the page's content policy reads only the service.
   const notes = cards.filter({ hasText: 'WAEC Chemistry notes' });
-  await expect(notes.locator('img')).toHaveAttribute('src', /^blob:/);
+  await expect(notes.locator('.qv-mk-image')).toHaveAttribute('data-picture', 'plain');
+  await expect(notes.locator('img')).toHaveAttribute('src', 'https://media.quorvela.test/marketplace/mk-103.svg');
   expect(asked).toEqual(['https://media.quorvela.test/marketplace/mk-103.svg']);
 
   await market.getByRole('tab', { name: 'Projector' }).click();

@@ -1,5 +1,6 @@
 import { bag } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { config } from '../../../config';
 import { Icon } from '../../../widgets/icon';
 
 /** Boxes this far below the screen start loading already, so a scrolled-to card is usually ready. */
@@ -13,6 +14,7 @@ class NotStreamable extends Error {}
  * Raises NotStreamable when the page may not read the answer, any other failure when the picture is bad.
  */
 export async function streamPicture(address: string, signal: AbortSignal, onProgress: (share: number | null) => void): Promise<Blob> {
+  if (!mayStream(address)) throw new NotStreamable('not an origin the page may read from');
   let response: Response;
   try {
     response = await fetch(address, { signal, credentials: 'omit' });
@@ -38,6 +40,20 @@ export async function streamPicture(address: string, signal: AbortSignal, onProg
     onProgress(known ? Math.min(1, loaded / total) : null);
   }
   return new Blob(chunks, { type });
+}
+
+/**
+ * The page's content policy lets it read answers only from its own origin and the service's; a picture elsewhere is
+ * shown plainly rather than fetched (the browser would refuse the fetch and report it).
+ */
+export function mayStream(address: string): boolean {
+  try {
+    const origin = new URL(address).origin;
+    const own = typeof location === 'undefined' ? null : location.origin;
+    return origin === new URL(config.apiBaseUrl).origin || origin === own;
+  } catch {
+    return false;
+  }
 }
 
 type Phase = 'loading' | 'shown' | 'plain' | 'failed';

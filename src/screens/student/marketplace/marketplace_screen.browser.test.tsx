@@ -6,6 +6,7 @@ import { setHttpClient } from '../../../platform/http';
 import { answer, PathClient } from '../../../../tests/fixtures/fake_http';
 import { renderElement, renderNavigator, unmountRendered } from '../../../../tests/fixtures/render';
 import { until } from '../../../../tests/fixtures/wait';
+import { config, setApiBaseUrl } from '../../../config';
 import { _MarketplaceImage } from './marketplace_image';
 import { MarketplaceScreen } from './marketplace_screen';
 
@@ -21,12 +22,26 @@ function streamedAnswer(): { response: Response; send: (bytes: Uint8Array) => vo
   return { response, send: (bytes) => controller.enqueue(bytes), end: () => controller.close() };
 }
 
+const originalBase = config.apiBaseUrl;
+
+// Pictures stream from the service's own origin: the tests' pictures live there.
+beforeEach(() => setApiBaseUrl('https://media.test'));
+
 afterEach(() => {
   unmountRendered();
   vi.restoreAllMocks();
+  setApiBaseUrl(originalBase);
 });
 
 describe('_MarketplaceImage', () => {
+  it('shows a picture of another host plainly, without reading it', async () => {
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const el = renderElement(<_MarketplaceImage imageUrl="https://cdn.elsewhere.test/a.svg" accent="#7C3AED" />);
+    await until(() => el.querySelector('.qv-mk-image')?.getAttribute('data-picture') === 'plain');
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('https://cdn.elsewhere.test/a.svg');
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
   it('shows the share loaded, then the picture from an object address revoked with the box', async () => {
     const stream = streamedAnswer();
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(stream.response);
