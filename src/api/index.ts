@@ -1,4 +1,5 @@
-// Every feature's operations join the one ApiService here.
+// The operations the start-up, the shells and the home use join the one ApiService here; a feature used only by
+// its own pages is loaded with them (each page imports its feature's operations).
 import './auth_api';
 import './notifications_api';
 import './payments_api';
@@ -15,16 +16,6 @@ import './profile_api';
 import './community_api';
 import './school_exams_api';
 import './past_questions_api';
-import './live_class_api';
-import './teacher_api';
-import './zuli_api';
-import './kind_api';
-import './kind_games_api';
-import './library_api';
-import './video_api';
-import './marketplace_api';
-import './affiliate_api';
-import './assignments_api';
 
 export {
   ApiService,

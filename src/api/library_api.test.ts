@@ -7,6 +7,7 @@ import { HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type Htt
 import { OfflineStatusService } from '../services/offline_status_service';
 import { AppPrefs } from '../services/app_prefs';
 import { PDF_EMPTY_TEXT, PDF_INVALID_TEXT, PDF_NO_ANSWER_TEXT, PDF_SIGN_IN_TEXT, pdfBytesOf } from './library_api';
+import './video_api';
 import { answer } from '../../tests/fixtures/fake_http';
 
 class ScriptedHttp implements HttpClient {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectApi, restoreApiBase, startSharedSampleService } from '../../tests/fixtures/sample_service';
 import { ApiException, ApiService } from './index';
+import './marketplace_api';
+import './affiliate_api';
 
 const api = new ApiService();
 const service = startSharedSampleService();

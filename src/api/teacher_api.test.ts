@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService, SessionKeys } from '.';
+import './teacher_api';
 import { credentialStore } from '../platform/credentials';
 import { setHttpClient, type HttpRequest } from '../platform/http';
 import { AppPrefs } from '../services/app_prefs';

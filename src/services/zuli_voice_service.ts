@@ -1,6 +1,7 @@
 import { ApiService } from '../api';
 import { audioPlayer, type AudioPlayer } from '../platform/audio_player';
 import { debugLog, errorText } from '../platform/debug_log';
+import '../api/zuli_api';
 
 export const MAX_SPOKEN_CHARS = 1_400;
 export const MAX_PHRASE_CHARS = 260;

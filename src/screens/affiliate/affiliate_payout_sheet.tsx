@@ -5,6 +5,7 @@ import { softKeyboard } from '../../platform/keyboard';
 import { useThemeCtx } from '../../theme/app_theme';
 import { useMessageClearance } from '../../widgets/messenger_view';
 import { SpinnerMark } from '../../widgets/spinner';
+import '../../api/affiliate_api';
 
 export const MIN_BANK_NAME_CHARS = 2;
 export const MIN_ACCOUNT_NUMBER_CHARS = 4;

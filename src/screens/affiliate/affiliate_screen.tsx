@@ -14,6 +14,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CentredSpinner, SpinnerMark } from '../../widgets/spinner';
 import { AffiliatePayoutSheet } from './affiliate_payout_sheet';
 import './affiliate.css';
+import '../../api/affiliate_api';
 
 export const REFERRALS_SHOWN = 8;
 export const PAYOUTS_SHOWN = 6;

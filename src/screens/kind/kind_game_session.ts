@@ -9,6 +9,7 @@ import { withTimeLimit } from '../../utils/time_limit';
 import { kidGameRand } from './kind_game_banks_rand';
 import { gameQuestion, type GameQuestion } from './kind_game_question';
 import { KidGameKeys, KindLeafProgress, MIN_LEAF, type LeafUnlockResult } from './kind_leaf_progress';
+import '../../api/kind_games_api';
 
 export const SESSION_SIZE = 10;
 export const ADMIN_QUESTIONS_LIMIT_MS = 4_000;

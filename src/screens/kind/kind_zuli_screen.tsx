@@ -10,6 +10,7 @@ import { asText, firstPresent } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
 import { ChatInputBar, ChatList, HeaderIconButton, historyOf, PlainBubbles, TutorChatState, type ChatMessage } from '../student/zuli/tutor_chat';
 import { ZuliVoiceAskResult, ZuliVoiceClassroomScreen } from '../student/zuli/zuli_voice_classroom_screen';
+import '../../api/kind_api';
 
 export const KIND_WELCOME = "Hi! I'm Zuli — your friendly learning buddy. Type here or tap the mic for voice chat with the board!";
 export const KIND_CLEAR_TEXT = 'Delete your Zuli chat on this device?';

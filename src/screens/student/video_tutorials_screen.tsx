@@ -11,6 +11,7 @@ import { StudentBackButton } from '../../widgets/student_ui';
 import { _embedUrl, _filtered, _isDirectVideo, videoAddress, videoSubject, videoTitle, videoTutor } from './video_lessons';
 import { _VideoPlayerScreen } from './video_player_screen';
 import './video_tutorials.css';
+import '../../api/video_api';
 
 export const NO_VIDEO_URL_TEXT = 'No video URL for this lesson.';
 const NO_VIDEO_URL_MS = 4_000;

@@ -3,6 +3,7 @@ import { ScreenState } from '../../../nav/screen_state';
 import { debugLog } from '../../../platform/debug_log';
 import { filePicker, type PickedFileData } from '../../../platform/file_picker';
 import { asText, isJsonMap, textForm, type JsonList, type JsonMap } from '../../../utils/json';
+import '../../../api/assignments_api';
 
 export const CHOOSE_FIRST_TEXT = 'Choose a teacher and your completed work first.';
 export const UNREADABLE_FILE_TEXT = 'Could not read that file.';

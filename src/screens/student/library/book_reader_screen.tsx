@@ -10,6 +10,7 @@ import { PdfPageView } from '../../../widgets/pdf_page_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import './library.css';
+import '../../../api/library_api';
 
 /** Page turns closer together than this send one reading-position report. */
 export const PROGRESS_DEBOUNCE_MS = 800;

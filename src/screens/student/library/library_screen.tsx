@@ -31,6 +31,7 @@ import {
 } from './library_catalog';
 import { MaterialTile, PurchaseRequiredSheet } from './library_tiles';
 import './library.css';
+import '../../../api/library_api';
 
 export const LIBRARY_PRODUCT_TYPE = 'library_book';
 export const PAYMENT_CONFIRMED_TEXT = 'Payment confirmed. Book unlocked.';

@@ -11,6 +11,7 @@ import { MARKETPLACE_ORDER_PRODUCT_TYPE, marketplaceMoney } from './marketplace_
 import { MarketplaceOrdersScreen } from './marketplace_orders_screen';
 import { FooterButton, MarketplacePage } from './marketplace_views';
 import './marketplace.css';
+import '../../../api/marketplace_api';
 
 export const MIN_ADDRESS_CHARS = 5;
 export const MIN_PHONE_CHARS = 7;

@@ -9,6 +9,7 @@ import { CentredSpinner } from '../../../widgets/spinner';
 import { MARKETPLACE_ORDER_PRODUCT_TYPE, marketplaceMoney } from './marketplace_format';
 import { MarketplacePage } from './marketplace_views';
 import './marketplace.css';
+import '../../../api/marketplace_api';
 
 const SHORT_ID_CHARS = 8;
 

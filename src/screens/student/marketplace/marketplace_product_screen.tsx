@@ -19,6 +19,7 @@ import {
 } from './marketplace_format';
 import { CartButton, FooterButton, MarketplacePage } from './marketplace_views';
 import './marketplace.css';
+import '../../../api/marketplace_api';
 
 export interface MarketplaceProductScreenProps {
   api: ApiService;

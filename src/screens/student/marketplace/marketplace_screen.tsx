@@ -11,6 +11,7 @@ import { MarketplaceProductScreen } from './marketplace_product_screen';
 import { CatalogueHeader, CategoryChips, EmptyCatalogue, ProductGrid, SearchField } from './marketplace_views';
 import { MarketplaceOrdersScreen } from './marketplace_orders_screen';
 import './marketplace.css';
+import '../../../api/marketplace_api';
 
 const PICTURE_KEYS = ['image_url', 'secure_url', 'image', 'photo_url'] as const;
 

@@ -20,6 +20,7 @@ import type { PickerKind } from '../../../widgets/date_time_picker_sheet';
 import { lazyPage } from '../../lazy_page';
 import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, teacherPageLoad, tint } from '../teacher_shared';
 import { reportClassActionFailure, startClassForTeacher } from './class_start';
+import '../../../api/teacher_api';
 
 const DateTimePickerSheet = lazyPage<{ kind: PickerKind; value: string; min?: string; max?: string }>(
   () => import('../../../widgets/date_time_picker_sheet'),

@@ -10,6 +10,7 @@ import { CentredSpinner } from '../../../widgets/spinner';
 import { StudentFeatureBanner, StudentQuickTile, StudentSectionTitle, StudentStatCard } from '../../../widgets/student_ui';
 import { lazyPage } from '../../lazy_page';
 import { TeacherHeroHeader, TeacherTopBar, TeacherUtils, loadFailureText, teacherPageLoad, tint } from '../teacher_shared';
+import '../../../api/teacher_api';
 
 const TeacherGroupsScreen = lazyPage(() => import('../groups/teacher_groups_screen'), 'TeacherGroupsScreen');
 const TeacherNoticesScreen = lazyPage(() => import('../notices/teacher_notices_screen'), 'TeacherNoticesScreen');

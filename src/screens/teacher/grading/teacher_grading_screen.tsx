@@ -6,6 +6,7 @@ import { asNullableText } from '../../../utils/json';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { TeacherPageHeading, TeacherTopBar, teacherPageLoad } from '../teacher_shared';
+import '../../../api/teacher_api';
 
 /** The Grading tab until grading is built: the pending count under the top bar. */
 export class _TeacherGradingScreenState extends ScreenState {
