@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { OfflineStatusService } from '../services/offline_status_service';
 import { useNotifier } from '../utils/notifier';
-import { cloudOffline } from 'ionicons/icons';
+import { cloudOffline } from './start_icons';
 import { Icon } from './icon';
 
 /** Lays the amber offline strip over the page while the app is offline and the strip is allowed. */

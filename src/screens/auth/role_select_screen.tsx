@@ -1,4 +1,4 @@
-import { arrowForward, happy, person, school } from 'ionicons/icons';
+import { arrowForward, happy, person, school } from '../../widgets/start_icons';
 import { AccountRole } from '../../models/account_role';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { OfflineStatusService } from '../../services/offline_status_service';

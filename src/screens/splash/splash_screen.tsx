@@ -1,4 +1,4 @@
-import { school } from 'ionicons/icons';
+import { school } from '../../widgets/start_icons';
 import { ApiService } from '../../api';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { FirebasePushService } from '../../services/firebase_push_service';
