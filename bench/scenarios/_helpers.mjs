@@ -45,7 +45,7 @@ export async function tapToNextFrame(page, selector) {
 
 export const ACCOUNTS = {
   student: { card: /^Student Account/, email: 'student@quorvela.test', password: 'quorvela-student' },
-  teacher: { card: /^Teacher Account/, email: 'teacher@quorvela.test', password: 'quorvela-teacher' },
+  teacher: { card: /^Teachers Account/, email: 'teacher@quorvela.test', password: 'quorvela-teacher' },
   kid: { card: /^Kids Account/, email: 'kid@quorvela.test', password: 'quorvela-kid' },
 };
 
