@@ -1,20 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startSharedSampleService } from '../../tests/fixtures/sample_service';
+import { seededToken, sendJson, startSharedSampleService } from '../../tests/fixtures/sample_service';
 
 const service = startSharedSampleService();
 
 function send(method: string, path: string, body?: unknown, token?: string) {
-  return fetch(service.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  return sendJson(service.url, method, path, body, token);
 }
 
-async function login(who: 'student' | 'teacher'): Promise<string> {
-  const res = await send('POST', '/api/v1/auth/login', { email: `${who}@quorvela.test`, password: `quorvela-${who}` });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
+const login = (who: 'student' | 'teacher') => seededToken(service.url, who);
 
 beforeEach(async () => {
   await send('POST', '/__control/reset');
