@@ -127,15 +127,16 @@ export class _MarketplaceProductScreenState extends ScreenState<MarketplaceProdu
   }
 }
 
-function MainPicture({ address, accent }: { address: string | undefined; accent: string }) {
+/** A picture, or the bag when it has none or it cannot load (a broken picture never shows). */
+function PictureOrBag({ address, accent, bagSize, className, testId }: { address: string | undefined; accent: string; bagSize: number; className?: string; testId?: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   const tint = `color-mix(in srgb, ${accent} 8%, transparent)`;
   return (
-    <div className="qv-mk-main-picture" style={{ background: tint }} data-testid="main-picture">
+    <div className={className} style={{ background: tint }} data-testid={testId}>
       {address !== undefined && failed !== address ? (
         <img src={address} alt="" onError={() => setFailed(address)} />
       ) : (
-        <Icon icon={bag} size={56} color={accent} />
+        <Icon icon={bag} size={bagSize} color={accent} />
       )}
     </div>
   );
@@ -155,7 +156,7 @@ export function MarketplaceProductScreen(props: MarketplaceProductScreenProps) {
     >
       <div className="qv-mk-scroll">
         <div className="qv-mk-detail">
-          <MainPicture address={images[shown]} accent={theme.accentColor} />
+          <PictureOrBag className="qv-mk-main-picture" testId="main-picture" address={images[shown]} accent={theme.accentColor} bagSize={56} />
           {images.length >= 2 ? (
             <div className="qv-mk-thumbs" data-testid="thumbnails">
               {images.map((address, i) => (
@@ -168,7 +169,7 @@ export function MarketplaceProductScreen(props: MarketplaceProductScreenProps) {
                   style={i === shown ? { border: `2px solid ${theme.accentColor}` } : { border: `1px solid ${theme.borderColor}` }}
                   onClick={() => state.showPicture(i)}
                 >
-                  <img src={address} alt="" />
+                  <PictureOrBag className="qv-mk-thumb-picture" address={address} accent={theme.accentColor} bagSize={24} />
                 </button>
               ))}
             </div>
