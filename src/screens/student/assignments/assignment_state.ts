@@ -2,7 +2,7 @@ import { ApiException, ApiService } from '../../../api';
 import { ScreenState } from '../../../nav/screen_state';
 import { debugLog } from '../../../platform/debug_log';
 import { filePicker, type PickedFileData } from '../../../platform/file_picker';
-import { asText, isJsonMap, textForm, type JsonList, type JsonMap } from '../../../utils/json';
+import { asText, isJsonMap, type JsonList, type JsonMap } from '../../../utils/json';
 import '../../../api/assignments_api';
 
 export const CHOOSE_FIRST_TEXT = 'Choose a teacher and your completed work first.';
@@ -32,39 +32,34 @@ export interface _Submission {
   graded: boolean;
 }
 
-function present(map: JsonMap, key: string): string {
-  const value = map[key];
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
 const objects = (list: JsonList): JsonMap[] => list.filter(isJsonMap);
 
 /** Only PDF posts with an address are assignments. */
 export function pdfAnnouncements(list: JsonList): _Announcement[] {
   return objects(list)
-    .filter((a) => present(a, 'media_type').toLowerCase() === 'pdf' && present(a, 'media_url') !== '')
+    .filter((a) => asText(a.media_type).toLowerCase() === 'pdf' && asText(a.media_url) !== '')
     .map((a) => ({
-      title: present(a, 'content').trim() || 'PDF assignment',
-      author: a.author_name === undefined || a.author_name === null ? 'Teacher' : textForm(a.author_name),
-      mediaUrl: present(a, 'media_url'),
+      title: asText(a.content).trim() || 'PDF assignment',
+      author: asText(a.author_name, 'Teacher'),
+      mediaUrl: asText(a.media_url),
     }));
 }
 
 export function teachersOf(list: JsonList): _Teacher[] {
   return objects(list).map((t) => ({
-    id: present(t, 'user_id'),
-    name: t.full_name === undefined || t.full_name === null ? 'Teacher' : textForm(t.full_name),
+    id: asText(t.user_id),
+    name: asText(t.full_name, 'Teacher'),
   }));
 }
 
 export function submissionsOf(list: JsonList): _Submission[] {
   return objects(list).map((s) => {
-    const score = present(s, 'result_score');
+    const score = asText(s.result_score);
     return {
-      title: present(s, 'caption').trim() ? present(s, 'caption') : 'Assignment submission',
-      status: s.status === undefined || s.status === null ? 'submitted' : textForm(s.status),
+      title: asText(s.caption).trim() ? asText(s.caption) : 'Assignment submission',
+      status: asText(s.status, 'submitted'),
       score,
-      feedback: present(s, 'result_feedback'),
+      feedback: asText(s.result_feedback),
       graded: score !== '',
     };
   });
@@ -74,11 +69,10 @@ export function submissionsOf(list: JsonList): _Submission[] {
 export function handInChannel(list: JsonList): string | null {
   for (const channel of objects(list)) {
     const words = [channel.name, channel.channel_type]
-      .filter((v) => v !== undefined && v !== null)
-      .map((v) => textForm(v))
+      .map((v) => asText(v))
       .join(' ')
       .toLowerCase();
-    if (words.includes('announcement') || words.includes('teacher')) return present(channel, 'id');
+    if (words.includes('announcement') || words.includes('teacher')) return asText(channel.id);
   }
   return null;
 }
