@@ -2,7 +2,7 @@ import { ApiException, ApiService } from '../../../api';
 import { ScreenState } from '../../../nav/screen_state';
 import { debugLog } from '../../../platform/debug_log';
 import { filePicker, type PickedFileData } from '../../../platform/file_picker';
-import { asText, isJsonMap, type JsonList, type JsonMap } from '../../../utils/json';
+import { asText, mapsOf, type JsonList } from '../../../utils/json';
 import '../../../api/assignments_api';
 
 export const CHOOSE_FIRST_TEXT = 'Choose a teacher and your completed work first.';
@@ -32,11 +32,9 @@ export interface _Submission {
   graded: boolean;
 }
 
-const objects = (list: JsonList): JsonMap[] => list.filter(isJsonMap);
-
 /** Only PDF posts with an address are assignments. */
 export function pdfAnnouncements(list: JsonList): _Announcement[] {
-  return objects(list)
+  return mapsOf(list)
     .filter((a) => asText(a.media_type).toLowerCase() === 'pdf' && asText(a.media_url) !== '')
     .map((a) => ({
       title: asText(a.content).trim() || 'PDF assignment',
@@ -46,14 +44,14 @@ export function pdfAnnouncements(list: JsonList): _Announcement[] {
 }
 
 export function teachersOf(list: JsonList): _Teacher[] {
-  return objects(list).map((t) => ({
+  return mapsOf(list).map((t) => ({
     id: asText(t.user_id),
     name: asText(t.full_name, 'Teacher'),
   }));
 }
 
 export function submissionsOf(list: JsonList): _Submission[] {
-  return objects(list).map((s) => {
+  return mapsOf(list).map((s) => {
     const score = asText(s.result_score);
     return {
       title: asText(s.caption).trim() ? asText(s.caption) : 'Assignment submission',
@@ -67,7 +65,7 @@ export function submissionsOf(list: JsonList): _Submission[] {
 
 /** The first channel whose name and type mention announcements or teachers receives hand-ins. */
 export function handInChannel(list: JsonList): string | null {
-  for (const channel of objects(list)) {
+  for (const channel of mapsOf(list)) {
     const words = [channel.name, channel.channel_type]
       .map((v) => asText(v))
       .join(' ')
