@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import { ApiException, type ApiService } from '../../api';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
-import { softKeyboard } from '../../platform/keyboard';
+import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { useThemeCtx } from '../../theme/app_theme';
 import { useMessageClearance } from '../../widgets/messenger_view';
 import { SpinnerMark } from '../../widgets/spinner';
@@ -64,12 +63,6 @@ export class _PayoutSheetState extends ScreenState<PayoutSheetProps> {
       this.props.notify(error instanceof ApiException ? error.message : 'Could not submit payout request.');
     }
   }
-}
-
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(() => softKeyboard().inset());
-  useEffect(() => softKeyboard().onInsetChange(setInset), []);
-  return inset;
 }
 
 const FIELDS: ReadonlyArray<{ field: keyof BankDetails; label: string; numeric: boolean }> = [

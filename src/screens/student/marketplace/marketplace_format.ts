@@ -1,4 +1,4 @@
-import { asNum, asText, isJsonMap, type JsonMap } from '../../../utils/json';
+import { asNullableText, asNum, asText, isJsonMap, type JsonMap } from '../../../utils/json';
 import { formatNaira } from '../../../utils/money';
 
 /** The server's category keys and their chip labels, in display order; "all" is no filter. */
@@ -49,14 +49,9 @@ export function parseMarketplaceMeta(description: string | null | undefined): Ma
   return { meta, description: text.replace(META_BLOCK, '').trim() };
 }
 
-/** A text member that may be missing: null when absent or null, else its text form. */
-function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : asText(value);
-}
-
 /** The product's picture addresses: the main picture first, then the meta pictures, each address once. */
 export function marketplaceProductImages(product: JsonMap, resolve: (path: string) => string): string[] {
-  const { meta } = parseMarketplaceMeta(textOrNull(product.description));
+  const { meta } = parseMarketplaceMeta(asNullableText(product.description));
   const list: string[] = [];
   if (Array.isArray(meta.images)) {
     for (const entry of meta.images) {
