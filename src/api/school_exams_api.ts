@@ -37,8 +37,11 @@ export function isRefusal(error: unknown): boolean {
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
-/** Takes the answers that earlier builds kept in the preferences for this account, removing them there. */
-export async function takeLegacyKeptSchoolExamAnswers(userId: string): Promise<KeptSchoolExamAnswers[]> {
+/**
+ * The answers that earlier builds kept in the preferences for this account. Their keys are removed only by
+ * `removeLegacyKeptSchoolExamAnswers`, once the answers are safely stored elsewhere; unreadable ones go at once.
+ */
+export async function readLegacyKeptSchoolExamAnswers(userId: string): Promise<KeptSchoolExamAnswers[]> {
   const taken: KeptSchoolExamAnswers[] = [];
   try {
     const prefs = await AppPrefs.instance;
@@ -58,12 +61,16 @@ export async function takeLegacyKeptSchoolExamAnswers(userId: string): Promise<K
       const answers: Record<string, string> = {};
       for (const [id, letter] of Object.entries(value.answers)) if (typeof letter === 'string') answers[id] = letter;
       taken.push({ examId: key.slice(SchoolExamKeys.keptAnswersPrefix.length), answers, isAutoSubmit: value.is_auto_submit === true });
-      await prefs.remove(key);
     }
   } catch (error) {
     debugLog(`Kept exam answers unreadable: ${errorText(error)}`);
   }
   return taken;
+}
+
+export async function removeLegacyKeptSchoolExamAnswers(examIds: readonly string[]): Promise<void> {
+  const prefs = await AppPrefs.instance;
+  for (const examId of examIds) await prefs.remove(`${SchoolExamKeys.keptAnswersPrefix}${examId}`);
 }
 
 declare module './api_service' {

@@ -349,3 +349,28 @@ describe('a send stuck ahead of a submission', () => {
     expect(posts.filter((p) => p.endsWith('/submit'))).toEqual([`/api/v1/cbt/internal-exams/${EXAM}/submit`, '/api/v1/cbt/practice/attempts/att-5/submit']);
   });
 });
+
+describe('answers an earlier build kept', () => {
+  const KEY = `internal_exam_unsent_${EXAM}`;
+  const keep = async () =>
+    (await AppPrefs.instance).setString(KEY, JSON.stringify({ user_id: String(STUDENT), answers: { q1: 'A', q2: 7 }, is_auto_submit: false }));
+
+  it('stay in the preferences until the outbox file holds them, then move once', async () => {
+    await keep();
+    const store = new MemoryFileStore();
+    setFiles(store);
+    resetCbtOfflineMemoryForTests();
+    SubmissionOutbox.resetForTests();
+    store.failNext('writeBytes');
+    expect((await outbox().pending()).map((e) => [e.target, e.answers])).toEqual([[EXAM, { q1: 'A' }]]);
+    expect((await AppPrefs.instance).getString(KEY)).not.toBeNull();
+
+    // The next run finds them again, and this time the move completes.
+    resetCbtOfflineMemoryForTests();
+    SubmissionOutbox.resetForTests();
+    expect((await outbox().pending()).map((e) => e.target)).toEqual([EXAM]);
+    expect((await AppPrefs.instance).getString(KEY)).toBeNull();
+    SubmissionOutbox.resetForTests();
+    expect((await outbox().pending()).map((e) => e.target)).toEqual([EXAM]);
+  });
+});

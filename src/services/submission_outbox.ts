@@ -1,5 +1,5 @@
 import { ApiException, ApiService } from '../api';
-import { isRefusal, takeLegacyKeptSchoolExamAnswers } from '../api/school_exams_api';
+import { isRefusal, readLegacyKeptSchoolExamAnswers, removeLegacyKeptSchoolExamAnswers } from '../api/school_exams_api';
 import { debugLog, errorText } from '../platform/debug_log';
 import { HttpFailure } from '../platform/http';
 import { asList, asText, isJsonMap, isTrue, mapsOf, type JsonMap } from '../utils/json';
@@ -179,12 +179,20 @@ export class SubmissionOutbox {
       loading = (async () => {
         const box = readBox(await this.files.loadPack(CbtOutboxKeys.outbox(userId)));
         // Answers an earlier build kept in the preferences join the outbox once.
-        const legacy = await takeLegacyKeptSchoolExamAnswers(userId);
+        const legacy = await readLegacyKeptSchoolExamAnswers(userId);
         for (const kept of legacy) {
           if (box.entries.some((e) => e.kind === 'school_exam' && e.target === kept.examId)) continue;
           box.entries.push({ kind: 'school_exam', target: kept.examId, answers: kept.answers, isAutoSubmit: kept.isAutoSubmit, unsure: true });
         }
-        if (legacy.length > 0) await this.files.savePack(CbtOutboxKeys.outbox(userId), writeBox(box)).catch(() => undefined);
+        if (legacy.length > 0) {
+          // The old copies go only once the outbox file holds the answers: a failed write keeps them for next time.
+          try {
+            await this.files.savePack(CbtOutboxKeys.outbox(userId), writeBox(box));
+            await removeLegacyKeptSchoolExamAnswers(legacy.map((k) => k.examId));
+          } catch (error) {
+            debugLog(`Kept exam answers not moved yet: ${errorText(error)}`);
+          }
+        }
         return box;
       })();
       this.boxes.set(userId, loading);
@@ -411,11 +419,13 @@ export class SubmissionOutbox {
   async takeRefusals(): Promise<OutboxRefusal[]> {
     try {
       const userId = await this.userId();
-      let taken: OutboxRefusal[] = [];
-      await this.change(userId, (box) => {
-        taken = box.refusals;
-        box.refusals = [];
-      });
+      const box = await this.box(userId);
+      const taken = box.refusals;
+      if (taken.length === 0) return [];
+      // Taken in memory at once; a hanging or failed write of the file must not hold the caller or lose them.
+      const writing = this.change(userId, (held) => (held.refusals = []));
+      writing.catch((error: unknown) => debugLog(`Outbox refusals not written: ${errorText(error)}`));
+      await settleWithin(writing, OUTBOX_SETTLE_WAIT_MS);
       return taken;
     } catch (error) {
       debugLog(`Outbox refusals unreadable: ${errorText(error)}`);
