@@ -1,4 +1,5 @@
 import { ApiService } from '../api';
+import { settleWithin } from '../utils/time_limit';
 import { audioPlayer, type AudioPlayer } from '../platform/audio_player';
 import { debugLog, errorText } from '../platform/debug_log';
 import '../api/zuli_api';
@@ -228,10 +229,7 @@ export class ZuliVoiceService {
   }
 
   private async waitForEnd(completion: Completion): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, PHRASE_END_WAIT_MS)));
-    await Promise.race([completion.ended, timeUp]);
-    clearTimeout(timer);
+    await settleWithin(completion.ended, PHRASE_END_WAIT_MS);
   }
 
   async _playMp3Bytes(bytes: Uint8Array): Promise<boolean> {

@@ -143,7 +143,9 @@ export class _ClassesScreenState extends ScreenState {
       if (!(error instanceof ApiException)) {
         context.showMessage(`Could not join class: ${messageOf(error)}`);
       } else if (asksForPlan(error)) {
-        await _offerSubscription(context, error.message || CLASS_PLAN_EMPTY_TEXT);
+        await _offerSubscription(context, error.message || CLASS_PLAN_EMPTY_TEXT).catch((offerError: unknown) =>
+          debugLog(`Plan offer failed: ${errorText(offerError)}`),
+        );
       } else {
         context.showMessage(error.message);
       }

@@ -579,8 +579,13 @@ export class _CreateClassSheetState extends ScreenState<CreateClassSheetProps> {
     const held = this._created;
     if (held && this._goLiveNow) {
       this.setState(() => (this._busy = true));
-      await this._enterClassroom(held);
-      if (this.mounted) this.setState(() => (this._busy = false));
+      try {
+        await this._enterClassroom(held);
+      } catch (error) {
+        reportClassActionFailure(error, () => this.mounted);
+      } finally {
+        if (this.mounted) this.setState(() => (this._busy = false));
+      }
       return;
     }
     const groupId = this._selectedGroupId;
