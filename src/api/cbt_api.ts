@@ -40,7 +40,7 @@ declare module './api_service' {
 
 // The hub's calls go straight to the HTTP client: no offline cache, no offline mark, and a time-out or a
 // network failure reaches the caller as the client raised it.
-async function direct(api: ApiService, method: 'GET' | 'POST', path: string, timeoutMs: number, body?: JsonMap): Promise<JsonMap> {
+export async function direct(api: ApiService, method: 'GET' | 'POST', path: string, timeoutMs: number, body?: JsonMap): Promise<JsonMap> {
   const response = await api._send(method, api._uri(path), await api._authHeaders(), {
     body: body === undefined ? undefined : JSON.stringify(body),
     timeoutMs,
@@ -130,8 +130,8 @@ ApiService.prototype.internalExamsForMe = async function (this: ApiService) {
 
 // ---- submissions sent by the outbox ----
 // Straight to the HTTP client: the outbox judges a time-out or a lost connection itself.
-const SESSION_SUBMIT_TIMEOUT_MS = 60_000;
-const SESSION_CHECK_TIMEOUT_MS = 30_000;
+export const SUBMISSION_TIMEOUT_MS = 60_000;
+export const SUBMISSION_CHECK_TIMEOUT_MS = 30_000;
 
 declare module './api_service' {
   interface ApiService {
@@ -142,12 +142,12 @@ declare module './api_service' {
 }
 
 ApiService.prototype.cbtSubmitOnce = function (this: ApiService, sessionId: string, answers: Readonly<Record<string, string>>, isAutoSubmit: boolean) {
-  return direct(this, 'POST', CbtPaths.submit, SESSION_SUBMIT_TIMEOUT_MS, { session_id: sessionId, answers: { ...answers }, is_auto_submit: isAutoSubmit });
+  return direct(this, 'POST', CbtPaths.submit, SUBMISSION_TIMEOUT_MS, { session_id: sessionId, answers: { ...answers }, is_auto_submit: isAutoSubmit });
 };
 
 ApiService.prototype.cbtSessionSubmitted = async function (this: ApiService, sessionId: string) {
   try {
-    await direct(this, 'GET', ApiEndpoints.cbtSessionReview(sessionId), SESSION_CHECK_TIMEOUT_MS);
+    await direct(this, 'GET', ApiEndpoints.cbtSessionReview(sessionId), SUBMISSION_CHECK_TIMEOUT_MS);
     return true;
   } catch (error) {
     if (error instanceof ApiException && error.statusCode === 404) return false;

@@ -4,7 +4,7 @@ import { asList, asText, isJsonMap, isTrue, type JsonMap } from '../utils/json';
 import { ApiEndpoints } from './api_endpoints';
 import { ApiException } from './api_exception';
 import { ApiService } from './api_service';
-import { CbtPaths } from './cbt_api';
+import { CbtPaths, SUBMISSION_CHECK_TIMEOUT_MS, SUBMISSION_TIMEOUT_MS, direct } from './cbt_api';
 
 /** What the phone keeps of school exams, by exam id: not per user, kept across sign-out. */
 export const SchoolExamKeys = {
@@ -17,9 +17,6 @@ export const SchoolExamKeys = {
   keptAnswers: (examId: string): string => `${SchoolExamKeys.keptAnswersPrefix}${examId}`,
 } as const;
 
-/** A time limit for submissions sent by the outbox, which needs the transport's own failure to judge it. */
-export const SUBMISSION_TIMEOUT_MS = 60_000;
-const CHECK_TIMEOUT_MS = 30_000;
 
 export interface KeptSchoolExamAnswers {
   examId: string;
@@ -88,17 +85,16 @@ ApiService.prototype.submitSchoolExamOnce = async function (
   answers: Readonly<Record<string, string>>,
   isAutoSubmit: boolean,
 ) {
-  const response = await this._send('POST', this._uri(ApiEndpoints.cbtInternalExamSubmit(examId)), await this._authHeaders(), {
-    body: JSON.stringify({ answers: { ...answers }, is_auto_submit: isAutoSubmit }),
-    timeoutMs: SUBMISSION_TIMEOUT_MS,
+  return direct(this, 'POST', ApiEndpoints.cbtInternalExamSubmit(examId), SUBMISSION_TIMEOUT_MS, {
+    answers: { ...answers },
+    is_auto_submit: isAutoSubmit,
   });
-  return this._parseMap(response);
 };
 
 // Never from the response cache: an old list would say the exam is still to be taken.
 ApiService.prototype.schoolExamTaken = async function (this: ApiService, examId: string) {
-  const response = await this._send('GET', this._uri(CbtPaths.internalExamsForMe), await this._authHeaders(), { timeoutMs: CHECK_TIMEOUT_MS });
-  const exam = asList(this._parseMap(response).exams)
+  const listed = await direct(this, 'GET', CbtPaths.internalExamsForMe, SUBMISSION_CHECK_TIMEOUT_MS);
+  const exam = asList(listed.exams)
     .filter(isJsonMap)
     .find((e) => asText(e.id) === examId);
   return exam === undefined ? null : isTrue(exam.already_taken);
