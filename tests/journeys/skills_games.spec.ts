@@ -57,6 +57,7 @@ test('the brain games play their rounds from the hub', async ({ page }) => {
   await hub.getByRole('button', { name: /Math Arena/ }).click();
   const math = topPage(page).getByTestId('math-arena');
   await expect(math).toContainText('Level 1 of 30 — no repeats');
+  await expect(math.getByTestId('equation')).toHaveText(/=/);
   const equation = (await math.getByTestId('equation').textContent()) ?? '';
   await math.getByLabel('x').fill(String(solve(equation)));
   await math.getByLabel('x').press('Enter');
@@ -69,6 +70,7 @@ test('the brain games play their rounds from the hub', async ({ page }) => {
 
   await topPage(page).getByTestId('games-hub').getByRole('button', { name: /Spelling Bee/ }).click();
   const bee = topPage(page).getByTestId('spelling-bee');
+  await expect(bee.getByTestId('clue')).toHaveText(/\S/);
   const clue = (await bee.getByTestId('clue').textContent()) ?? '';
   const word = SPELLING_WORDS.find((w) => w.clue === clue)!.word;
   await bee.getByLabel('Spelling').fill(` ${word.toUpperCase()} `);
@@ -85,6 +87,8 @@ test('the brain games play their rounds from the hub', async ({ page }) => {
 
   await topPage(page).getByTestId('games-hub').getByRole('button', { name: /Word Arrangement/ }).click();
   const board = topPage(page).getByTestId('word-arrangement');
+  await expect(board.getByText(/^Hint: /)).toHaveText(/^Hint: \S/);
+  await expect(board.getByTestId('word-chips').getByRole('button').first()).toBeVisible();
   const hint = (await board.getByText(/^Hint: /).textContent())!.replace('Hint: ', '');
   const chipTexts = await board.getByTestId('word-chips').getByRole('button').allTextContents();
   const puzzle = WORD_PUZZLES.find((p) => p.topic === hint && [...p.sentence.split(' ')].sort().join(' ') === [...chipTexts].sort().join(' '))!;
