@@ -20,6 +20,7 @@ import { register as registerLiveClasses } from './routes/live_classes.js';
 import { register as registerCbtSubmissions } from './routes/cbt_submissions.js';
 import { register as registerTeacher } from './routes/teacher.js';
 import { register as registerZuli } from './routes/zuli.js';
+import { register as registerZuliVoice } from './routes/zuli_voice.js';
 import { register as registerKindGames } from './routes/kind_games.js';
 import { register as registerLibrary } from './routes/library.js';
 import { register as registerVideos } from './routes/videos.js';
@@ -57,6 +58,7 @@ export function buildRouter(): Router {
   registerLiveClasses(router);
   registerCbtSubmissions(router);
   registerZuli(router);
+  registerZuliVoice(router);
   registerKindGames(router);
   registerLibrary(router);
   registerVideos(router);
