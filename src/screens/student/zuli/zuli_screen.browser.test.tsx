@@ -80,7 +80,7 @@ describe('the student chat', () => {
     await until(() => el.querySelector<HTMLInputElement>('.qv-chat-input')!.value === 'Explain this simply');
     expect(server.sent.filter((s) => s.path === '/api/v1/zuli/ask')).toEqual([]);
     chip('🎤 Voice chat').click();
-    await until(() => el.querySelector('[data-testid="stand-in-Zuli Voice Chat"]') !== null);
+    await until(() => el.querySelector('[data-testid="voice-classroom"] h1')?.textContent === 'Zuli Voice Chat');
   });
 });
 
