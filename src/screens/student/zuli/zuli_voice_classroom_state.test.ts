@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../api';
 import { ApiException } from '../../../api/api_exception';
 import { ZuliBoardItem } from '../../../models/zuli_board_item';
-import { ScriptedAudioRecorder, setAudioRecorder } from '../../../platform/audio_recorder';
 import { HttpFailure, setHttpClient } from '../../../platform/http';
-import { ScriptedRecogniser, setSpeechRecogniser } from '../../../platform/speech_recognition';
-import { ZuliVoiceInputService } from '../../../services/zuli_voice_input_service';
 import { ZuliVoiceService } from '../../../services/zuli_voice_service';
 import { TimeoutException } from '../../../utils/time_limit';
 import { answer, textOrJsonAnswer } from '../../../../tests/fixtures/fake_http';
 import { HeldHttp } from '../../../../tests/fixtures/held_http';
+import { withVoiceDevices } from '../../../../tests/fixtures/voice_devices';
 import { ZuliVoiceAskResult, type ZuliVoiceClassroomProps } from './zuli_voice_classroom_screen';
 import { _boardFromResult, _formatAskError, _ZuliVoiceClassroomScreenState } from './zuli_voice_classroom_state';
 
@@ -76,11 +74,13 @@ function deferred<T = void>() {
 }
 
 describe('hold to talk', () => {
-  let recogniser: ScriptedRecogniser;
-  let recorder: ScriptedAudioRecorder;
   let asks: Array<{ question: string; subject: string; answer: ReturnType<typeof deferred<ZuliVoiceAskResult>> }>;
-  let spoken: Array<{ text: string; done: ReturnType<typeof deferred<void>> }>;
-  let stops: number;
+  let speeches: Array<ReturnType<typeof deferred<void>>>;
+  const devices = withVoiceDevices(() => {
+    const done = deferred<void>();
+    speeches.push(done);
+    return done.promise;
+  });
 
   function open(userName = 'Ada Obi'): _ZuliVoiceClassroomScreenState {
     const props: ZuliVoiceClassroomProps = {
@@ -104,30 +104,8 @@ describe('hold to talk', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    recogniser = new ScriptedRecogniser();
-    recorder = new ScriptedAudioRecorder();
-    setSpeechRecogniser(recogniser);
-    setAudioRecorder(recorder);
-    ZuliVoiceInputService.resetForTests();
     asks = [];
-    spoken = [];
-    stops = 0;
-    const voice = ZuliVoiceService.instance;
-    vi.spyOn(voice, 'speak').mockImplementation((text: string) => {
-      const done = deferred<void>();
-      spoken.push({ text, done });
-      return done.promise;
-    });
-    vi.spyOn(voice, 'stop').mockImplementation(async () => {
-      stops++;
-    });
-  });
-
-  afterEach(() => {
-    vi.restoreAllMocks();
-    vi.useRealTimers();
-    setSpeechRecogniser(null);
-    setAudioRecorder(null);
+    speeches = [];
   });
 
   it('greets by the first word of the name; an empty name leaves nothing between', () => {
@@ -142,8 +120,8 @@ describe('hold to talk', () => {
   it('press, words, release: asks, shows the answer, speaks it, then idle', async () => {
     const state = open();
     await state._startListen();
-    expect([state.listening, state.liveWords, stops]).toEqual([true, 'Listening… release when done', 1]);
-    recogniser.say('what is a cell');
+    expect([state.listening, state.liveWords, devices.stops]).toEqual([true, 'Listening… release when done', 1]);
+    devices.recogniser.say('what is a cell');
     await flush();
     expect(state.liveWords).toBe('what is a cell');
     void state._stopListenAndAsk();
@@ -154,8 +132,8 @@ describe('hold to talk', () => {
     asks[0]!.answer.resolve(new ZuliVoiceAskResult([new ZuliBoardItem('heading', 'Cells')], 'Cells are units.'));
     await flush();
     expect([state.asking, state.speaking, board(state)]).toEqual([false, true, ['heading: Cells']]);
-    expect(spoken.map((s) => s.text)).toEqual(['Cells are units.']);
-    spoken[0]!.done.resolve();
+    expect(devices.spoken).toEqual(['Cells are units.']);
+    speeches[0]!.resolve();
     await flush();
     expect(state.speaking).toBe(false);
   });
@@ -166,27 +144,27 @@ describe('hold to talk', () => {
     state._askFromField();
     await state._startListen();
     await state._stopListenAndAsk();
-    expect([state.listening, recogniser.starts.length, stops]).toEqual([false, 0, 0]);
+    expect([state.listening, devices.recogniser.starts.length, devices.stops]).toEqual([false, 0, 0]);
     asks[0]!.answer.resolve(new ZuliVoiceAskResult([], 'Because of scattering of light.'));
     await flush();
     expect(state.speaking).toBe(true);
     await state._startListen();
     await state._stopListenAndAsk();
-    expect([state.listening, recogniser.starts.length, asks.length]).toEqual([false, 0, 1]);
+    expect([state.listening, devices.recogniser.starts.length, asks.length]).toEqual([false, 0, 1]);
   });
 
-  it('a release before the microphone is ready stops nothing; the listening then runs to the next release', async () => {
+  it('a release before the microphone is ready devices.stops nothing; the listening then runs to the next release', async () => {
     const state = open();
     await state.voiceInput.ensureReady(state);
     const ready = deferred<boolean>();
     vi.spyOn(state.voiceInput, 'ensureReady').mockReturnValueOnce(ready.promise);
     const pressing = state._startListen();
     await state._stopListenAndAsk();
-    expect(recogniser.stops).toBe(0);
+    expect(devices.recogniser.stops).toBe(0);
     ready.resolve(true);
     await pressing;
-    expect([state.listening, recogniser.isListening()]).toEqual([true, true]);
-    recogniser.say('photosynthesis');
+    expect([state.listening, devices.recogniser.isListening()]).toEqual([true, true]);
+    devices.recogniser.say('photosynthesis');
     await flush();
     void state._stopListenAndAsk();
     await vi.advanceTimersByTimeAsync(400);
@@ -213,7 +191,7 @@ describe('hold to talk', () => {
     await flush();
     expect(state.speaking).toBe(true);
     state._askFromField();
-    expect([asks.length, state.input.value, state.speaking, stops]).toEqual([2, '', false, 0]);
+    expect([asks.length, state.input.value, state.speaking, devices.stops]).toEqual([2, '', false, 0]);
   });
 
   it('a failed question shows the failure board and can be asked again at once', async () => {
@@ -250,14 +228,14 @@ describe('hold to talk', () => {
     state._askFromField();
     const inputStop = vi.spyOn(state.voiceInput, 'stop');
     state.unmount();
-    expect([stops, inputStop.mock.calls.length, ZuliVoiceService.instance.onSpeakingChanged]).toEqual([1, 1, null]);
+    expect([devices.stops, inputStop.mock.calls.length, ZuliVoiceService.instance.onSpeakingChanged]).toEqual([1, 1, null]);
     asks[0]!.answer.resolve(new ZuliVoiceAskResult([], 'late reply that is long'));
     await flush();
-    expect(spoken).toEqual([]);
+    expect(devices.spoken).toEqual([]);
   });
 
   it('without a recogniser the clip is transcribed by the service and asked', async () => {
-    recogniser.available = false;
+    devices.recogniser.available = false;
     const http = new HeldHttp().on('POST /api/v1/zuli/transcribe', answer(200, { text: ' define osmosis ' }));
     setHttpClient(http);
     const state = open();

@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZuliBoardItem } from '../../../models/zuli_board_item';
 import { AppNavigator } from '../../../nav/navigator';
-import { ScriptedAudioRecorder, setAudioRecorder } from '../../../platform/audio_recorder';
-import { ScriptedRecogniser, setSpeechRecogniser } from '../../../platform/speech_recognition';
-import { ZuliVoiceInputService } from '../../../services/zuli_voice_input_service';
-import { ZuliVoiceService } from '../../../services/zuli_voice_service';
 import { renderNavigator, unmountRendered } from '../../../../tests/fixtures/render';
 import { until } from '../../../../tests/fixtures/wait';
+import { withVoiceDevices } from '../../../../tests/fixtures/voice_devices';
+import { setHttpClient } from '../../../platform/http';
+import { answer } from '../../../../tests/fixtures/fake_http';
+import { HeldHttp } from '../../../../tests/fixtures/held_http';
 import { ZuliVoiceAskResult, ZuliVoiceClassroomScreen } from './zuli_voice_classroom_screen';
+import { ZuliVoiceTeachingScreen } from './zuli_voice_teaching_screen';
 
-let recogniser: ScriptedRecogniser;
+const devices = withVoiceDevices();
 
-beforeEach(() => {
-  recogniser = new ScriptedRecogniser();
-  setSpeechRecogniser(recogniser);
-  setAudioRecorder(new ScriptedAudioRecorder());
-  ZuliVoiceInputService.resetForTests();
-  vi.spyOn(ZuliVoiceService.instance, 'speak').mockResolvedValue();
-  vi.spyOn(ZuliVoiceService.instance, 'stop').mockResolvedValue();
-});
-
-afterEach(() => {
-  unmountRendered();
-  vi.restoreAllMocks();
-  setSpeechRecogniser(null);
-  setAudioRecorder(null);
-});
+afterEach(() => unmountRendered());
 
 function showClassroom(dark: boolean, onAsk = async (q: string) => new ZuliVoiceAskResult([new ZuliBoardItem('heading', q)], 'A spoken answer.')) {
   const navigator = new AppNavigator();
@@ -63,10 +50,55 @@ describe('the voice classroom as drawn', () => {
     expect(capture).toHaveBeenCalledWith(7);
     await until(() => hold.textContent === 'Release');
     expect(el.querySelector('[data-testid="listening-overlay"]')!.textContent).toBe('Listening… release when done');
-    recogniser.say('what is a cell');
+    devices.recogniser.say('what is a cell');
     await until(() => el.querySelector('.qv-voice-live-words')?.textContent === 'what is a cell');
     pointer(hold, 'pointercancel');
     await until(() => el.querySelector('.qv-board-row')?.textContent === 'what is a cell');
     expect(hold.textContent).toBe('Hold');
+  });
+});
+
+describe('voice teaching as drawn', () => {
+  function showTeaching(dark: boolean) {
+    const navigator = new AppNavigator();
+    void navigator.push(() => <div />, { name: 'chat', transition: 'none' });
+    void navigator.push(() => <ZuliVoiceTeachingScreen subjects={['Math', 'Physics']} initialSubject="General" educationLevel={null} />, {
+      name: 'zuli-voice-teaching',
+      transition: 'none',
+    });
+    return renderNavigator(navigator, dark);
+  }
+
+  it('writes numbered lines on the slate board, highlights one, and shows the card in place of the missing picture', async () => {
+    const http = new HeldHttp().on(
+      'POST /api/v1/zuli/teach-step',
+      answer(200, { steps: [{ voice: '', board: ['f(x) = 2x', 'lim f(x) = 4'], highlight: 2 }, { voice: 'Ready?', board: [], wait: true }] }),
+    );
+    setHttpClient(http);
+    const el = showTeaching(false);
+    expect(el.textContent).toContain('The board fills in as I teach.');
+    expect(getComputedStyle(el.querySelector('.qv-teach-board')!).backgroundColor).toBe('rgb(15, 23, 42)');
+    await until(() => el.querySelector('[data-testid="teacher-fallback"]')?.textContent === 'Ready to teach');
+    const field = el.querySelector<HTMLInputElement>('input[placeholder="e.g. Teach me limits"]')!;
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, 'Teach me limits');
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    el.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!.click();
+    await until(() => el.querySelectorAll('.qv-teach-line').length === 2, { tries: 300 });
+    const lines = [...el.querySelectorAll<HTMLElement>('.qv-teach-line')];
+    expect(lines.map((l) => l.textContent)).toEqual(['1.f(x) = 2x', '2.lim f(x) = 4']);
+    await until(() => lines[1]!.dataset.highlighted === 'true');
+    await until(() => el.querySelector('[data-testid="teacher-fallback"]')?.textContent === 'Waiting for you…');
+    expect([...el.querySelectorAll('.qv-teach-reply')].map((b) => b.textContent)).toEqual(['Yes', 'I understand', 'No', 'Explain again']);
+    expect(el.querySelector('input[placeholder="Answer the teacher…"]')).not.toBeNull();
+    expect(getComputedStyle(el.querySelector('.qv-teach-breathe')!).animationName).toBe('qv-teach-breathe');
+  });
+
+  it('the subject menu marks the current subject and changes the board header', async () => {
+    const el = showTeaching(true);
+    el.querySelector<HTMLButtonElement>('button[aria-label="Subject"]')!.click();
+    await until(() => el.querySelectorAll('.qv-teach-menu-item').length === 2);
+    el.querySelectorAll<HTMLButtonElement>('.qv-teach-menu-item')[1]!.click();
+    await until(() => el.querySelector('.qv-teach-board-head')!.textContent === 'Physics · Board');
+    expect(el.querySelector('.qv-teach-menu')).toBeNull();
   });
 });
