@@ -130,6 +130,18 @@ describe('recording mode', () => {
     expect(store.stored.size).toBe(0);
   });
 
+  it('a new listening while a clip still records ends that clip and deletes it', async () => {
+    vi.useFakeTimers({ now: 1_000 });
+    const service = await readyService(false);
+    await service.startListening(() => undefined);
+    vi.setSystemTime(2_000);
+    await service.startListening(() => undefined);
+    expect(recorder.calls.filter((c) => c === 'stop')).toHaveLength(1);
+    expect([...store.stored.keys()]).toEqual([]);
+    expect(recorder.isRecording()).toBe(true);
+    expect(recorder.calls.at(-1)).toBe('start /temporary/zuli_voice_2000.m4a');
+  });
+
   it('a stop without a clip gives an empty text; a failing recorder stop reaches the caller', async () => {
     const service = await readyService(false);
     recorder.recordedBytes = null;

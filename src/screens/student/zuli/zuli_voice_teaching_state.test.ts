@@ -211,6 +211,17 @@ describe('the lesson', () => {
     expect([devices.spoken, state.boardLines]).toEqual([['one'], []]);
   });
 
+  it('closing while the last line is written: its words are never said', async () => {
+    http.on(ROUTE, answer(200, { steps: [step('never said', ['only line'])] }));
+    const state = open();
+    ask(state, 'q');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state.boardLines).toEqual(['only line']);
+    state.unmount();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(devices.spoken).toEqual([]);
+  });
+
   it('a refused microphone leaves typing: "Type your question below instead."', async () => {
     const refusing = new ScriptedAudioRecorder();
     refusing.permission = false;
