@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { answer } from '../../../tests/fixtures/fake_http';
 import { RecordingHttp } from '../../../tests/fixtures/recording_http';
+import { ScriptedFilePicker, setFilePicker } from '../../platform/file_picker';
+import { bottomMessage, hideMessage } from '../../widgets/messenger';
 import { freshStack, mountOnNewPage, stackNames } from '../../../tests/fixtures/state_pages';
 import { ApiService } from '../../api';
 import { credentialStore } from '../../platform/credentials';
@@ -23,6 +26,26 @@ describe('kids profile', () => {
   ])('%j shows the name %j, the initial %s and the tiles %j %j', (record, name, initial, email, parent) => {
     const view = kidProfileView(record, (p) => p);
     expect([view.name, view.initial, view.email, view.parentEmail]).toEqual([name, initial, email, parent]);
+  });
+
+  it('leaves a cancelled picture pick without a message; a refused upload shows its message and keeps the picture', async () => {
+    const http = new RecordingHttp({
+      'GET /api/v1/kind/me': () => answer(200, { full_name: 'Chidi', profile_picture: '/old.png' }),
+      'POST /api/v1/community/upload': () => answer(413, { detail: 'That picture is too large.' }),
+    });
+    const nav = await freshStack(http, 'root');
+    const picker = new ScriptedFilePicker();
+    setFilePicker(picker);
+    const state = mountOnNewPage(nav, new _KindProfileScreenState({}), 'kind-profile');
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    hideMessage();
+    picker.answerNext(null);
+    await state._changeProfilePicture();
+    expect([bottomMessage.value, state.uploading]).toEqual([null, false]);
+    picker.answerNext({ name: 'me.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+    await state._changeProfilePicture();
+    expect(bottomMessage.value).toMatchObject({ text: 'That picture is too large.', error: true });
+    expect([state.uploading, state.record?.profile_picture]).toEqual([false, '/old.png']);
   });
 
   it('signs out to the role choice with the service down and a stuck picture clean-up, sending nothing', async () => {
