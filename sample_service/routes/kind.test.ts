@@ -36,6 +36,15 @@ describe('kids routes', () => {
     expect(await (await send('GET', '/__control/kind/session-requests')).json()).toMatchObject([{ subject: 'Maths', student_id: SEED_ACCOUNTS.kid.id }]);
   });
 
+  it('answers the channel list the control interface set, until a reset', async () => {
+    const types = async () => ((await (await send('GET', '/api/v1/community/channels', undefined, await kidToken())).json()) as { channel_type?: string }[]).map((c) => c.channel_type);
+    expect(await types()).toContain('general');
+    await send('POST', '/__control/assignments/channels', [{ id: 'ch-x', channel_type: 'announcement' }]);
+    expect(await types()).toEqual(['announcement']);
+    await send('POST', '/__control/reset');
+    expect(await types()).toContain('general');
+  });
+
   it('answers the quiz as the control interface set it', async () => {
     const token = await kidToken();
     await send('POST', '/__control/kind/quiz', { zuli_kind: 'Q1. Yes?\nA. Yes\nB. No' });
