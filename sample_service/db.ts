@@ -52,6 +52,7 @@ export interface KidRecord {
   email: string;
   profile_picture: string | null;
   parent_email: string | null;
+  age_group?: string | null;
   [key: string]: unknown;
 }
 
@@ -144,6 +145,7 @@ function seed(): Db {
           profile_picture: '/media/avatars/chidi.png',
           parent_email: 'parent.okeke@quorvela.test',
           age: 9,
+          age_group: '8-10',
         },
       ],
     ]),

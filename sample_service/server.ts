@@ -27,6 +27,7 @@ import { register as registerVideos } from './routes/videos.js';
 import { register as registerMarketplace } from './routes/marketplace.js';
 import { register as registerAffiliate } from './routes/affiliate.js';
 import { register as registerAssignments } from './routes/assignments.js';
+import { register as registerKind } from './routes/kind.js';
 
 export interface SampleService {
   url: string;
@@ -51,6 +52,8 @@ export function buildRouter(): Router {
   registerCbtUnlock(router);
   // Before the CBT routes: its school-exam list and submission take the place of theirs.
   registerSchoolExams(router);
+  // Before the CBT routes: its Common Entrance exams take the place of theirs.
+  registerKind(router);
   registerCbt(router);
   registerProfile(router);
   registerPastQuestions(router);

@@ -8,7 +8,7 @@ async function signInAsKid(page, appUrl) {
   await page.goto(appUrl, { waitUntil: 'load' });
   const top = page.locator('[data-top="true"]');
   await signIn(page, 'kid');
-  await top.getByRole('button', { name: 'Games', exact: true }).click();
+  await top.getByRole('button', { name: /^Games/ }).click();
   await page.locator('[data-top="true"] [data-game="quiz-battle"]').waitFor();
   await page.waitForTimeout(800);
 }

@@ -32,11 +32,13 @@ const SEED_TEACHERS = [
 ];
 
 let teachers: unknown[] = [];
+let channels: unknown[] = [];
 let submissions: Submission[] = [];
 let nextId = 1;
 
 function reset(): void {
   teachers = SEED_TEACHERS.map((t) => ({ ...t }));
+  channels = CHANNELS.map((c) => ({ ...c }));
   submissions = [];
   nextId = 1;
 }
@@ -60,7 +62,7 @@ function announcements(ctx: RequestContext): unknown[] {
 }
 
 export function register(router: Router): void {
-  router.get('/api/v1/community/channels', authed((ctx) => json(ctx.res, 200, CHANNELS)));
+  router.get('/api/v1/community/channels', authed((ctx) => json(ctx.res, 200, channels)));
   router.get('/api/v1/community/announcements', authed((ctx) => json(ctx.res, 200, announcements(ctx))));
   router.get('/api/v1/profiles/teachers', authed((ctx) => json(ctx.res, 200, teachers)));
   router.get(
@@ -116,6 +118,13 @@ export function register(router: Router): void {
     const body = jsonBody(ctx);
     if (!Array.isArray(body)) return validationError(ctx.res, [{ loc: ['body'], msg: 'Input should be a list', type: 'list_type' }]);
     teachers = body;
+    json(ctx.res, 200, { ok: true });
+  });
+  // A JSON list: the channel list as answered from now on (with or without a "general" channel).
+  controlRoute(router, 'POST', 'assignments/channels', (ctx) => {
+    const body = jsonBody(ctx);
+    if (!Array.isArray(body)) return validationError(ctx.res, [{ loc: ['body'], msg: 'Input should be a list', type: 'list_type' }]);
+    channels = body;
     json(ctx.res, 200, { ok: true });
   });
   controlRoute(router, 'GET', 'assignments/submissions', (ctx) => json(ctx.res, 200, submissions));

@@ -186,7 +186,11 @@ export function score(exam: SeedExam, answers: unknown): Record<string, unknown>
     }
     bySubject.set(subject, tally);
   }
-  const total = questions.length;
+  return resultOf(right, wrong, questions.length, weak, new Map([...bySubject].map(([subject, t]) => [subject, t.right / t.total])));
+}
+
+/** The result shape the app reads, from the counts; `shares` are the right answers' share per subject. */
+export function resultOf(right: number, wrong: number, total: number, weak: string[], shares: ReadonlyMap<string, number>): Record<string, unknown> {
   const percentage = total === 0 ? 0 : Math.round((right / total) * 1000) / 10;
   const rating = percentage >= 70 ? 'Excellent' : percentage >= 50 ? 'Good effort' : 'Keep going';
   return {
@@ -198,9 +202,7 @@ export function score(exam: SeedExam, answers: unknown): Record<string, unknown>
     score_display: `${right}/${total}`,
     rating,
     rating_message: `You answered ${right} of ${total} questions correctly.`,
-    per_subject_scores: Object.fromEntries(
-      [...bySubject].map(([subject, t]) => [subject, Math.round((t.right / t.total) * 1000) / 10]),
-    ),
+    per_subject_scores: Object.fromEntries([...shares].map(([subject, share]) => [subject, Math.round(share * 1000) / 10])),
   };
 }
 

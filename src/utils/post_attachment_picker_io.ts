@@ -8,10 +8,12 @@ export interface PickedAttachment {
 
 export const POST_DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx'] as const;
 
-/** One photo ("photo") or one document (any other kind); nothing when the user picked nothing. */
-export async function pickPostAttachment(kind: string): Promise<PickedAttachment | null> {
-  const request: PickRequest =
-    kind === 'photo' ? { kind: 'image' } : { kind: 'document', extensions: [...POST_DOCUMENT_EXTENSIONS] };
+/**
+ * One photo ("photo") or one document (any other kind) of the given extensions; nothing when the user picked
+ * nothing.
+ */
+export async function pickPostAttachment(kind: string, extensions: readonly string[] = POST_DOCUMENT_EXTENSIONS): Promise<PickedAttachment | null> {
+  const request: PickRequest = kind === 'photo' ? { kind: 'image' } : { kind: 'document', extensions: [...extensions] };
   const picked = await filePicker().pickOne(request);
   if (!picked || !picked.bytes) return null;
   return { bytes: picked.bytes.slice(), name: picked.name };

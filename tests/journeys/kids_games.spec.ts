@@ -26,7 +26,7 @@ test('a kid opens the games, hears ten questions, scores and sees the new leaf o
   await throughOnboarding(page, appUrl);
   await signIn(page, 'Kids Account', accounts.kid);
   await expect(topPage(page).getByTestId('kind-shell')).toBeVisible();
-  await topPage(page).getByRole('button', { name: 'Games', exact: true }).click();
+  await topPage(page).getByRole('button', { name: /^Games/ }).click();
 
   const catalogue = topPage(page).getByTestId('kind-games');
   await expect(catalogue.getByText('Educational Games')).toBeVisible();

@@ -6,7 +6,7 @@ const kinds: { card: string; account: { email: string; password: string }; shell
   { card: 'Student Account', account: accounts.student, shell: 'student-shell', greeting: 'Hello, Ada' },
   // The teacher's dashboard greets by the time of day.
   { card: 'Teachers Account', account: accounts.teacher, shell: 'teacher-shell', greeting: /^Good (morning|afternoon|evening), Tunde!$/, greetingId: 'hero-title' },
-  { card: 'Kids Account', account: accounts.kid, shell: 'kind-shell', greeting: 'Hello, Chidi' },
+  { card: 'Kids Account', account: accounts.kid, shell: 'kind-shell', greeting: 'Hi, Chidi!' },
 ];
 
 for (const kind of kinds) {

@@ -1,12 +1,12 @@
-import { gameController, leaf as leafIcon, play, shieldCheckmark } from 'ionicons/icons';
+import { gameController, leaf as leafIcon, play } from 'ionicons/icons';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { StudentSectionTitle } from '../../widgets/student_ui';
-import { arrowBack } from 'ionicons/icons';
 import { kidGames, type KidGame } from './kind_games_catalogue';
 import { KindGameScreen } from './kind_game_screen';
 import { KindLeafProgress, MIN_LEAF } from './kind_leaf_progress';
+import { KindHeroHeader } from './kind_shared';
 import './kind_games.css';
 
 export { kidGames, type KidGame } from './kind_games_catalogue';
@@ -108,25 +108,8 @@ export function KindGamesScreen() {
   const theme = useThemeCtx();
   return (
     <div className="qv-scroll" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="kind-games">
-      <div className="kg-hero" style={{ background: 'linear-gradient(135deg, #7C3AED, #EC4899)' }}>
-        {state.context?.canPop() ? (
-          <button type="button" className="kg-back kg-hero-back" aria-label="Back" onClick={() => state.context?.pop()}>
-            <Icon icon={arrowBack} size={22} color="#fff" />
-          </button>
-        ) : null}
-        <div className="kg-hero-row">
-          <span className="kg-hero-icon">
-            <Icon icon={gameController} size={30} color="#fff" />
-          </span>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <h1 className="kg-hero-title">Educational Games</h1>
-            <div className="kg-hero-sub">Play to unlock next level. Learn as you play.</div>
-          </div>
-        </div>
-        <span className="kg-hero-badge">
-          <Icon icon={shieldCheckmark} size={14} color="#fff" />
-          KID SAFE
-        </span>
+      <div style={{ padding: 'calc(14px + env(safe-area-inset-top, 0px)) 16px 0' }}>
+        <KindHeroHeader title="Educational Games" subtitle="Play to unlock next level. Learn as you play." icon={gameController} badge="KID SAFE" />
       </div>
       <div style={{ padding: '8px 16px 100px' }}>
         <StudentSectionTitle title="Pick a game" />

@@ -1,25 +1,84 @@
-import { sparkles } from 'ionicons/icons';
-import { usePageContext } from '../../nav/page_context';
-import { lazyPage } from '../lazy_page';
-import { TabbedShellStandIn } from '../shell_stand_in';
+import {
+  clipboard,
+  clipboardOutline,
+  home,
+  homeOutline,
+  person,
+  personOutline,
+  sparkles,
+  sparklesOutline,
+  videocam,
+  videocamOutline,
+} from 'ionicons/icons';
+import { useMemo } from 'react';
+import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { SubmissionOutbox } from '../../services/submission_outbox';
+import { useThemeCtx } from '../../theme/app_theme';
+import { themeNotifier } from '../../theme/theme_notifier';
+import { useListenable } from '../../utils/notifier';
+import { showMessage } from '../../widgets/messenger';
+import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
+import { KIND_TAB_HOMEWORK, KindHomeScreen } from './kind_home_screen';
+import { KindHomeworkScreen, type HomeworkKey } from './kind_homework_screen';
+import { KindLiveScreen } from './kind_live_screen';
+import { KindProfileScreen } from './kind_profile_screen';
 import { KindZuliScreen } from './kind_zuli_screen';
+import './kind.css';
 
-const KindGamesPage = lazyPage(() => import('./kind_games_screen'), 'KindGamesScreen');
+export const KIND_NAV_ITEMS: readonly ShellNavItem[] = [
+  { icon: homeOutline, activeIcon: home, label: 'Home' },
+  { icon: sparklesOutline, activeIcon: sparkles, label: 'Zuli' },
+  { icon: videocamOutline, activeIcon: videocam, label: 'Live' },
+  { icon: clipboardOutline, activeIcon: clipboard, label: 'Homework' },
+  { icon: personOutline, activeIcon: person, label: 'Profile' },
+];
 
-const TABS = [{ label: 'Zuli', icon: sparkles, page: <KindZuliScreen key="zuli" /> }];
+/** The kids area: five tabs kept alive, no poll, and never the offline strip. */
+export class _KindShellState extends ScreenState {
+  _index = 0;
+  readonly homeworkKey: HomeworkKey = { current: null };
+  private stopOutbox: (() => void) | null = null;
 
-// Stands in until the kids area is built; it never switches the offline strip on.
+  override initState(): void {
+    this.stopOutbox = SubmissionOutbox.instance.startAutoSend((text, error) => showMessage(text, { error }));
+  }
+
+  override dispose(): void {
+    this.stopOutbox?.();
+    this.stopOutbox = null;
+  }
+
+  readonly _goToTab = (index: number): void => {
+    if (index < 0 || index >= KIND_NAV_ITEMS.length) return;
+    this.setState(() => (this._index = index));
+  };
+
+  /** A bar tap; the Homework item reloads its page each time, even when it is already shown. */
+  _onTabTap(index: number): void {
+    this._goToTab(index);
+    if (index === KIND_TAB_HOMEWORK) void this.homeworkKey.current?.load();
+  }
+}
+
 export function KindShell() {
-  const ctx = usePageContext();
-  const games = (
-    <button
-      type="button"
-      className="qv-link"
-      style={{ position: 'absolute', left: 24, top: 'calc(160px + env(safe-area-inset-top, 0px))' }}
-      onClick={() => void ctx.push(() => <KindGamesPage />)}
-    >
-      Games
-    </button>
+  const state = useScreenState(() => new _KindShellState({}));
+  useListenable(themeNotifier);
+  const theme = useThemeCtx();
+  // Built once, so a tab switch redraws only the bar.
+  const pages = useMemo(
+    () => [
+      <KindHomeScreen key="home" onGoToTab={state._goToTab} />,
+      <KindZuliScreen key="zuli" />,
+      <KindLiveScreen key="live" />,
+      <KindHomeworkScreen key="homework" homeworkKey={state.homeworkKey} />,
+      <KindProfileScreen key="profile" />,
+    ],
+    [state],
   );
-  return <TabbedShellStandIn role="kind" tabs={TABS} homeExtra={games} />;
+  return (
+    <div className="qv-shell" data-testid="kind-shell" style={{ background: theme.bgColor, color: theme.textColor }}>
+      <ShellTabPages pages={pages} index={state._index} testIdPrefix="kind-tab-" />
+      <ShellTabBar items={KIND_NAV_ITEMS} index={state._index} onTap={(i) => state._onTabTap(i)} background={theme.isDark ? '#1A1428' : '#FFFFFF'} className="qv-shell-bar qv-kind-shell-bar" />
+    </div>
+  );
 }

@@ -48,15 +48,15 @@ export function termsSections(supportEmail: string): readonly [string, readonly 
   ];
 }
 
-/** The terms of use in five short sections. */
-export function TermsConditionsScreen() {
+/** A terms page: its lead sentence, then each section's heading over its ticked points. */
+export function TermsPage({ testId, lead, sections }: { testId: string; lead: string; sections: readonly [string, readonly string[]][] }) {
   const theme = useThemeCtx();
   return (
-    <div className="qv-pf-page" style={{ background: theme.bgColor }} data-testid="terms-conditions">
+    <div className="qv-pf-page" style={{ background: theme.bgColor }} data-testid={testId}>
       <PageAppBar title="Terms & Conditions" />
       <div className="qv-pf-body qv-pf-static qv-pf-left">
-        <p style={{ color: theme.textColor }}>By using Quorvela you agree to these terms. Please read them carefully.</p>
-        {termsSections(config.supportEmail).map(([heading, points]) => (
+        <p style={{ color: theme.textColor }}>{lead}</p>
+        {sections.map(([heading, points]) => (
           <section key={heading} className="qv-pf-terms">
             <h3 style={{ color: theme.textColor }}>{heading}</h3>
             {points.map((point) => (
@@ -69,5 +69,12 @@ export function TermsConditionsScreen() {
         ))}
       </div>
     </div>
+  );
+}
+
+/** The terms of use in five short sections. */
+export function TermsConditionsScreen() {
+  return (
+    <TermsPage testId="terms-conditions" lead="By using Quorvela you agree to these terms. Please read them carefully." sections={termsSections(config.supportEmail)} />
   );
 }

@@ -1,0 +1,161 @@
+import { book, chatbubbles, clipboard, gameController, happy, playCircle, shieldCheckmark, sparkles, videocam } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { ApiService } from '../../api';
+import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { useThemeCtx } from '../../theme/app_theme';
+import { asText, isJsonMap } from '../../utils/json';
+import { AppHeaderActions } from '../../widgets/app_header_actions';
+import { Icon } from '../../widgets/icon';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { CentredSpinner } from '../../widgets/spinner';
+import { StudentFeatureBanner, StudentQuickTile, StudentSectionTitle, StudentStatCard } from '../../widgets/student_ui';
+import { lazyPage } from '../lazy_page';
+import { KindHeroHeader, KindTabTail } from './kind_shared';
+
+export const KIND_TAB_ZULI = 1;
+export const KIND_TAB_LIVE = 2;
+export const KIND_TAB_HOMEWORK = 3;
+export const KID_SAFE_TEXT = 'Zuli Kids is kid-safe — designed for learners ages 3–12.';
+
+const KindGamesScreen = lazyPage(() => import('./kind_games_screen'), 'KindGamesScreen');
+const KindLearnScreen = lazyPage(() => import('./kind_learn_screen'), 'KindLearnScreen');
+const KindCbtScreen = lazyPage(() => import('./kind_cbt_screen'), 'KindCbtScreen');
+const VideoTutorialsScreen = lazyPage<{ kids: boolean }>(() => import('../student/video_tutorials_screen'), 'VideoTutorialsScreen');
+
+export interface KindHomeScreenProps {
+  onGoToTab: (index: number) => void;
+}
+
+/** "Friend" without a name; otherwise the name up to its first blank. */
+export function kidFirstName(fullName: unknown): string {
+  const name = asText(fullName, 'Friend');
+  const blank = name.indexOf(' ');
+  return blank < 0 ? name : name.slice(0, blank);
+}
+
+/** Only classes whose "is_live" is exactly true count. */
+export function liveCountOf(list: readonly unknown[]): number {
+  return list.filter((c) => isJsonMap(c) && c.is_live === true).length;
+}
+
+export function kindHomeSubtitle(ageGroup: string): string {
+  return ageGroup !== '' ? `Ages ${ageGroup} · Ready to learn something fun today?` : 'Welcome back — pick an adventure below!';
+}
+
+export class _KindHomeScreenState extends ScreenState<KindHomeScreenProps> {
+  readonly api = new ApiService();
+  firstName = 'Friend';
+  ageGroup = '';
+  liveCount = 0;
+  loading = true;
+
+  override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const [me, live] = await Promise.all([this.api.getKindMe(), this.api.listLiveClasses('live')]);
+      const count = liveCountOf(live);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.firstName = kidFirstName(me.full_name);
+        this.ageGroup = asText(me.age_group);
+        this.liveCount = count;
+        this.loading = false;
+      });
+    } catch {
+      // The values of creation or of the last good load stay; nothing is reported to the kid.
+      if (this.mounted) this.setState(() => (this.loading = false));
+    }
+  }
+
+  _push(build: () => ReactElement, name: string): void {
+    void this.context?.push(build, { name });
+  }
+
+  _openLearn(): void {
+    this._push(() => <KindLearnScreen />, 'kind-learn');
+  }
+
+  _openCbt(): void {
+    this._push(() => <KindCbtScreen />, 'kind-cbt');
+  }
+}
+
+interface KindTile {
+  title: string;
+  subtitle: string;
+  icon: string;
+  colors: readonly [string, string];
+  tap: (state: _KindHomeScreenState) => void;
+}
+
+export const KIND_TILES: readonly KindTile[] = [
+  { title: 'Live Class', subtitle: "Join your teacher's lesson.", icon: videocam, colors: ['#A855F7', '#D946EF'], tap: (s) => s.props.onGoToTab(KIND_TAB_LIVE) },
+  { title: 'Kids fun videos', subtitle: 'Watch as you learn.', icon: playCircle, colors: ['#DC2626', '#F87171'], tap: (s) => s._push(() => <VideoTutorialsScreen kids />, 'video-tutorials') },
+  { title: 'Homework', subtitle: 'Do your homework & send to tutor.', icon: clipboard, colors: ['#16A34A', '#22C55E'], tap: (s) => s.props.onGoToTab(KIND_TAB_HOMEWORK) },
+  { title: 'Games', subtitle: '30+ fun learning games.', icon: gameController, colors: ['#EC4899', '#F472B6'], tap: (s) => s._push(() => <KindGamesScreen />, 'kind-games') },
+  { title: 'Learn', subtitle: 'Mini-lessons for your age.', icon: book, colors: ['#0EA5E9', '#38BDF8'], tap: (s) => s._openLearn() },
+  { title: 'Quiz', subtitle: 'Fun questions on any topic.', icon: chatbubbles, colors: ['#F59E0B', '#FBBF24'], tap: (s) => s._openLearn() },
+  { title: 'Entrance CBT', subtitle: 'Primary 6 Common Entrance.', icon: clipboard, colors: ['#7C3AED', '#A78BFA'], tap: (s) => s._openCbt() },
+  { title: 'Zuli AI', subtitle: "Ask anything you're curious about.", icon: sparkles, colors: ['#6366F1', '#818CF8'], tap: (s) => s.props.onGoToTab(KIND_TAB_ZULI) },
+];
+
+function KidSafeBanner() {
+  const theme = useThemeCtx();
+  return (
+    <div className="kd-card" style={{ background: theme.cardColor, border: `1px solid ${theme.borderColor}` }}>
+      <Icon icon={shieldCheckmark} size={26} color="#16A34A" />
+      <span className="kd-card-text" style={{ color: theme.textColor }}>
+        {KID_SAFE_TEXT}
+      </span>
+    </div>
+  );
+}
+
+export function KindHomeScreen({ onGoToTab }: KindHomeScreenProps) {
+  const props = { onGoToTab };
+  const state = useScreenState<KindHomeScreenProps, _KindHomeScreenState>(() => new _KindHomeScreenState(props), props);
+  const theme = useThemeCtx();
+  if (state.loading) {
+    return (
+      <div className="qv-scroll" style={{ background: theme.bgColor }} data-testid="kind-home">
+        <CentredSpinner color={theme.accentColor} />
+      </div>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => state._load()} testId="kind-home">
+      <div className="kd-page" style={{ background: theme.bgColor, color: theme.textColor, minHeight: '100%' }}>
+        <div className="kd-title-row">
+          <h1>Quorvela Kids</h1>
+          <AppHeaderActions onDark={false} />
+        </div>
+        <KindHeroHeader title={`Hi, ${state.firstName}!`} subtitle={kindHomeSubtitle(state.ageGroup)} icon={happy} badge="KID SAFE" titleTestId="shell-greeting" />
+        <div className="kd-stats">
+          <StudentStatCard icon={videocam} value={String(state.liveCount)} label="Live now" gradientColors={['#A855F7', '#D946EF']} />
+          <StudentStatCard icon={sparkles} value="Zuli" label="AI tutor" gradientColors={['#6366F1', '#8B5CF6']} />
+          <StudentStatCard icon={book} value="Learn" label="& play" gradientColors={['#0EA5E9', '#38BDF8']} />
+        </div>
+        <StudentFeatureBanner
+          title="Chat with Zuli"
+          subtitle="Homework help, fun facts, and stories — made just for kids."
+          actionLabel="Start chatting"
+          icon={sparkles}
+          onTap={() => onGoToTab(KIND_TAB_ZULI)}
+        />
+        <section>
+          <StudentSectionTitle title="Quick Access" />
+          <div className="kd-tiles">
+            {KIND_TILES.map((tile) => (
+              <StudentQuickTile key={tile.title} icon={tile.icon} title={tile.title} subtitle={tile.subtitle} gradientColors={tile.colors} onTap={() => tile.tap(state)} />
+            ))}
+          </div>
+        </section>
+        <KidSafeBanner />
+        <KindTabTail />
+      </div>
+    </PullToRefresh>
+  );
+}
