@@ -26,6 +26,7 @@ import { register as registerVideos } from './routes/videos.js';
 import { register as registerMarketplace } from './routes/marketplace.js';
 import { register as registerAffiliate } from './routes/affiliate.js';
 import { register as registerAssignments } from './routes/assignments.js';
+import { attachLiveClassSockets, register as registerLiveClassroom } from './routes/live_classroom.js';
 
 export interface SampleService {
   url: string;
@@ -63,6 +64,7 @@ export function buildRouter(): Router {
   registerMarketplace(router);
   registerAffiliate(router);
   registerAssignments(router);
+  registerLiveClassroom(router);
   return router;
 }
 
@@ -189,6 +191,7 @@ export function startSampleService(opts: SampleServiceOptions = {}): Promise<Sam
       else res.destroy();
     });
   });
+  attachLiveClassSockets(server);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
