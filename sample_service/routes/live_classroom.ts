@@ -87,7 +87,7 @@ function refuse(socket: Duplex, status: string): void {
 
 /** Takes the web-socket upgrades of the service's server: the class rooms, and a refusal for anything else. */
 export function attachLiveClassSockets(server: Server): void {
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, clientTracking: true });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     addresses.push(url.pathname + url.search);
@@ -103,7 +103,13 @@ export function attachLiveClassSockets(server: Server): void {
     const role = url.searchParams.get('role') ?? '';
     wss.handleUpgrade(req, socket, head, (ws) => join(room, { socket: ws, userId, role }));
   });
-  server.on('close', () => wss.close());
+  // Upgraded sockets are no longer the server's connections: a closing server ends them itself.
+  const close = server.close.bind(server);
+  server.close = (callback?: (err?: Error) => void) => {
+    for (const ws of wss.clients) ws.terminate();
+    wss.close();
+    return close(callback);
+  };
 }
 
 // ---------------------------------------------------------------- the web classroom page

@@ -446,7 +446,8 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
   }
 
   _onClassEnded(message: string): void {
-    if (!this.shown) return;
+    // The teacher's own end is already closing the page; its echo must not open a dialog over it.
+    if (!this.shown || this._classEnded) return;
     this._classEnded = true;
     this.cancelWsReconnect();
     this._liveKit?.disconnect().catch(() => undefined);
