@@ -9,6 +9,7 @@ import {
 } from '../platform/media_room';
 import { failureText } from '../utils/errors';
 import { withTimeLimit } from '../utils/time_limit';
+import { withoutSecrets } from './pnm_native_publisher';
 import { ScreenShareNative } from './screen_share_native';
 
 export const CONNECT_LIMIT_MS = 45_000;
@@ -126,7 +127,8 @@ export class LiveKitClassService {
       this.followUps.add(followUp);
     } catch (error) {
       this.connected = false;
-      this.lastError = failureText(error);
+      // Media tokens and addresses never reach a text.
+      this.lastError = withoutSecrets(failureText(error), [token, url]);
       this.statusText = CONNECT_FAILED_STATUS;
     }
     this.notify();
