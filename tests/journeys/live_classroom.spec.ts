@@ -122,3 +122,32 @@ test('a teacher starts a class from the list, sees a student’s camera and ends
   expect(sent.filter((r) => r.path.endsWith('/start'))).toHaveLength(2);
   expect(sent.filter((r) => r.path.endsWith('/end'))).toHaveLength(1);
 });
+
+test('a web class: the page has the phone’s media published, and ending the class there brings the student back', async ({ page, appUrl, service }) => {
+  const join = `${service.url}/__classroom/room-lc-301?lk=${encodeURIComponent('wss://media.test')}&t=page-token&u=101&room=room-lc-301`;
+  await control(service.url, 'POST', 'live-classes/lc-301', { join: { room_id: 'room-lc-301', pnm_join_url: join } });
+  const classroom = await (async () => {
+    await throughOnboarding(page, appUrl);
+    await signIn(page, 'Student Account', accounts.student);
+    const home = topPage(page).getByTestId('student-shell').getByTestId('home-screen');
+    await home.locator('.qv-quick-tile', { hasText: 'Live Classes' }).click();
+    await topPage(page).getByTestId('classes-screen').getByTestId('live-card').getByRole('button', { name: 'Join Live' }).click();
+    return topPage(page).getByTestId('pnm-live-class');
+  })();
+  await expect(classroom.getByText('Physics · plugNmeet classroom')).toBeVisible();
+  await expect(classroom.getByTestId('native-status')).toHaveText('Native…');
+  const frame = classroom.frameLocator('iframe');
+  await frame.getByRole('button', { name: 'Join media', exact: true }).click();
+  await expect(classroom.getByTestId('native-status')).toHaveText('Native live');
+  await frame.getByRole('button', { name: 'Publish mic', exact: true }).click();
+  await frame.getByRole('button', { name: 'Ping', exact: true }).click();
+  const replies = frame.locator('#replies li');
+  await expect(replies.filter({ hasText: 'NATIVE_TRACK_PUBLISHED' })).toHaveText('{"action":"NATIVE_TRACK_PUBLISHED","trackState":{"userId":"101","kind":"AUDIO","source":"MIC"}}');
+  await expect(replies.filter({ hasText: 'PONG' })).toHaveText('{"action":"NATIVE_HEARTBEAT_PONG","heartbeat":{"ts":"42"}}');
+  await frame.getByRole('button', { name: 'Send nonsense', exact: true }).click();
+
+  await frame.getByRole('button', { name: 'End class', exact: true }).click();
+  await expect(topPage(page).getByTestId('classes-screen')).toBeVisible();
+  await expect(bottomMessage(page)).toHaveText('Class ended — you are back in Quorvela.');
+  await expect.poll(async () => (await service.requests()).some((r) => r.path === '/api/v1/live-classes/lc-301/leave')).toBe(true);
+});
