@@ -341,9 +341,13 @@ export class ScriptedMediaRooms implements MediaRoomFactory {
   script: MediaScript = {};
   readonly rooms: ScriptedMediaRoom[] = [];
 
+  /** `keep`: how many of the newest rooms to remember (a page that opens many classes must not hold them all). */
+  constructor(private readonly keep = Infinity) {}
+
   async create(options: MediaRoomOptions): Promise<ScriptedMediaRoom> {
     const room = new ScriptedMediaRoom(this.script, options);
     this.rooms.push(room);
+    if (this.rooms.length > this.keep) this.rooms.splice(0, this.rooms.length - this.keep);
     return room;
   }
 
@@ -367,7 +371,7 @@ interface PageGlobals {
 export function pageScriptedRooms(): ScriptedMediaRooms {
   const g = globalThis as PageGlobals;
   if (!g.__quorvelaMediaRooms) {
-    const rooms = new ScriptedMediaRooms();
+    const rooms = new ScriptedMediaRooms(4);
     Object.defineProperty(rooms, 'script', {
       get: () => g.__quorvelaMediaScript ?? {},
       set: (value: MediaScript) => {

@@ -156,14 +156,21 @@ export class LiveKitClassService {
     await this.connect(url, token, micOn, camOn);
   }
 
-  async disconnect(): Promise<void> {
+  /** Stops timers and events and lets go of the room, which it answers. */
+  private _letGo(): MediaRoom | null {
     this._stopped = true;
     this._stopReconnectTimer();
-    this._clearFollowUps();
+    for (const t of this.followUps) clearTimeout(t);
+    this.followUps.clear();
     this._listener?.();
     this._listener = null;
     const room = this.room;
     this.room = null;
+    return room;
+  }
+
+  async disconnect(): Promise<void> {
+    const room = this._letGo();
     if (room) {
       try {
         await room.disconnect();
@@ -183,14 +190,9 @@ export class LiveKitClassService {
   }
 
   dispose(): void {
-    this._stopped = true;
-    this._stopReconnectTimer();
-    this._clearFollowUps();
-    this._listener?.();
-    this._listener = null;
-    const room = this.room;
-    this.room = null;
-    room?.release().catch(() => undefined);
+    this._letGo()
+      ?.release()
+      .catch(() => undefined);
   }
 
   async setCameraEnabled(enabled: boolean): Promise<void> {
@@ -439,11 +441,6 @@ export class LiveKitClassService {
   private _stopReconnectTimer(): void {
     if (this._reconnectTimer !== null) clearInterval(this._reconnectTimer);
     this._reconnectTimer = null;
-  }
-
-  private _clearFollowUps(): void {
-    for (const t of this.followUps) clearTimeout(t);
-    this.followUps.clear();
   }
 
   private _clearTracks(): void {

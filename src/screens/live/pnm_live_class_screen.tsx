@@ -1,9 +1,10 @@
 import { arrowBack, call, keypadOutline, logOutOutline } from 'ionicons/icons';
-import { createElement, useEffect, useRef } from 'react';
+import { createElement } from 'react';
 import { usePageContext } from '../../nav/page_context';
 import { useScreenState } from '../../nav/screen_state';
 import { Icon } from '../../widgets/icon';
 import { SpinnerMark } from '../../widgets/spinner';
+import { useWebViewHost } from '../../widgets/web_view_host';
 import { PNM_COLORS as P } from './pnm_colors';
 import { _PnmLiveClassScreenState, type NativeStatus, type PnmLiveClassScreenProps } from './pnm_live_class_screen_state';
 import { PnmSubjectKeyboard } from './pnm_subject_keyboard';
@@ -21,16 +22,8 @@ const PILL: Record<NativeStatus, { dot: string; label: string }> = {
 export function PnmLiveClassScreen(props: PnmLiveClassScreenProps) {
   const state = useScreenState(() => new _PnmLiveClassScreenState(props), props);
   const ctx = usePageContext();
-  const host = useRef<HTMLDivElement | null>(null);
-  const controller = state._controller;
-  useEffect(() => {
-    const el = host.current;
-    state.attach(el);
-    if (!el || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => state.layout());
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [state, controller]);
+  // The web view exists once the start-up made it: attach again then.
+  const host = useWebViewHost(state, state._controller);
   const pill = PILL[state._nativeStatus] ?? PILL.waiting;
   const openKeyboard = () => void ctx.showSheet(() => createElement(PnmSubjectKeyboard), { name: 'subject-keyboard' });
   return (
