@@ -5,6 +5,7 @@
 import { heapUsed, resetService, signIn, tapToNextFrame, throttledPage } from './_helpers.mjs';
 
 const ROUND_TRIPS = 20;
+const WARM_UP_TRIPS = 3;
 const CAMERAS = 24;
 const JOINERS = 30;
 const TAPS = 6;
@@ -33,7 +34,8 @@ async function oneRun(ctx) {
     await signIn(page, 'student');
     await top(page).locator('.qv-quick-tile', { hasText: 'Live Classes' }).click();
     await top(page).getByTestId('classes-screen').waitFor();
-    await intoClassAndBack(page);
+    // A few trips first, so compiled code and caches of the first visits do not count as kept.
+    for (let i = 0; i < WARM_UP_TRIPS; i++) await intoClassAndBack(page);
     const before = await heapUsed(cdp);
     for (let i = 0; i < ROUND_TRIPS; i++) await intoClassAndBack(page);
     const heap = (await heapUsed(cdp)) / before;
