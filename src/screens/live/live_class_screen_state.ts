@@ -125,6 +125,13 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
     this.setState(change);
   }
 
+  /** One field changed, with a redraw. */
+  private assign<K extends keyof this>(key: K, value: this[K]): void {
+    this.update(() => {
+      this[key] = value;
+    });
+  }
+
   _toast(text: string): void {
     if (this.shown) showMessage(text, { durationMs: TOAST_MS });
   }
@@ -134,21 +141,15 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
   }
 
   setTab(index: number): void {
-    this.update(() => {
-      this.tab = index;
-    });
+    this.assign('tab', index);
   }
 
   setChatInput(text: string): void {
-    this.update(() => {
-      this.chatInput = text;
-    });
+    this.assign('chatInput', text);
   }
 
   setChatFocused(focused: boolean): void {
-    this.update(() => {
-      this.chatFocused = focused;
-    });
+    this.assign('chatFocused', focused);
   }
 
   // ---------------------------------------------------------------- start-up
@@ -821,15 +822,11 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
   }
 
   setTeacherPopout(shown: boolean): void {
-    this.update(() => {
-      this._showTeacherPopout = shown;
-    });
+    this.assign('_showTeacherPopout', shown);
   }
 
   setStudentCams(shown: boolean): void {
-    this.update(() => {
-      this._showStudentCams = shown;
-    });
+    this.assign('_showStudentCams', shown);
   }
 
   // ---------------------------------------------------------------- what the page shows
