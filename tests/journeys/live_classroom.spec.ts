@@ -96,7 +96,7 @@ test('a class without media runs on chat alone; a dropped socket comes back', as
   await expect(classroom.getByRole('button', { name: 'Hand', exact: true })).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('a teacher starts a class from the list, sees a student’s camera and ends the class', async ({ page, appUrl, service }) => {
+test('a teacher starts a class from the list, sees a student’s camera, shares the screen and ends the class', async ({ page, appUrl, service }) => {
   await scriptRoom(page, [{ identity: '101', camera: true }]);
   await throughOnboarding(page, appUrl);
   await signIn(page, 'Teachers Account', accounts.teacher);
@@ -110,6 +110,14 @@ test('a teacher starts a class from the list, sees a student’s camera and ends
   // Alone with one student, that student is shown large.
   await expect(classroom.getByTestId('video-area').locator('video')).toHaveCount(1);
   await expect(classroom.getByRole('button', { name: 'Mic', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  const share = classroom.getByRole('button', { name: 'Share', exact: true });
+  await share.click();
+  await expect(bottomMessage(page)).toHaveText('Screen sharing started');
+  await expect(classroom.getByText('TEACHER SCREEN')).toBeVisible();
+  await expect(share).toHaveAttribute('aria-pressed', 'true');
+  await share.click();
+  await expect(bottomMessage(page)).toHaveText('Screen sharing stopped');
+  await expect(classroom.getByText('TEACHER SCREEN')).toHaveCount(0);
   await classroom.getByRole('tab', { name: /^STUDENTS/ }).click();
   await expect(classroom.getByText('Waiting for students to join…')).toBeVisible();
 
