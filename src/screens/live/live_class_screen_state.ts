@@ -125,6 +125,20 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
     this.setState(change);
   }
 
+  private mediaRedrawPending = false;
+
+  /** The media room reports every join and track; the page draws them at most once a frame. */
+  private redrawForMedia(): void {
+    if (this.mediaRedrawPending) return;
+    this.mediaRedrawPending = true;
+    const run = () => {
+      this.mediaRedrawPending = false;
+      this.update();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else setTimeout(run, 0);
+  }
+
   /** One field changed, with a redraw. */
   private assign<K extends keyof this>(key: K, value: this[K]): void {
     this.update(() => {
@@ -258,7 +272,7 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
     if (this._disposed) return;
     if (!allowed && teacher) this._toast(T.teacherMic);
     const liveKit = new LiveKitClassService({
-      onChanged: () => this.update(),
+      onChanged: () => this.redrawForMedia(),
       teacherId: teacher ? null : this._teacherId,
       onDevicesReset: () =>
         this.update(() => {
