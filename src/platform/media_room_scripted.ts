@@ -37,8 +37,8 @@ let nextTrackId = 1;
 
 const COLOURS = ['#2563eb', '#16a34a', '#db2777', '#ea580c', '#7c3aed', '#0891b2'];
 
-/** A drawn picture with a label, so a page shows something that moves like video. */
-function drawnStream(label: string): { stream: MediaStream; stop: () => void } | null {
+/** A drawn picture with a label, so a page shows something that moves like video; it moves only while shown. */
+function drawnStream(label: string): { stream: MediaStream; stop: () => void; shown: (on: boolean) => void } | null {
   if (typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');
   canvas.width = 320;
@@ -57,12 +57,20 @@ function drawnStream(label: string): { stream: MediaStream; stop: () => void } |
   };
   draw();
   const stream = canvas.captureStream(5);
-  const timer = setInterval(draw, 250);
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const halt = () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  };
   return {
     stream,
     stop: () => {
-      clearInterval(timer);
+      halt();
       for (const t of stream.getTracks()) t.stop();
+    },
+    shown: (on) => {
+      if (!on) halt();
+      else if (timer === null) timer = setInterval(draw, 250);
     },
   };
 }
@@ -71,6 +79,8 @@ export class ScriptedTrack implements MediaTrack {
   readonly id = `track-${nextTrackId++}`;
   private stream: MediaStream | null;
   private stopper: (() => void) | null;
+  private shown: ((on: boolean) => void) | null = null;
+  private readonly elements = new Set<HTMLMediaElement>();
   stopped = false;
 
   constructor(
@@ -85,20 +95,27 @@ export class ScriptedTrack implements MediaTrack {
       const drawn = kind === 'video' ? drawnStream(label) : null;
       this.stream = drawn?.stream ?? null;
       this.stopper = drawn?.stop ?? null;
+      this.shown = drawn?.shown ?? null;
     }
   }
 
   attach(element: HTMLMediaElement): void {
-    if (this.stream && element.srcObject !== this.stream) element.srcObject = this.stream;
+    if (!this.stream) return;
+    if (element.srcObject !== this.stream) element.srcObject = this.stream;
+    this.elements.add(element);
+    this.shown?.(true);
   }
 
   detach(element: HTMLMediaElement): void {
     if (element.srcObject === this.stream) element.srcObject = null;
+    this.elements.delete(element);
+    if (this.elements.size === 0) this.shown?.(false);
   }
 
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
+    this.elements.clear();
     this.stopper?.();
     this.stopper = null;
     this.stream = null;
