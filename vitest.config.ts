@@ -24,6 +24,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           setupFiles: ['tests/browser_setup.ts'],
+          globalSetup: ['tests/browser_global_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

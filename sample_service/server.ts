@@ -28,6 +28,7 @@ import { register as registerMarketplace } from './routes/marketplace.js';
 import { register as registerAffiliate } from './routes/affiliate.js';
 import { register as registerAssignments } from './routes/assignments.js';
 import { register as registerKind } from './routes/kind.js';
+import { attachLiveClassSockets, register as registerLiveClassroom } from './routes/live_classroom.js';
 
 export interface SampleService {
   url: string;
@@ -68,6 +69,7 @@ export function buildRouter(): Router {
   registerMarketplace(router);
   registerAffiliate(router);
   registerAssignments(router);
+  registerLiveClassroom(router);
   return router;
 }
 
@@ -194,6 +196,7 @@ export function startSampleService(opts: SampleServiceOptions = {}): Promise<Sam
       else res.destroy();
     });
   });
+  attachLiveClassSockets(server);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -193,7 +193,8 @@ async function runScenarios(ctx) {
 
 async function main() {
   const service = await startService();
-  viteBuild('app', ['build', '--emptyOutDir'], { QV_OUT_DIR: APP_DIST, VITE_API_BASE_URL: service.url });
+  // The classroom scenario meets the scriptable media room; it loads only with the classroom, not in the first bundle.
+  viteBuild('app', ['build', '--emptyOutDir'], { QV_OUT_DIR: APP_DIST, VITE_API_BASE_URL: service.url, VITE_MEDIA_ROOM: 'scripted' });
   viteBuild('baseline', ['build', '--config', 'bench/baseline/vite.config.ts'], { QV_OUT_DIR: BASELINE_DIST });
 
   const servers = [];

@@ -86,3 +86,11 @@ export async function signIn(page, role) {
   await login.getByRole('button', { name: 'Log In' }).click();
   await top(page).getByTestId(role === 'kid' ? 'kind-shell' : `${role}-shell`).waitFor({ timeout: 30_000 });
 }
+
+/** The page's used heap after two collections. */
+export async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}

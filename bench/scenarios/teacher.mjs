@@ -1,6 +1,6 @@
 // The teacher shell against the student shell in the same run: from the shell's push to its first figures
 // drawn, and a tab tap to the next frame; then the heap after opening and closing the create-class sheet.
-import { resetService, tapToNextFrame, throttledPage, throughOnboarding } from './_helpers.mjs';
+import { heapUsed, resetService, tapToNextFrame, throttledPage, throughOnboarding } from './_helpers.mjs';
 
 const ROLES = {
   student: {
@@ -61,13 +61,6 @@ async function tabTaps(page, ctx) {
     await page.waitForTimeout(150);
   }
   return ctx.median(times);
-}
-
-async function heapUsed(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
 }
 
 async function openAndCloseSheet(page) {

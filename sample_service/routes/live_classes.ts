@@ -7,7 +7,9 @@ import { controlRoute } from '../control.js';
 import { SEED_ACCOUNTS, accountById, onReset, type Account } from '../db.js';
 import { detail, isObject, json, jsonBody, listeningPort, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
+import { pushRoomEvent } from './live_classroom.js';
 import { onProductGranted } from './payments.js';
+import { teacherClass } from './teacher.js';
 
 type Row = Record<string, unknown>;
 
@@ -203,7 +205,12 @@ function identityOf(row: Row): string {
 }
 
 function findClass(id: string): Row | undefined {
-  return classes.find((c) => identityOf(c) === id);
+  return classes.find((c) => identityOf(c) === id) ?? teacherClass(id);
+}
+
+/** The room of the class's event socket. */
+function roomOf(id: string, row: Row): string {
+  return typeof row.room_id === 'string' && row.room_id !== '' ? row.room_id : `room-${id}`;
 }
 
 function accessOf(account: Account, id: string, row: Row): Row {
@@ -223,7 +230,7 @@ function joinAnswer(ctx: RequestContext, id: string, row: Row): Row {
   if (override) return { ...override };
   return {
     class_id: id,
-    room_id: `room-${id}`,
+    room_id: roomOf(id, row),
     livekit_token: `lk_${randomBytes(12).toString('hex')}`,
     livekit_url: `ws://127.0.0.1:${listeningPort(ctx)}/livekit`,
     subject: row.subject ?? 'General',
@@ -332,7 +339,8 @@ export function register(router: Router): void {
     const found = classOfPath(ctx);
     if (!found) return;
     if (a.role !== 'teacher' && !mayJoin(accessOf(a, found.id, found.row))) return detail(ctx.res, 402, PLAN_REQUIRED_DETAIL);
-    json(ctx.res, 200, joinAnswer(ctx, found.id, found.row));
+    const self = attendees.get(found.id)?.get(String(a.id));
+    json(ctx.res, 200, { ...joinAnswer(ctx, found.id, found.row), teacher_id: String(SEED_ACCOUNTS.teacher.id), mic_allowed: self?.mic_allowed === true, camera_allowed: self?.camera_allowed === true });
   }));
 
   router.post('/api/v1/live-classes/:id/leave', authed((ctx, a) => {
@@ -349,6 +357,7 @@ export function register(router: Router): void {
     found.row.is_live = false;
     attendees.delete(found.id);
     started.delete(found.id);
+    pushRoomEvent(roomOf(found.id, found.row), { event: 'class_ended', message: 'The teacher ended the class.' });
     json(ctx.res, 200, { detail: 'Live class ended', status: 'past' });
   }));
 
@@ -364,19 +373,21 @@ export function register(router: Router): void {
     json(ctx.res, 200, { active_attendees: students.length, students });
   }));
 
-  const controls: [string, keyof Attendee, boolean][] = [
-    ['allow-camera', 'camera_allowed', true],
-    ['revoke-camera', 'camera_allowed', false],
-    ['unmute', 'mic_allowed', true],
-    ['mute', 'mic_allowed', false],
+  // Each control also tells the student over the class socket.
+  const controls: [string, keyof Attendee, boolean, string][] = [
+    ['allow-camera', 'camera_allowed', true, 'camera_access_granted'],
+    ['revoke-camera', 'camera_allowed', false, 'camera_access_revoked'],
+    ['unmute', 'mic_allowed', true, 'mic_access_granted'],
+    ['mute', 'mic_allowed', false, 'mic_access_revoked'],
   ];
-  for (const [action, field, value] of controls) {
+  for (const [action, field, value, event] of controls) {
     router.post(`/api/v1/live-classes/:id/students/:studentId/${action}`, teacherOnly((ctx) => {
       const found = classOfPath(ctx);
       if (!found) return;
       const student = attendees.get(found.id)?.get(ctx.params.studentId ?? '');
       if (!student) return detail(ctx.res, 404, 'Student is not in this class');
       (student as unknown as Record<string, unknown>)[field] = value;
+      pushRoomEvent(roomOf(found.id, found.row), { event, target_user_id: student.student_id });
       json(ctx.res, 200, { detail: 'Updated', ...student });
     }));
   }

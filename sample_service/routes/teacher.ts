@@ -6,6 +6,7 @@ import { controlRoute } from '../control.js';
 import { SEED_ACCOUNTS, onReset, type Account } from '../db.js';
 import { NEXT_ROUTE, detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
 import { authed, bearerAccount } from '../session.js';
+import { pushRoomEvent } from './live_classroom.js';
 
 type Row = Record<string, unknown>;
 
@@ -84,6 +85,11 @@ function byStatus(ctx: RequestContext, list: Row[]): Row[] {
   return page(ctx, status ? list.filter((r) => r.status === status) : list);
 }
 
+/** One of the teachers' classes, for the classroom's routes (detail, students, presence). */
+export function teacherClass(id: string): Row | undefined {
+  return classes.find((c) => c.id === id);
+}
+
 function ownClass(ctx: RequestContext, account: Account): Row | undefined {
   const found = classes.find((c) => c.id === ctx.params.id && c.teacher_id === account.id);
   if (!found) detail(ctx.res, 404, 'Live class not found');
@@ -140,6 +146,7 @@ export function register(router: Router): void {
     const found = ownClass(ctx, a);
     if (!found) return;
     Object.assign(found, { status: 'past', is_live: false });
+    pushRoomEvent(String(found.room_id), { event: 'class_ended', message: 'The teacher ended the class.' });
     json(ctx.res, 200, { detail: 'Class ended', id: found.id, is_live: false });
   }));
   router.get('/api/v1/live-classes/:id/token', teacherOnly((ctx, a) => {

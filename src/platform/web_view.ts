@@ -11,8 +11,10 @@ export interface WebViewCallbacks {
   onNavigationRequest?(url: string): NavigationDecision;
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
-  /** A message the page posted on the named script channel. */
-  onChannelMessage?(message: string): void;
+  /** A message the page posted on the named script channel, with the origin of the page that posted it. */
+  onChannelMessage?(message: string, origin: string): void;
+  /** The page failed to load; the code is the platform's, -1 when it gives none. */
+  onLoadError?(code: number): void;
   /** The platform closed the view itself (the phone's back gesture on the native view). */
   onClosed?(): void;
 }
@@ -46,6 +48,16 @@ export function safeCall<T>(what: string, call: () => T, fallback: T): T {
   } catch (error) {
     debugLog(`Web view ${what} handler failed: ${errorText(error)}`);
     return fallback;
+  }
+}
+
+/** "scheme://host:port" of an address, or "" when it has none. */
+export function originOf(url: string): string {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
   }
 }
 
@@ -97,8 +109,12 @@ export class ScriptedWebView implements WebViewController {
   pageFinished(url: string): void {
     safeCall('page finish', () => this.options.onPageFinished?.(url), undefined);
   }
-  post(message: string): void {
-    safeCall('channel', () => this.options.onChannelMessage?.(message), undefined);
+  /** A channel message from the page at `origin` (the last loaded page's by default). */
+  post(message: string, origin = originOf(this.loads[this.loads.length - 1] ?? '')): void {
+    safeCall('channel', () => this.options.onChannelMessage?.(message, origin), undefined);
+  }
+  loadError(code: number): void {
+    safeCall('load error', () => this.options.onLoadError?.(code), undefined);
   }
   closeByPlatform(): void {
     safeCall('close', () => this.options.onClosed?.(), undefined);

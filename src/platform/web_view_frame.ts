@@ -1,5 +1,5 @@
 import { isJsonMap } from '../utils/json';
-import { decide, safeCall, type WebViewController, type WebViewFactory, type WebViewOptions } from './web_view';
+import { decide, originOf, safeCall, type WebViewController, type WebViewFactory, type WebViewOptions } from './web_view';
 
 /**
  * Messages a framed page posts to its parent. A cross-origin frame's navigations cannot be watched from
@@ -12,15 +12,6 @@ export const FRAME_MESSAGE = { navigate: 'navigate', channel: 'channel', script:
 
 // No top navigation and no popups: whatever the frame shows can never move or open the app's own page.
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
-
-function originOf(url: string): string {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? '' : origin;
-  } catch {
-    return '';
-  }
-}
 
 /** The browser build's web view: an <iframe> placed in the host element. */
 export class FrameWebView implements WebViewController {
@@ -113,7 +104,8 @@ export class FrameWebView implements WebViewController {
     }
     if (data.type === FRAME_MESSAGE.channel && data.name === this.options.channelName) {
       const message = typeof data.message === 'string' ? data.message : JSON.stringify(data.message ?? null);
-      safeCall('channel', () => this.options.onChannelMessage?.(message), undefined);
+      const origin = event.origin === 'null' ? '' : event.origin;
+      safeCall('channel', () => this.options.onChannelMessage?.(message, origin), undefined);
     }
   };
 }

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType, type ProxyRequest } from '@capgo/inappbrowser';
 import { debugLog, errorText } from './debug_log';
-import { decide, safeCall, type WebViewController, type WebViewFactory, type WebViewOptions } from './web_view';
+import { decide, originOf, safeCall, type WebViewController, type WebViewFactory, type WebViewOptions } from './web_view';
 
 /** The bridge the native view gives every page, wrapped into the named channel. */
 function channelScript(name: string): string {
@@ -35,6 +35,7 @@ class NativeWebView implements WebViewController {
       return;
     }
     this.pendingUrl = url;
+    this.currentUrl = url;
     await this.open();
   }
 
@@ -117,7 +118,13 @@ class NativeWebView implements WebViewController {
         const detail = event.detail;
         if (!detail || detail.channel !== this.options.channelName) return;
         const message = typeof detail.message === 'string' ? detail.message : JSON.stringify(detail.message ?? null);
-        safeCall('channel', () => this.options.onChannelMessage?.(message), undefined);
+        // The page's own word on where it is cannot be trusted: the origin is that of the address the view shows.
+        const origin = originOf(this.currentUrl);
+        safeCall('channel', () => this.options.onChannelMessage?.(message, origin), undefined);
+      }),
+      InAppBrowser.addListener('pageLoadError', (event) => {
+        if (!this.mine(event.id)) return;
+        safeCall('load error', () => this.options.onLoadError?.(-1), undefined);
       }),
       InAppBrowser.addListener('closeEvent', (event) => {
         if (!this.mine(event.id)) return;

@@ -1,6 +1,5 @@
 import { close } from 'ionicons/icons';
 import { afterNextFrame } from '../utils/frame';
-import { useEffect, useRef } from 'react';
 import { ApiException, type ApiService } from '../api';
 import { config } from '../config';
 import type { PageContext } from '../nav/page_context';
@@ -10,6 +9,7 @@ import { webViewFactory, type NavigationDecision, type WebViewController } from 
 import { useThemeCtx } from '../theme/app_theme';
 import { asText, isTrue, type JsonMap } from '../utils/json';
 import { Icon } from '../widgets/icon';
+import { useWebViewHost } from '../widgets/web_view_host';
 import { OfflineStatusService } from './offline_status_service';
 import './paystack_checkout.css';
 
@@ -166,15 +166,7 @@ export class _MobilePaystackCheckoutState extends ScreenState<CheckoutProps> {
 function MobilePaystackCheckout(props: CheckoutProps) {
   const state = useScreenState(() => new _MobilePaystackCheckoutState(props), props);
   const theme = useThemeCtx();
-  const host = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const el = host.current;
-    state.attach(el);
-    if (!el || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => state.layout());
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [state]);
+  const host = useWebViewHost(state);
   return (
     <div className="qv-pay" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="paystack-checkout">
       <header className="qv-pay-bar" style={{ background: theme.headerColor, borderBottom: `1px solid ${theme.borderColor}` }}>

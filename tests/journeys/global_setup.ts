@@ -22,6 +22,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         VITE_API_BASE_URL: service.url,
         // Journeys read external launches from the page instead of opening windows.
         VITE_LAUNCHER: 'record',
+        // The classrooms meet a scriptable media room: no media server runs here.
+        VITE_MEDIA_ROOM: 'scripted',
         VITE_APP_BUILD: String(JOURNEY_APP_BUILD),
         QV_OUT_DIR: JOURNEYS_OUT_DIR,
       },

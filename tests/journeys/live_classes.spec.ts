@@ -36,8 +36,8 @@ test('from home to the class list, into the live class and back to the same list
 
   await service.clearRequests();
   await live.getByRole('button', { name: 'Join Live' }).click();
-  const classroom = topPage(page).getByTestId('stand-in-Physics: Waves and sound');
-  await expect(classroom).toBeVisible();
+  const classroom = topPage(page).getByTestId('live-class');
+  await expect(classroom.getByRole('heading', { name: 'Physics: Waves and sound' })).toBeVisible();
   await classroom.getByRole('button', { name: 'Back' }).click();
   await expect(topPage(page).getByTestId('classes-screen')).toBeVisible();
   await expect(classes.getByRole('tab', { name: 'Past Sessions' })).toHaveAttribute('aria-selected', 'true');
@@ -45,8 +45,16 @@ test('from home to the class list, into the live class and back to the same list
   // The join, and no reload of the lists (the shell's poll and the home's feed reload may run meanwhile).
   const fromHomeOrShell = (r: { path: string; query: Record<string, unknown> }) =>
     r.path.includes('/access-codes/') || (r.path === '/api/v1/live-classes/' && r.query.status === 'live');
-  const sent = (await service.requests()).filter((r) => r.path.startsWith('/api/v1/live-classes/') && !fromHomeOrShell(r));
-  expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/v1/live-classes/lc-301/join']);
+  // The list's join, then the classroom's join, token, detail and (on closing) leave.
+  await expect
+    .poll(async () => (await service.requests()).filter((r) => r.path.startsWith('/api/v1/live-classes/') && !fromHomeOrShell(r)).map((r) => `${r.method} ${r.path}`))
+    .toEqual([
+      'POST /api/v1/live-classes/lc-301/join',
+      'POST /api/v1/live-classes/lc-301/join',
+      'GET /api/v1/live-classes/lc-301/token',
+      'GET /api/v1/live-classes/lc-301',
+      'POST /api/v1/live-classes/lc-301/leave',
+    ]);
 });
 
 test('a code that needs a plan offers the plans; once one is bought the same code joins', async ({ page, appUrl }) => {
@@ -68,7 +76,7 @@ test('a code that needs a plan offers the plans; once one is bought the same cod
   await plans.getByRole('button', { name: 'Back' }).click();
 
   await joinWithCode(page, 'MTH-1177');
-  await expect(topPage(page).getByTestId('stand-in-Mathematics: Simultaneous equations')).toBeVisible();
+  await expect(topPage(page).getByTestId('live-class').getByRole('heading', { name: 'Mathematics: Simultaneous equations' })).toBeVisible();
 });
 
 test('a code issued during the shell’s poll rings, pops up over the CBT tab and is copied', async ({ page, appUrl, service, context }) => {

@@ -40,12 +40,13 @@ test('the teacher hosts a class at once, goes live, leaves the classroom and end
   expect(Object.keys(JSON.parse(created[0]!.body) as object)).toEqual(['subject', 'title', 'duration_minutes', 'go_live_now', 'visibility']);
 
   await topPage(page).locator('.qv-scrim').click({ position: { x: 20, y: 20 } });
-  const classroom = topPage(page).getByTestId('stand-in-Vectors in two dimensions');
-  await expect(classroom).toBeVisible();
+  const classroom = topPage(page).getByTestId('live-class');
+  await expect(classroom.getByRole('heading', { name: 'Vectors in two dimensions' })).toBeVisible();
   const sent = await service.requests();
   const stored = (await (await fetch(`${service.url}/__control/teacher-classes`)).json()) as { id: string; title: string }[];
   const id = stored.find((c) => c.title === 'Vectors in two dimensions')?.id;
-  expect(posts(sent, `/api/v1/live-classes/${id}/start`)).toHaveLength(1);
+  // The class list's start, then the classroom's own.
+  expect(posts(sent, `/api/v1/live-classes/${id}/start`)).toHaveLength(2);
   expect(sent.find((r) => r.path === `/api/v1/live-classes/${id}/token`)?.query).toEqual({ hybrid_web: 'true' });
 
   await classroom.getByRole('button', { name: 'Back' }).click();

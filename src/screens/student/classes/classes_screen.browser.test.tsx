@@ -75,7 +75,10 @@ describe('ClassesScreen', () => {
     expect(join.disabled).toBe(true);
     expect(join.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(LiveClassRingService.instance.stopped).toBe(true);
-    client.releaseJoin!();
-    await until(() => el.querySelector('[data-route="live-class"]')?.textContent?.includes('Algebra live') === true);
+    const release = client.releaseJoin!;
+    client.releaseJoin = null;
+    release();
+    // The classroom opens and makes its own join.
+    await until(() => el.querySelector('[data-route="live-class"]') !== null && client.releaseJoin !== null);
   });
 });

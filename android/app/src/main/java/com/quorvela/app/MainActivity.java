@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins must be registered before the bridge starts.
         registerPlugin(NavigationBarPlugin.class);
         registerPlugin(DownloadsPlugin.class);
+        registerPlugin(LoudspeakerPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

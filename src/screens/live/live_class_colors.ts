@@ -1,0 +1,14 @@
+/** The classroom's own dark scheme, whatever the app's theme. */
+export const LIVE_COLORS = {
+  background: '#17131F',
+  card: '#1F1A2E',
+  border: '#322A4A',
+  accent: '#8B5CF6',
+  text: '#F3EFFA',
+  muted: '#A79FC4',
+  red: '#EF4444',
+  orange: '#F97316',
+  green: '#22C55E',
+  idPill: '#16A34A',
+  coral: '#FF6B6B',
+} as const;
