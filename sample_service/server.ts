@@ -26,6 +26,10 @@ import { register as registerVideos } from './routes/videos.js';
 import { register as registerMarketplace } from './routes/marketplace.js';
 import { register as registerAffiliate } from './routes/affiliate.js';
 import { register as registerAssignments } from './routes/assignments.js';
+import { register as registerGrading } from './routes/grading.js';
+import { register as registerCommunity } from './routes/community.js';
+import { register as registerSchoolGroups } from './routes/school_groups.js';
+import { register as registerTeacherExams } from './routes/teacher_exams.js';
 
 export interface SampleService {
   url: string;
@@ -47,6 +51,8 @@ export function buildRouter(): Router {
   registerTeacher(router);
   for (const register of [registerControl, registerAuth, registerProfiles, registerPayments, registerNotifications, registerUploads, registerApp, registerHome]) register(router);
   registerSignup(router);
+  // Before the school exams and the CBT routes: a published test's download and submission take their place.
+  registerTeacherExams(router);
   registerCbtUnlock(router);
   // Before the CBT routes: its school-exam list and submission take the place of theirs.
   registerSchoolExams(router);
@@ -63,6 +69,9 @@ export function buildRouter(): Router {
   registerMarketplace(router);
   registerAffiliate(router);
   registerAssignments(router);
+  registerGrading(router);
+  registerCommunity(router);
+  registerSchoolGroups(router);
   return router;
 }
 
