@@ -98,3 +98,81 @@ export function audioPlayer(): AudioPlayer {
 export function setAudioPlayer(next: AudioPlayer): void {
   impl = next;
 }
+
+// ---- voice notes: one player per view that shows a note ----
+
+/** Where a note's sound comes from: an address, or the bytes of a local file. */
+export type NoteSource = { address: string } | { bytes: Uint8Array; type: string };
+
+/** Plays one voice note; owned by the view that shows it and disposed with it. */
+export interface NotePlayer {
+  /** Sets the source and starts playing it; resolves once playback has started, raises when it cannot. */
+  play(source: NoteSource): Promise<void>;
+  pause(): Promise<void>;
+  /** Called each time a source has played to its end. */
+  onEnded(listener: () => void): () => void;
+  /** Ends playback and lets the sound go. */
+  dispose(): void;
+}
+
+export class ElementNotePlayer implements NotePlayer {
+  private readonly element = new Audio();
+  private blobUrl: string | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    this.element.preload = 'auto';
+    this.element.addEventListener('ended', () => {
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  private release(): void {
+    if (this.blobUrl === null) return;
+    URL.revokeObjectURL(this.blobUrl);
+    this.blobUrl = null;
+  }
+
+  async play(source: NoteSource): Promise<void> {
+    const element = this.element;
+    element.pause();
+    this.release();
+    if ('address' in source) {
+      element.src = source.address;
+    } else {
+      const copy = new Uint8Array(source.bytes.byteLength);
+      copy.set(source.bytes);
+      this.blobUrl = URL.createObjectURL(new Blob([copy.buffer], { type: source.type }));
+      element.src = this.blobUrl;
+    }
+    await element.play();
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+  }
+
+  onEnded(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.element.pause();
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.release();
+  }
+}
+
+let makeNotePlayer: (() => NotePlayer) | null = null;
+
+export function createNotePlayer(): NotePlayer {
+  return makeNotePlayer ? makeNotePlayer() : new ElementNotePlayer();
+}
+
+/** Tests: every new note player comes from `make` (null: the audio element again). */
+export function setNotePlayerFactory(make: (() => NotePlayer) | null): void {
+  makeNotePlayer = make;
+}

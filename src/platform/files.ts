@@ -32,6 +32,8 @@ export interface FileStore {
   list(root: FileRoot, path: string): Promise<FileEntry[]>;
   /** An address the app's own web view can fetch the file from (no bytes over the bridge); null where there is none. */
   webAddress?(root: FileRoot, path: string): Promise<string | null>;
+  /** The folder's absolute path, as recorders name their files ("/data/…/cache" on the phone). */
+  folderPath?(root: FileRoot): Promise<string>;
 }
 
 /** One file of the app: where it lives, and its bytes through the current file store. */
@@ -147,6 +149,15 @@ export class CapacitorFileStore implements FileStore {
       if (!isNativePlatform()) return null;
       const { uri } = await Filesystem.getUri(this.where(root, path));
       return Capacitor.convertFileSrc(uri);
+    });
+  }
+
+  folderPath(root: FileRoot): Promise<string> {
+    return this.run(async () => {
+      const base = PLUGIN_ROOTS[root];
+      if (!isNativePlatform()) return `/${base.directory}${base.prefix ? `/${normalise(base.prefix)}` : ''}`;
+      const { uri } = await Filesystem.getUri({ directory: base.directory, path: base.prefix });
+      return decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
     });
   }
 
@@ -269,6 +280,25 @@ export class MemoryFileStore implements FileStore {
 }
 
 let impl: FileStore | null = null;
+
+/** The absolute path of one of the app's folders; a notional one where the store has no real folders. */
+export async function folderPath(root: FileRoot): Promise<string> {
+  const store = files();
+  return store.folderPath ? store.folderPath(root) : `/${root}`;
+}
+
+/**
+ * The app's file behind an absolute path, only when the path lies inside the given folder: a path that leaves it
+ * ("..") or lies elsewhere is no file of ours.
+ */
+export async function appFileAt(root: FileRoot, absolutePath: string): Promise<AppFile | null> {
+  const folder = await folderPath(root);
+  if (!absolutePath.startsWith(`${folder}/`)) return null;
+  const rest = absolutePath.slice(folder.length + 1);
+  const segments = rest.split('/');
+  if (segments.some((s) => s === '..' || s === '.' || s === '') || rest.includes('\\')) return null;
+  return new AppFile(root, rest);
+}
 
 export function files(): FileStore {
   // Node has no IndexedDB for the plugin's web form.
