@@ -100,9 +100,12 @@ export function canSend(form: { text: string; hasVoice: boolean; hasPdf: boolean
   return form.text.trim() !== '' || form.hasVoice || (!chatForm && form.hasPdf);
 }
 
-/** The voice note of a post as the player takes it: an address on the service, never a path on the phone. */
-export function voiceNoteUrl(post: JsonMap, resolve: (value: string) => string): string | null {
+/**
+ * The voice note of a post as the player takes it: the service's value unchanged. The player reads it as an address
+ * of the service (a "/media/…" path is never a file of the phone), so resolving it here would resolve it twice.
+ */
+export function voiceNoteUrl(post: JsonMap): string | null {
   const url = asText(post.media_url);
   if (url === '' || asText(post.media_type) !== 'audio') return null;
-  return resolve(url);
+  return url;
 }

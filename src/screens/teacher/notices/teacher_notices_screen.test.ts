@@ -99,12 +99,12 @@ describe('the feed rules', () => {
   });
 
   it.each([
-    [{ media_url: '/media/uploads/1/voice_note.m4a', media_type: 'audio' }, 'https://svc.test/media/uploads/1/voice_note.m4a'],
+    [{ media_url: '/media/uploads/1/voice_note.m4a', media_type: 'audio' }, '/media/uploads/1/voice_note.m4a'],
     [{ media_url: '/a.pdf', media_type: 'pdf' }, null],
     [{ media_url: '', media_type: 'audio' }, null],
     [{ media_url: '/x.m4a', media_type: 'AUDIO' }, null],
   ])('the player of %j plays %j', (post, url) => {
-    expect(voiceNoteUrl(post, (v) => `https://svc.test${v}`)).toBe(url);
+    expect(voiceNoteUrl(post)).toBe(url);
   });
 });
 

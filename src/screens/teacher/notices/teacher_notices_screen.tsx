@@ -9,6 +9,8 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asNullableText, asText, mapsOf, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { useKeyboardInset } from '../../../widgets/keyboard_inset';
+import { VoiceNotePlayer } from '../../../widgets/voice_note_player';
+import { InlineVoiceMicButton } from '../../../widgets/voice_note_recorder';
 import { showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
@@ -142,7 +144,7 @@ export class _TeacherNoticesScreenState extends ScreenState {
 
   /** The address a card's voice note plays from. */
   _voiceUrl(post: JsonMap): string | null {
-    return voiceNoteUrl(post, this._api.resolveMediaUrl);
+    return voiceNoteUrl(post);
   }
 
   /** The comments sheet counted its comments: the card's count never goes above it. */
@@ -380,13 +382,6 @@ function DeletePostDialog() {
 
 // ---------------------------------------------------------------- cards
 
-function VoiceNote({ url, label }: { url: string | null; label?: string }) {
-  // The voice-note player goes here.
-  void url;
-  void label;
-  return null;
-}
-
 function NoticeCard({ post, voiceUrl }: { post: JsonMap; voiceUrl: string | null }) {
   const theme = useThemeCtx();
   const { title, body } = noticeParts(asText(post.content));
@@ -399,7 +394,7 @@ function NoticeCard({ post, voiceUrl }: { post: JsonMap; voiceUrl: string | null
         </strong>
       </div>
       {body ? <p style={{ margin: '8px 0 0', fontSize: 14, whiteSpace: 'pre-wrap' }}>{body}</p> : null}
-      {voiceUrl ? <VoiceNote url={voiceUrl} label="Voice announcement" /> : null}
+      {voiceUrl ? <VoiceNotePlayer mediaUrl={voiceUrl} label="Voice announcement" /> : null}
       <div style={{ marginTop: 8, fontSize: 12, color: theme.greyColor }}>{`${asText(post.author_name, 'You')} · ${TeacherUtils.relativeTime(asText(post.created_at))}`}</div>
     </div>
   );
@@ -457,7 +452,7 @@ function StudentPostCard({ post, isMine, commentCount, voiceUrl, onComments, onE
           </span>
         ) : null}
       </div>
-      {voiceUrl ? <VoiceNote url={voiceUrl} /> : null}
+      {voiceUrl ? <VoiceNotePlayer mediaUrl={voiceUrl} /> : null}
       <div className="qv-teacher-row" style={{ justifyContent: 'space-between', marginTop: 8, paddingLeft: 48, fontSize: 12 }}>
         <button
           type="button"
@@ -580,7 +575,12 @@ function ComposeBar({ state, chatForm }: { state: _TeacherNoticesScreenState; ch
             style={{ color: theme.textColor }}
             onChange={(e) => state.setComposeText(e.target.value)}
           />
-          {/* The voice-note recorder's button goes here. */}
+          <InlineVoiceMicButton
+            onRecorded={state._onVoiceRecorded}
+            onStart={state._onVoiceStart}
+            onRecordingChanged={state._onRecordingChanged}
+            hasNote={state._voiceNote !== null}
+          />
         </div>
         <button
           type="button"
