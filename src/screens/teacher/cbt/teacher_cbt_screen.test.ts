@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../api';
 import { schoolExamBody } from '../../../api/teacher_exams_api';
 import { ScriptedFilePicker, setFilePicker } from '../../../platform/file_picker';
@@ -6,7 +6,8 @@ import { HttpFailure, setHttpClient } from '../../../platform/http';
 import { OfflineStatusService } from '../../../services/offline_status_service';
 import { bottomMessage } from '../../../widgets/messenger';
 import { makeDocx, SAMPLE_PAPER_LINES } from '../../../../tests/fixtures/papers';
-import { connectAsTeacher, control, restoreApiBase, sentRequests, startSharedSampleService } from '../../../../tests/fixtures/sample_service';
+import { sentRequests } from '../../../../tests/fixtures/sample_service';
+import { teacherPageTests } from '../../../../tests/fixtures/teacher_pages';
 import { pageStack } from '../../../../tests/fixtures/page_stack';
 import { until } from '../../../../tests/fixtures/wait';
 import {
@@ -21,23 +22,13 @@ import {
   type _CreateExamTabState,
 } from './teacher_cbt_screen';
 
-const service = startSharedSampleService();
-const opened: { unmount(): void }[] = [];
+const { service, opened, inject } = teacherPageTests();
 let picker: ScriptedFilePicker;
 
-beforeEach(async () => {
-  await connectAsTeacher(service.url);
-  await control(service.url, 'DELETE', 'requests');
-  bottomMessage.value = null;
+beforeEach(() => {
   picker = new ScriptedFilePicker();
   setFilePicker(picker);
 });
-afterEach(() => {
-  for (const state of opened.splice(0)) state.unmount();
-});
-afterAll(() => restoreApiBase());
-
-const inject = (injection: Record<string, unknown>) => control(service.url, 'POST', 'inject', injection);
 
 async function openPage(): Promise<_TeacherCbtScreenState> {
   const { context } = pageStack('teacher-cbt');

@@ -1,27 +1,14 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bottomMessage } from '../../../widgets/messenger';
-import { connectAsTeacher, control, restoreApiBase, sentRequests, startSharedSampleService } from '../../../../tests/fixtures/sample_service';
+import { control, sentRequests } from '../../../../tests/fixtures/sample_service';
+import { teacherPageTests } from '../../../../tests/fixtures/teacher_pages';
 import { entriesNamed, pageStack } from '../../../../tests/fixtures/page_stack';
 import { until } from '../../../../tests/fixtures/wait';
 import { assignmentResultBody } from '../../../api/grading_api';
 import { teacherUnreadCount } from '../teacher_shared';
 import { _TeacherGradingScreenState, submissionOf, type GradeInput } from './teacher_grading_screen';
 
-const service = startSharedSampleService();
-const opened: { unmount(): void }[] = [];
-
-beforeEach(async () => {
-  await connectAsTeacher(service.url);
-  await control(service.url, 'DELETE', 'requests');
-  teacherUnreadCount.value = 0;
-  bottomMessage.value = null;
-});
-afterEach(() => {
-  for (const state of opened.splice(0)) state.unmount();
-});
-afterAll(() => restoreApiBase());
-
-const inject = (injection: Record<string, unknown>) => control(service.url, 'POST', 'inject', injection);
+const { service, opened, inject } = teacherPageTests();
 
 async function openGrading() {
   const { navigator, context } = pageStack('teacher-shell');

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bottomMessage } from '../../../widgets/messenger';
-import { connectAsTeacher, control, restoreApiBase, sentRequests, startSharedSampleService } from '../../../../tests/fixtures/sample_service';
+import { sentRequests } from '../../../../tests/fixtures/sample_service';
+import { teacherPageTests } from '../../../../tests/fixtures/teacher_pages';
 import { entriesNamed, pageStack, pushEntry } from '../../../../tests/fixtures/page_stack';
 import { until } from '../../../../tests/fixtures/wait';
 import { teacherUnreadCount } from '../teacher_shared';
@@ -53,21 +54,7 @@ describe('the group rules', () => {
 });
 
 describe('the groups page', () => {
-  const service = startSharedSampleService();
-  const opened: { unmount(): void }[] = [];
-
-  beforeEach(async () => {
-    await connectAsTeacher(service.url);
-    await control(service.url, 'DELETE', 'requests');
-    teacherUnreadCount.value = 0;
-    bottomMessage.value = null;
-  });
-  afterEach(() => {
-    for (const state of opened.splice(0)) state.unmount();
-  });
-  afterAll(() => restoreApiBase());
-
-  const inject = (injection: Record<string, unknown>) => control(service.url, 'POST', 'inject', injection);
+  const { service, opened, inject } = teacherPageTests();
 
   async function openPage() {
     const { navigator, context } = pageStack('teacher-groups');

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedFilePicker, setFilePicker } from '../../../platform/file_picker';
 import { bottomMessage } from '../../../widgets/messenger';
-import { connectAsTeacher, control, restoreApiBase, sentRequests, startSharedSampleService } from '../../../../tests/fixtures/sample_service';
+import { control, sentRequests } from '../../../../tests/fixtures/sample_service';
+import { teacherPageTests } from '../../../../tests/fixtures/teacher_pages';
 import { entriesNamed, pageStack } from '../../../../tests/fixtures/page_stack';
 import { until } from '../../../../tests/fixtures/wait';
 import { teacherUnreadCount } from '../teacher_shared';
@@ -109,24 +110,13 @@ describe('the feed rules', () => {
 });
 
 describe('the community page', () => {
-  const service = startSharedSampleService();
-  const opened: { unmount(): void }[] = [];
+  const { service, opened, inject } = teacherPageTests();
   let picker: ScriptedFilePicker;
 
-  beforeEach(async () => {
-    await connectAsTeacher(service.url);
-    await control(service.url, 'DELETE', 'requests');
-    teacherUnreadCount.value = 0;
-    bottomMessage.value = null;
+  beforeEach(() => {
     picker = new ScriptedFilePicker();
     setFilePicker(picker);
   });
-  afterEach(() => {
-    for (const state of opened.splice(0)) state.unmount();
-  });
-  afterAll(() => restoreApiBase());
-
-  const inject = (injection: Record<string, unknown>) => control(service.url, 'POST', 'inject', injection);
 
   async function openPage() {
     const { navigator, context } = pageStack('teacher-notices');
