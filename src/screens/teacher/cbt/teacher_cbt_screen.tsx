@@ -1,5 +1,5 @@
 import { calendar, chevronForward, cloudUpload, helpCircle, paperPlane, timer, trash } from 'ionicons/icons';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ApiException, ApiService } from '../../../api';
 import type { ExamQuestion } from '../../../api/teacher_exams_api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
@@ -8,21 +8,16 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asList, asNullableText, asText, firstPresent, isJsonMap, mapsOf, type JsonMap } from '../../../utils/json';
 import { localDateText, localTimeText } from '../../../utils/local_date';
 import { pickPostAttachment } from '../../../utils/post_attachment_picker_io';
-import type { PickerKind } from '../../../widgets/date_time_picker_sheet';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
-import { lazyPage } from '../../lazy_page';
 import { TeacherPageHeading, TeacherTopBar, TeacherUtils, teacherPageLoad, tint } from '../teacher_shared';
 import '../../../api/teacher_api';
 import '../../../api/teacher_exams_api';
+import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
 import '../teacher_workspace.css';
 
-const DateTimePickerSheet = lazyPage<{ kind: PickerKind; value: string; min?: string; max?: string }>(
-  () => import('../../../widgets/date_time_picker_sheet'),
-  'DateTimePickerSheet',
-);
 
 export const TABS = ['My Tests', 'Results', 'Create'] as const;
 export type CbtTab = (typeof TABS)[number];
@@ -194,11 +189,6 @@ export interface CreateExamTabProps {
   onPublished: () => void;
 }
 
-/** Asks for a date, then a time; none when either is cancelled. */
-export interface ExamTimePicker {
-  date(value: string, min: string, max: string): Promise<string | undefined>;
-  time(value: string): Promise<string | undefined>;
-}
 
 export class _CreateExamTabState extends ScreenState<CreateExamTabProps> {
   _title = '';
@@ -210,14 +200,7 @@ export class _CreateExamTabState extends ScreenState<CreateExamTabProps> {
   _publishing = false;
   _extracting = false;
   _fileName: string | null = null;
-  picker: ExamTimePicker = {
-    date: (value, min, max) => this.pickIn(() => <DateTimePickerSheet kind="date" value={value} min={min} max={max} />, 'date-picker'),
-    time: (value) => this.pickIn(() => <DateTimePickerSheet kind="time" value={value} />, 'time-picker'),
-  };
-
-  private pickIn(build: () => ReactElement, name: string): Promise<string | undefined> {
-    return this.context ? this.context.showSheet<string>(build, { name }) : Promise.resolve(undefined);
-  }
+  picker: DateTimePicker = sheetPicker(() => this.context);
 
   set(change: () => void): void {
     this.setState(change);
@@ -241,14 +224,9 @@ export class _CreateExamTabState extends ScreenState<CreateExamTabProps> {
 
   async _pickDate(which: 'opens' | 'closes'): Promise<void> {
     const now = new Date();
-    const day = await this.picker.date(localDateText(now), localDateText(new Date(now.getTime() - DAY_MS)), localDateText(new Date(now.getTime() + PICKER_DAYS_AHEAD * DAY_MS)));
-    if (!day || !this.mounted) return;
-    const clock = await this.picker.time(localTimeText(new Date(Date.now() + HOUR_MS)));
-    if (!clock || !this.mounted) return;
-    const [y, mo, d] = day.split('-').map(Number);
-    const [h, mi] = clock.split(':').map(Number);
-    const value = new Date(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0);
-    if (Number.isNaN(value.getTime())) return;
+    const day = { value: localDateText(now), min: localDateText(new Date(now.getTime() - DAY_MS)), max: localDateText(new Date(now.getTime() + PICKER_DAYS_AHEAD * DAY_MS)) };
+    const value = await pickLocalDateTime(this.picker, day, localTimeText(new Date(now.getTime() + HOUR_MS)), () => this.mounted);
+    if (!value) return;
     this.setState(() => {
       if (which === 'closes') {
         this._closes = value;
