@@ -12,7 +12,7 @@ import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
-import { TeacherPageHeading, TeacherTopBar, TeacherUtils, teacherPageLoad, tint } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTabs, TeacherTopBar, TeacherUtils, teacherPageLoad, tint } from '../teacher_shared';
 import '../../../api/teacher_api';
 import '../../../api/teacher_exams_api';
 import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
@@ -554,24 +554,7 @@ export function TeacherCbtScreen() {
       <div className="qv-tw-head">
         <TeacherTopBar api={state._api} fullName={state._fullName} unreadCount={state._unread} showBack />
         <TeacherPageHeading title="Quorvela Test" subtitle="Send your exams — manually or from PDF — then assign them to students." />
-        <div className="qv-teacher-tabs" role="tablist">
-          {TABS.map((tab) => {
-            const selected = tab === state._tab;
-            return (
-              <button
-                key={tab}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                className="qv-teacher-tab"
-                style={selected ? { background: theme.accentColor, color: '#000' } : { color: theme.greyColor }}
-                onClick={() => state._selectTab(tab)}
-              >
-                {tab}
-              </button>
-            );
-          })}
-        </div>
+        <TeacherTabs labels={TABS} index={TABS.indexOf(state._tab)} onSelect={(i) => state._selectTab(TABS[i] ?? 'My Tests')} />
       </div>
       <div className="qv-tw-body">{body}</div>
     </div>

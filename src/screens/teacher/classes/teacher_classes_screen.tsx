@@ -16,7 +16,7 @@ import { showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { localDateText, localTimeText } from '../../../utils/local_date';
-import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, teacherPageLoad, tint } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTabs, TeacherTopBar, TeacherUtils, initialOf, teacherPageLoad, tint } from '../teacher_shared';
 import { reportClassActionFailure, startClassForTeacher } from './class_start';
 import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
 import '../../../api/teacher_api';
@@ -258,25 +258,7 @@ export function TeacherClassesScreen({ hostClassSignal }: { hostClassSignal: num
             </button>
           }
         />
-        <div className="qv-teacher-tabs" role="tablist">
-          {TAB_LABELS.map((label, i) => {
-            const selected = i === state._tab;
-            return (
-              <button
-                key={label}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                className="qv-teacher-tab"
-                style={selected ? { background: theme.accentColor, color: '#000' } : { color: theme.greyColor }}
-                onClick={() => state._selectTab(i)}
-              >
-                {label}
-                {lists[i]?.length ?? 0})
-              </button>
-            );
-          })}
-        </div>
+        <TeacherTabs labels={TAB_LABELS.map((label, i) => `${label}${lists[i]?.length ?? 0})`)} index={state._tab} onSelect={(i) => state._selectTab(i)} />
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {state._loading ? (

@@ -15,7 +15,7 @@ import { showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { PostCommentsSheet } from '../../student/community/post_comments_sheet';
-import { TeacherHeroHeader, TeacherTopBar, TeacherUtils, initialOf, teacherUnreadCount, tint } from '../teacher_shared';
+import { TeacherHeroHeader, TeacherTabs, TeacherTopBar, TeacherUtils, initialOf, teacherUnreadCount, tint } from '../teacher_shared';
 import {
   announcementContent,
   canSend,
@@ -612,23 +612,7 @@ export function TeacherNoticesScreen() {
           <div className="qv-tw-head">
             <TeacherTopBar api={state._api} fullName={state._fullName} unreadCount={state._unread} showBack={false} />
             <TeacherHeroHeader title="Community" subtitle="Post announcements and monitor student conversations." icon={people} badge={count > 0 ? `${count} POSTS` : null} />
-            <div className="qv-tw-tabbar" role="tablist" style={{ borderColor: theme.borderColor }}>
-              {TAB_LABELS.map((label, i) => {
-                const selected = i === state._tab;
-                return (
-                  <button
-                    key={label}
-                    type="button"
-                    role="tab"
-                    aria-selected={selected}
-                    style={{ color: selected ? theme.accentColor : theme.greyColor, borderBottomColor: selected ? theme.accentColor : 'transparent' }}
-                    onClick={() => state._selectTab(i)}
-                  >
-                    {label}
-                  </button>
-                );
-              })}
-            </div>
+            <TeacherTabs labels={TAB_LABELS} index={state._tab} onSelect={(i) => state._selectTab(i)} variant="line" />
           </div>
           <div className="qv-tw-body">{chatForm ? <StudentChatTab state={state} /> : <AnnouncementsList state={state} />}</div>
           <ComposeBar state={state} chatForm={chatForm} />
