@@ -1,5 +1,5 @@
 import { calendar, chevronForward, cloudUpload, helpCircle, paperPlane, timer, trash } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, useReducer, type ReactNode } from 'react';
 import { ApiException, ApiService } from '../../../api';
 import type { ExamQuestion } from '../../../api/teacher_exams_api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
@@ -208,10 +208,13 @@ export class _CreateExamTabState extends ScreenState<CreateExamTabProps> {
 
   /** Changes one field of one question; the record always holds what is shown. */
   _editQuestion(index: number, key: keyof ExamQuestion, value: string): void {
-    this.setState(() => {
-      const question = this._questions[index];
-      if (question) this._questions[index] = { ...question, [key]: value };
-    });
+    this.setState(() => this._writeQuestion(index, key, value));
+  }
+
+  /** Writes the field without drawing the form again: the editor that typed it draws itself. */
+  _writeQuestion(index: number, key: keyof ExamQuestion, value: string): void {
+    const question = this._questions[index];
+    if (question) this._questions[index] = { ...question, [key]: value };
   }
 
   _addQuestion(): void {
@@ -337,18 +340,25 @@ function LabelledField({ label, hint, value, onChange, numeric, rows }: { label:
   );
 }
 
-function QuestionEditor({ state, index, question }: { state: _CreateExamTabState; index: number; question: ExamQuestion }) {
+// Drawn again only when its own question changed: a keypress in one of 150 must not redraw the other 149.
+const QuestionEditor = memo(function QuestionEditor({ state, index, question: given }: { state: _CreateExamTabState; index: number; question: ExamQuestion }) {
   const theme = useThemeCtx();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const question = state._questions[index] ?? given;
+  const type = (key: keyof ExamQuestion, value: string) => {
+    state._writeQuestion(index, key, value);
+    redraw();
+  };
   const correct = question.correct_option || 'A';
   return (
-    <div className="qv-teacher-card" data-testid="question-editor" style={{ background: theme.surfColor, borderColor: theme.borderColor }}>
+    <div className="qv-teacher-card qv-tw-question" data-testid="question-editor" style={{ background: theme.surfColor, borderColor: theme.borderColor }}>
       <div className="qv-teacher-row" style={{ marginBottom: 8 }}>
         <strong className="qv-teacher-grow">{`Question ${index + 1}`}</strong>
         <button type="button" className="qv-teacher-icon-button" aria-label={`Delete question ${index + 1}`} onClick={() => state._removeQuestion(index)}>
           <Icon icon={trash} size={20} color="#EF4444" />
         </button>
       </div>
-      <LabelledField label="Question text" hint="What is 2 + 2?" rows={2} value={question.question_text} onChange={(v) => state._editQuestion(index, 'question_text', v)} />
+      <LabelledField label="Question text" hint="What is 2 + 2?" rows={2} value={question.question_text} onChange={(v) => type('question_text', v)} />
       <div className="qv-tw-options">
         {OPTION_KEYS.map((key, i) => (
           <input
@@ -358,7 +368,7 @@ function QuestionEditor({ state, index, question }: { state: _CreateExamTabState
             placeholder={LETTERS[i]}
             value={question[key]}
             style={{ background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }}
-            onChange={(e) => state._editQuestion(index, key, e.target.value)}
+            onChange={(e) => type(key, e.target.value)}
           />
         ))}
       </div>
@@ -381,7 +391,7 @@ function QuestionEditor({ state, index, question }: { state: _CreateExamTabState
       </div>
     </div>
   );
-}
+});
 
 export function CreateExamTab({ state }: { state: _CreateExamTabState }) {
   const theme = useThemeCtx();
