@@ -6,7 +6,8 @@ import { entriesNamed, pageStack } from '../../../../tests/fixtures/page_stack';
 import { until } from '../../../../tests/fixtures/wait';
 import { assignmentResultBody } from '../../../api/grading_api';
 import { teacherUnreadCount } from '../teacher_shared';
-import { _TeacherGradingScreenState, submissionOf, type GradeInput } from './teacher_grading_screen';
+import { ApiService } from '../../../api';
+import { _TeacherGradingScreenState, submissionAddress, submissionOf, type GradeInput } from './teacher_grading_screen';
 
 const { service, opened, inject } = teacherPageTests();
 
@@ -57,6 +58,17 @@ describe('the pending list', () => {
     state._openSubmission(state._submissions[0]!);
     expect(entriesNamed(navigator, 'assignment-pdf')).toHaveLength(1);
   });
+});
+
+it.each([
+  ['/media/uploads/4/essay.pdf', `/media/uploads/4/essay.pdf`],
+  ['media/x.pdf', '/media/x.pdf'],
+  ['https://files.example/a.pdf', 'https://files.example/a.pdf'],
+  ['http://files.example/a.pdf', 'http://files.example/a.pdf'],
+])('a posted file %j opens from %j on the service', (fileUrl, path) => {
+  const api = new ApiService();
+  const expected = path.startsWith('http') ? path : `${service.url}${path}`;
+  expect(submissionAddress(api, fileUrl)).toBe(expected);
 });
 
 describe('the result', () => {
