@@ -4,7 +4,7 @@
 import { resetService, signIn, throttledPage } from './_helpers.mjs';
 
 const MANY = 150;
-const KEYS = 12;
+const KEYS = 24;
 const SHEET_ROUNDS = 20;
 
 const top = (page) => page.locator('[data-top="true"]');

@@ -351,7 +351,7 @@ const QuestionEditor = memo(function QuestionEditor({ state, index, question: gi
   };
   const correct = question.correct_option || 'A';
   return (
-    <div className="qv-teacher-card qv-tw-question" data-testid="question-editor" style={{ background: theme.surfColor, borderColor: theme.borderColor }}>
+    <div className="qv-teacher-card" data-testid="question-editor" style={{ background: theme.surfColor, borderColor: theme.borderColor }}>
       <div className="qv-teacher-row" style={{ marginBottom: 8 }}>
         <strong className="qv-teacher-grow">{`Question ${index + 1}`}</strong>
         <button type="button" className="qv-teacher-icon-button" aria-label={`Delete question ${index + 1}`} onClick={() => state._removeQuestion(index)}>
@@ -393,6 +393,15 @@ const QuestionEditor = memo(function QuestionEditor({ state, index, question: gi
   );
 });
 
+/** Editors are drawn in groups: a group out of view is skipped whole, so a long paper costs a few groups, not every editor. */
+const EDITOR_GROUP = 10;
+
+function editorGroups(count: number): number[] {
+  const starts: number[] = [];
+  for (let start = 0; start < count; start += EDITOR_GROUP) starts.push(start);
+  return starts;
+}
+
 export function CreateExamTab({ state }: { state: _CreateExamTabState }) {
   const theme = useThemeCtx();
   const tile = (label: string, value: Date | null, which: 'opens' | 'closes') => (
@@ -430,8 +439,12 @@ export function CreateExamTab({ state }: { state: _CreateExamTabState }) {
         <p className="qv-tw-note" style={{ color: theme.greyColor }}>
           Upload a PDF / Word / JSON paper and questions are extracted automatically — or add them one by one.
         </p>
-        {state._questions.map((question, i) => (
-          <QuestionEditor key={i} state={state} index={i} question={question} />
+        {editorGroups(state._questions.length).map((start) => (
+          <div key={start} className="qv-tw-question-group">
+            {state._questions.slice(start, start + EDITOR_GROUP).map((question, j) => (
+              <QuestionEditor key={start + j} state={state} index={start + j} question={question} />
+            ))}
+          </div>
         ))}
         <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: 'none', border: `1px solid ${theme.accentColor}`, color: theme.accentColor }} onClick={() => state._addQuestion()}>
           Add question manually
