@@ -14,6 +14,13 @@ const HOUR_MS = 3_600_000;
 /** Students that have no account here but appear in the seeded records. */
 const OTHER_STUDENTS: Record<string, string> = { '102': 'Bola Ade', '103': 'Chika Nwosu' };
 
+/** A student's name by id: of an account, else of the seeded records; undefined when nobody has that id. */
+export function studentName(id: string): string | undefined {
+  const account = accountById(Number(id));
+  if (account && (account.role === 'student' || account.role === 'kind')) return db.students.get(account.id)?.full_name ?? account.full_name;
+  return OTHER_STUDENTS[id];
+}
+
 function isoFromNow(ms: number): string {
   return new Date(Date.now() + ms).toISOString();
 }
@@ -45,12 +52,7 @@ function pendingFor(teacherId: number): Row[] {
 }
 
 function profileOf(id: string): Row | undefined {
-  const account = accountById(Number(id));
-  if (account && (account.role === 'student' || account.role === 'kind')) {
-    const record = db.students.get(account.id);
-    return { id: account.id, full_name: record?.full_name ?? account.full_name, email: account.email };
-  }
-  const name = OTHER_STUDENTS[id];
+  const name = studentName(id);
   return name === undefined ? undefined : { id: Number(id), full_name: name };
 }
 

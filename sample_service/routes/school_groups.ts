@@ -1,8 +1,9 @@
 // A teacher's school groups: one group with its members, creation, and the update whose ids and addresses
 // replace the members. The list of a teacher's groups is teacher.ts's.
-import { accountByEmail, accountById } from '../db.js';
+import { accountByEmail } from '../db.js';
 import { detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
+import { studentName } from './grading.js';
 import { schoolGroups } from './teacher.js';
 
 type Row = Record<string, unknown>;
@@ -22,7 +23,7 @@ function membersOf(ids: string[], emails: string[]): Row[] {
   for (const id of ids) {
     if (seen.has(id)) continue;
     seen.add(id);
-    members.push({ student_id: id, name: accountById(Number(id))?.full_name ?? 'Student' });
+    members.push({ student_id: id, name: studentName(id) ?? 'Student' });
   }
   for (const email of emails) {
     const account = accountByEmail(email);
