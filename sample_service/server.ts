@@ -29,6 +29,10 @@ import { register as registerAffiliate } from './routes/affiliate.js';
 import { register as registerAssignments } from './routes/assignments.js';
 import { register as registerKind } from './routes/kind.js';
 import { attachLiveClassSockets, register as registerLiveClassroom } from './routes/live_classroom.js';
+import { register as registerGrading } from './routes/grading.js';
+import { register as registerCommunity } from './routes/community.js';
+import { register as registerSchoolGroups } from './routes/school_groups.js';
+import { register as registerTeacherExams } from './routes/teacher_exams.js';
 
 export interface SampleService {
   url: string;
@@ -50,6 +54,8 @@ export function buildRouter(): Router {
   registerTeacher(router);
   for (const register of [registerControl, registerAuth, registerProfiles, registerPayments, registerNotifications, registerUploads, registerApp, registerHome]) register(router);
   registerSignup(router);
+  // Before the school exams and the CBT routes: a published test's download and submission take their place.
+  registerTeacherExams(router);
   registerCbtUnlock(router);
   // Before the CBT routes: its school-exam list and submission take the place of theirs.
   registerSchoolExams(router);
@@ -70,6 +76,9 @@ export function buildRouter(): Router {
   registerAffiliate(router);
   registerAssignments(router);
   registerLiveClassroom(router);
+  registerGrading(router);
+  registerCommunity(router);
+  registerSchoolGroups(router);
   return router;
 }
 

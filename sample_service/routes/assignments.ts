@@ -6,7 +6,7 @@ import { makeBookPdf } from './library_pdf.js';
 import { isObject, json, jsonBody, ownOrigin, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
 
-interface Submission {
+export interface Submission {
   id: number;
   student_id: number;
   channel_id: string;
@@ -24,6 +24,7 @@ const CHANNELS = [
   { id: 'ch-general', name: 'Maths class', channel_type: 'general' },
   { id: 'ch-notices', name: 'Notices', channel_type: 'announcement' },
   { id: 'ch-chat', name: 'Student Chat', channel_type: 'student_chat' },
+  { id: 'ch-board', name: 'Notice Board', channel_type: 'general' },
 ];
 
 const SEED_TEACHERS = [
@@ -35,6 +36,11 @@ let teachers: unknown[] = [];
 let channels: unknown[] = [];
 let submissions: Submission[] = [];
 let nextId = 1;
+
+/** Every hand-in as stored now; grading writes its results into them. */
+export function handIns(): Submission[] {
+  return submissions;
+}
 
 function reset(): void {
   teachers = SEED_TEACHERS.map((t) => ({ ...t }));

@@ -9,7 +9,28 @@ export type CommunityPost = Record<string, unknown>;
 /** The channel whose seeded posts carry comments; post 7001 has three, post 7002 none. */
 export const SEED_CHANNEL_ID = 'ch-ss3-science';
 
+/** Posts other route files seed into the same store, again on every reset. */
+const seedSources: Array<() => CommunityPost[]> = [];
+
+export function addSeedPosts(source: () => CommunityPost[]): void {
+  seedSources.push(source);
+  posts.push(...source());
+}
+
+/** Every community post as stored now. */
+export function communityPosts(): CommunityPost[] {
+  return posts;
+}
+
+export function takePostId(): number {
+  return nextPostId++;
+}
+
 function seedPosts(): CommunityPost[] {
+  return [...basePosts(), ...seedSources.flatMap((source) => source())];
+}
+
+function basePosts(): CommunityPost[] {
   const teacher = SEED_ACCOUNTS.teacher;
   const student = SEED_ACCOUNTS.student;
   return [

@@ -6,6 +6,7 @@ import { detail, isObject, json, jsonBody, validationError, type Router } from '
 import { authed } from '../session.js';
 import { SEED_EXAMS, examById, examQuestions, score } from './cbt.js';
 import { loseReply, recordSubmission } from './cbt_submissions.js';
+import { publishedTestsFor } from './teacher_exams.js';
 
 interface SchoolExamInfo {
   teacher_name: string;
@@ -44,7 +45,7 @@ export function register(router: Router): void {
       const done = setOf(taken, account.id);
       const granted = setOf(retakes, account.id);
       json(ctx.res, 200, {
-        exams: SEED_EXAMS.filter((e) => e.internal).map((e) => ({
+        exams: [...SEED_EXAMS.filter((e) => e.internal).map((e) => ({
           id: e.id,
           title: e.title,
           subject: e.subjects[0] ?? '',
@@ -53,7 +54,7 @@ export function register(router: Router): void {
           already_taken: done.has(e.id) && !granted.has(e.id),
           retake_granted: granted.has(e.id),
           ...INFO[e.id],
-        })),
+        })), ...publishedTestsFor(account.id)],
       });
     }),
   );

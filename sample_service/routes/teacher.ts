@@ -1,5 +1,5 @@
 // The teacher workspace: the teacher's own live classes (list, create, start, end, token), students' session
-// requests, pending submissions and school groups. The live-class paths answer only for a teacher's session and
+// requests and the list of school groups (their other routes: school_groups.ts). The live-class paths answer only for a teacher's session and
 // leave every other caller to the routes registered after them.
 import { randomBytes } from 'node:crypto';
 import { controlRoute } from '../control.js';
@@ -36,16 +36,10 @@ function seedRequests(): Row[] {
   ].map((r) => ({ ...r, teacher_id: TEACHER_ID }));
 }
 
-function seedSubmissions(): Row[] {
-  return [
-    { id: 'sub-1', student_id: SEED_ACCOUNTS.student.id, caption: 'Physics homework: waves', file_url: '/media/docs/sample.pdf', file_type: 'pdf', submitted_at: isoFromNow(-2 * HOUR_MS) },
-    { id: 'sub-2', student_id: 102, caption: 'Algebra worksheet', file_url: '/media/docs/sample.pdf', file_type: 'pdf', submitted_at: isoFromNow(-30 * HOUR_MS) },
-  ].map((s) => ({ ...s, tagged_teacher_id: TEACHER_ID }));
-}
-
 function seedGroups(): Row[] {
   return [
-    { id: 'grp-1', name: 'SS2 Science', school_name: 'Quorvela College', member_count: 12, student_ids: [], owner_id: TEACHER_ID },
+    // Members kept elsewhere: the record names neither ids nor members.
+    { id: 'grp-1', name: 'SS2 Science', school_name: 'Quorvela College', member_count: 12, owner_id: TEACHER_ID },
     { id: 'grp-2', name: 'JSS3 Maths', school_name: '', student_ids: [101, 102, 103], owner_id: TEACHER_ID },
     { id: 'grp-9', name: 'Another teacher’s group', school_name: 'Elsewhere', student_ids: [], owner_id: 999 },
   ];
@@ -53,14 +47,17 @@ function seedGroups(): Row[] {
 
 let classes = seedClasses();
 let requests = seedRequests();
-let submissions = seedSubmissions();
 let groups = seedGroups();
 let nextId = 100;
+
+/** The school groups of every teacher, as stored now. */
+export function schoolGroups(): Row[] {
+  return groups;
+}
 
 onReset(() => {
   classes = seedClasses();
   requests = seedRequests();
-  submissions = seedSubmissions();
   groups = seedGroups();
   nextId = 100;
 });
@@ -165,7 +162,6 @@ export function register(router: Router): void {
 
   router.get('/api/v1/live-classes/requests', authed((ctx, a) => json(ctx.res, 200, byStatus(ctx, requests.filter((r) => r.teacher_id === a.id)))));
   router.get('/api/v1/live-classes/requests/mine', authed((ctx, a) => json(ctx.res, 200, byStatus(ctx, requests.filter((r) => r.student_id === a.id)))));
-  router.get('/api/v1/community/assignments/pending', authed((ctx, a) => json(ctx.res, 200, submissions.filter((s) => s.tagged_teacher_id === a.id))));
   router.get('/api/v1/school-groups/mine', authed((ctx, a) => json(ctx.res, 200, groups.filter((g) => g.owner_id === a.id))));
 
   // Adds a class of the teacher (any fields: "status", "is_live", "start_time", ...).

@@ -53,4 +53,9 @@ export const ApiEndpoints = {
   libraryProgress: (bookId: string): string => `${API}/library/${pathSegment(bookId)}/progress`,
   marketplaceProduct: (id: string): string => `${API}/marketplace/products/${pathSegment(id)}`,
   marketplaceCartItem: (lineId: string): string => `${API}/marketplace/cart/${pathSegment(lineId)}`,
+  studentProfile: (studentId: string): string => `${API}/profiles/student/${pathSegment(studentId)}`,
+  communityAssignmentResult: (submissionId: string): string => `${API}/community/assignments/${pathSegment(submissionId)}/result`,
+  cbtSchoolExamResults: (examId: string): string => `${API}/cbt/school-exams/${pathSegment(examId)}/results`,
+  communityPostUpdate: (postId: string): string => `${API}/community/posts/${pathSegment(postId)}`,
+  schoolGroup: (groupId: string): string => `${API}/school-groups/${pathSegment(groupId)}`,
 } as const;

@@ -1,5 +1,6 @@
 import { COMMENT_MARKER } from '../services/comment_post';
 import { asText, isJsonMap, type JsonList, type JsonMap } from '../utils/json';
+import { ApiEndpoints } from './api_endpoints';
 import { ApiService } from './api_service';
 
 /** How many of a channel's comment posts the comments sheet looks at. */
@@ -17,6 +18,11 @@ declare module './api_service' {
     getPostComments(channelId: string, postId: string): Promise<JsonMap[]>;
     addPostComment(channelId: string, text: string, postId: string): Promise<JsonMap>;
     parseCommentText(content: string): string;
+    joinChannel(channelId: string): Promise<JsonMap>;
+    /** The channel's first 30 posts, in the server's order. */
+    listPosts(channelId: string): Promise<JsonList>;
+    updateCommunityPost(content: string, postId: string): Promise<JsonMap>;
+    deleteCommunityPost(postId: string): Promise<void>;
   }
 }
 
@@ -70,4 +76,28 @@ ApiService.prototype.getPostComments = async function (this: ApiService, channel
 
 ApiService.prototype.addPostComment = function (this: ApiService, channelId: string, text: string, postId: string) {
   return this.createPost(channelId, commentContent(postId, text));
+};
+
+ApiService.prototype.joinChannel = async function (this: ApiService, channelId: string) {
+  const response = await this._onlinePost(this._uri('/api/v1/community/join'), {
+    body: JSON.stringify({ channel_id: channelId }),
+    headers: await this._authHeaders(),
+  });
+  return this._parseMap(response);
+};
+
+ApiService.prototype.listPosts = async function (this: ApiService, channelId: string) {
+  const url = this._uri('/api/v1/community/posts', { channel_id: channelId, limit: '30', offset: '0' });
+  const response = await this._cachedGet(url, { headers: await this._authHeaders() });
+  return this._parseList(response);
+};
+
+ApiService.prototype.updateCommunityPost = async function (this: ApiService, content: string, postId: string) {
+  const response = await this._onlinePatch(this._uri(ApiEndpoints.communityPostUpdate(postId)), JSON.stringify({ content }), await this._authHeaders());
+  return this._parseMap(response);
+};
+
+ApiService.prototype.deleteCommunityPost = async function (this: ApiService, postId: string) {
+  const response = await this._onlineDelete(this._uri(ApiEndpoints.communityPostUpdate(postId)), await this._authHeaders());
+  if (response.status >= 400) this._parse(response);
 };

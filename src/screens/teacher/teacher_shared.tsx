@@ -182,6 +182,26 @@ export function TeacherHeroHeader({ title, subtitle, icon, badge }: { title: str
   );
 }
 
+/** A row of tabs: filled pills, or labels over an underline; `labels[i]` names tab i. */
+export function TeacherTabs({ labels, index, onSelect, variant = 'pill' }: { labels: readonly string[]; index: number; onSelect: (index: number) => void; variant?: 'pill' | 'line' }) {
+  const theme = useThemeCtx();
+  const look = (selected: boolean) =>
+    variant === 'pill'
+      ? selected
+        ? { background: theme.accentColor, color: '#000' }
+        : { color: theme.greyColor }
+      : { color: selected ? theme.accentColor : theme.greyColor, borderBottomColor: selected ? theme.accentColor : 'transparent' };
+  return (
+    <div className={variant === 'pill' ? 'qv-teacher-tabs' : 'qv-teacher-linetabs'} role="tablist" style={variant === 'line' ? { borderColor: theme.borderColor } : undefined}>
+      {labels.map((label, i) => (
+        <button key={`${label}-${i}`} type="button" role="tab" aria-selected={i === index} className={variant === 'pill' ? 'qv-teacher-tab' : undefined} style={look(i === index)} onClick={() => onSelect(i)}>
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 /** A heading over a line of grey text, as the tab pages open. */
 export function TeacherPageHeading({ title, subtitle, action }: { title: string; subtitle: string; action?: ReactNode }) {
   const theme = useThemeCtx();

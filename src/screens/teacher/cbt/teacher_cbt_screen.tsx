@@ -1,6 +1,585 @@
-import { StandInPage } from '../../stand_in_page';
+import { calendar, chevronForward, cloudUpload, helpCircle, paperPlane, timer, trash } from 'ionicons/icons';
+import { memo, useReducer, type ReactNode } from 'react';
+import { ApiException, ApiService } from '../../../api';
+import type { ExamQuestion } from '../../../api/teacher_exams_api';
+import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { debugLog, errorText } from '../../../platform/debug_log';
+import { useThemeCtx } from '../../../theme/app_theme';
+import { asList, asNullableText, asText, firstPresent, isJsonMap, mapsOf, type JsonMap } from '../../../utils/json';
+import { localDateText, localTimeText } from '../../../utils/local_date';
+import { pickPostAttachment } from '../../../utils/post_attachment_picker_io';
+import { Icon } from '../../../widgets/icon';
+import { showMessage } from '../../../widgets/messenger';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
+import { TeacherPageHeading, TeacherTabs, TeacherTopBar, TeacherUtils, teacherPageLoad, tint } from '../teacher_shared';
+import '../../../api/teacher_api';
+import '../../../api/teacher_exams_api';
+import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
+import '../teacher_workspace.css';
 
-// Stands in until the school exam pages are built.
+
+export const TABS = ['My Tests', 'Results', 'Create'] as const;
+export type CbtTab = (typeof TABS)[number];
+
+export const IMPORT_FAILED_TEXT = 'Could not read questions from that file. Try a clearer PDF or add questions manually.';
+export const PUBLISHED_TEXT = 'Test published — assigned students can now take it.';
+export const PUBLISH_FAILED_TEXT = 'Could not publish the test. Try again.';
+export const DEFAULT_DURATION = '30';
+export const LETTERS = ['A', 'B', 'C', 'D'] as const;
+const OPTION_KEYS = ['option_a', 'option_b', 'option_c', 'option_d'] as const;
+const SUCCESS_GREEN = '#16A34A';
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+const PICKER_DAYS_AHEAD = 365;
+
+// ---------------------------------------------------------------- reading the records
+
+/** What a test's card shows. */
+export function examCard(exam: JsonMap): { id: string; title: string; subject: string; duration: string; questions: string; opens: string | null } {
+  const start = asText(exam.scheduled_start);
+  return {
+    id: asText(exam.id),
+    title: asText(exam.title, 'Test'),
+    subject: asText(exam.subject),
+    duration: `${asText(exam.duration_minutes, '—')} mins`,
+    questions: `${asText(exam.total_questions, '—')} questions`,
+    // Shown as the server sent it: no conversion to local time.
+    opens: start === '' ? null : `Opens: ${start.replace(/T/g, ' ').slice(0, 16)}`,
+  };
+}
+
+/** A results answer: its heading, its submission count and one row per submission object. */
+export function resultsView(answer: JsonMap): { title: string; count: number; rows: { name: string; percent: string }[] } {
+  const exam = answer.exam;
+  const results = asList(answer.results);
+  return {
+    title: isJsonMap(exam) ? asText(exam.title, 'Test Results') : 'Test Results',
+    count: results.length,
+    rows: mapsOf(results).map((r) => ({ name: asText(r.student_name, 'Student'), percent: `${asText(firstPresent(r, ['percentage', 'score']) ?? 0)}%` })),
+  };
+}
+
+/** An imported element as a question of the form. */
+export function importedQuestion(element: JsonMap): ExamQuestion {
+  const options = Array.isArray(element.options) ? element.options : [];
+  const option = (i: number): string => {
+    if (i >= options.length) return '';
+    const value: unknown = options[i];
+    return isJsonMap(value) ? asText(value.text) : asText(value);
+  };
+  return {
+    question_text: asText(firstPresent(element, ['question_text', 'question'])),
+    option_a: option(0),
+    option_b: option(1),
+    option_c: option(2),
+    option_d: option(3),
+    correct_option: asText(element.correct_option, 'A').toUpperCase(),
+  };
+}
+
+export function blankQuestion(): ExamQuestion {
+  return { question_text: '', option_a: '', option_b: '', option_c: '', option_d: '', correct_option: 'A' };
+}
+
+/** The duration typed: digits only make a number; anything else is 0. */
+export function wholeMinutes(text: string): number {
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+}
+
+/** "2025-03-05 14:07", local, 24-hour; "Not set" without a time. */
+export function _fmt(value: Date | null): string {
+  return value ? `${localDateText(value)} ${localTimeText(value)}` : 'Not set';
+}
+
+/** The first publish check that fails, with its message; null when all pass. */
+export function publishCheck(title: string, subject: string, duration: number, opens: Date | null, closes: Date | null, questions: readonly ExamQuestion[]): string | null {
+  if (!title || !subject) return 'Enter a title and subject.';
+  if (duration < 5) return 'Duration must be at least 5 minutes.';
+  if (!opens || !closes) return 'Set when the test opens and closes.';
+  if (questions.length === 0) return 'Add questions manually or extract from a PDF.';
+  if (questions.some((q) => q.question_text.trim() === '' || q.correct_option === '')) return 'Every question needs text and a correct answer.';
+  return null;
+}
+
+// ---------------------------------------------------------------- the page
+
+export class _TeacherCbtScreenState extends ScreenState {
+  readonly _api = new ApiService();
+  _tab: CbtTab = 'My Tests';
+  _loading = true;
+  _fullName: string | null = null;
+  _unread = 0;
+  _exams: JsonMap[] = [];
+  _results: JsonMap | null = null;
+  _resultsLoading = false;
+  /** The test being written lives as long as the page, whichever tab is shown. */
+  readonly _createTab: _CreateExamTabState;
+  private resultsRound = 0;
+
+  constructor(props: Record<string, never>) {
+    super(props);
+    this._createTab = new _CreateExamTabState({ api: this._api, onPublished: () => void this._load() });
+  }
+
+  override initState(): void {
+    this._createTab.mount(() => this.setState(), this.context);
+    void this._load();
+  }
+
+  override dispose(): void {
+    this._createTab.unmount();
+  }
+
+  async _load(): Promise<void> {
+    this.setState(() => (this._loading = true));
+    const api = this._api;
+    await teacherPageLoad(
+      this,
+      () => Promise.all([api.getTeacherMe(), api.unreadNotificationCount(), api.teacherSchoolExams()]),
+      ([me, unread, exams]) => {
+        this._fullName = asNullableText(me.full_name);
+        this._unread = unread;
+        this._exams = mapsOf(exams);
+        this._loading = false;
+        return unread;
+      },
+      (error) => {
+        debugLog(`School exams load failed: ${errorText(error)}`);
+        this._loading = false;
+      },
+    );
+  }
+
+  /** A tab tap forgets the loaded results, and a results load still on its way. */
+  _selectTab(tab: CbtTab): void {
+    this.resultsRound++;
+    this.setState(() => {
+      this._tab = tab;
+      this._results = null;
+      this._resultsLoading = false;
+    });
+  }
+
+  _viewResults(examId: string): void {
+    this._selectTab('Results');
+    void this._loadResults(examId);
+  }
+
+  async _loadResults(examId: string): Promise<void> {
+    const round = ++this.resultsRound;
+    this.setState(() => (this._resultsLoading = true));
+    try {
+      const answer = await this._api.schoolExamResults(examId);
+      if (this.mounted && round === this.resultsRound) this.setState(() => (this._results = answer));
+    } catch (error) {
+      if (!(error instanceof ApiException)) debugLog(`Results load failed: ${errorText(error)}`);
+      else if (this.mounted && round === this.resultsRound) showMessage(error.message, { error: true });
+    } finally {
+      if (this.mounted && round === this.resultsRound) this.setState(() => (this._resultsLoading = false));
+    }
+  }
+}
+
+// ---------------------------------------------------------------- the form
+
+export interface CreateExamTabProps {
+  api: ApiService;
+  onPublished: () => void;
+}
+
+
+export class _CreateExamTabState extends ScreenState<CreateExamTabProps> {
+  _title = '';
+  _subject = '';
+  _duration = DEFAULT_DURATION;
+  _opens: Date | null = null;
+  _closes: Date | null = null;
+  _questions: ExamQuestion[] = [];
+  _publishing = false;
+  _extracting = false;
+  _fileName: string | null = null;
+  picker: DateTimePicker = sheetPicker(() => this.context);
+
+  set(change: () => void): void {
+    this.setState(change);
+  }
+
+  /** Changes one field of one question; the record always holds what is shown. */
+  _editQuestion(index: number, key: keyof ExamQuestion, value: string): void {
+    this.setState(() => this._writeQuestion(index, key, value));
+  }
+
+  /** Writes the field without drawing the form again: the editor that typed it draws itself. */
+  _writeQuestion(index: number, key: keyof ExamQuestion, value: string): void {
+    const question = this._questions[index];
+    if (question) this._questions[index] = { ...question, [key]: value };
+  }
+
+  _addQuestion(): void {
+    this.setState(() => (this._questions = [...this._questions, blankQuestion()]));
+  }
+
+  _removeQuestion(index: number): void {
+    this.setState(() => (this._questions = this._questions.filter((_, i) => i !== index)));
+  }
+
+  async _pickDate(which: 'opens' | 'closes'): Promise<void> {
+    const now = new Date();
+    const day = { value: localDateText(now), min: localDateText(new Date(now.getTime() - DAY_MS)), max: localDateText(new Date(now.getTime() + PICKER_DAYS_AHEAD * DAY_MS)) };
+    const value = await pickLocalDateTime(this.picker, day, localTimeText(new Date(now.getTime() + HOUR_MS)), () => this.mounted);
+    if (!value) return;
+    this.setState(() => {
+      if (which === 'closes') {
+        this._closes = value;
+        return;
+      }
+      this._opens = value;
+      if (!this._closes || this._closes.getTime() < value.getTime()) this._closes = new Date(value.getTime() + HOUR_MS);
+    });
+  }
+
+  async _extractFromFile(): Promise<void> {
+    if (this._extracting) return;
+    let picked;
+    try {
+      picked = await pickPostAttachment('pdf');
+    } catch (error) {
+      debugLog(`Paper pick failed: ${errorText(error)}`);
+      return;
+    }
+    if (!picked || !this.mounted) return;
+    this.setState(() => {
+      this._extracting = true;
+      this._fileName = picked.name;
+    });
+    try {
+      const answer = await this.props.api.previewSchoolExamFile(picked.bytes, picked.name);
+      const list = answer.questions ?? [];
+      if (!Array.isArray(list) || list.length === 0) throw new Error('No questions in the answer');
+      if (!this.mounted) return;
+      const questions = mapsOf(list).map(importedQuestion);
+      this.setState(() => (this._questions = questions));
+      showMessage(`${questions.length} questions extracted.`);
+    } catch (error) {
+      debugLog(`Paper import failed: ${errorText(error)}`);
+      if (this.mounted) showMessage(IMPORT_FAILED_TEXT, { error: true });
+    } finally {
+      if (this.mounted) this.setState(() => (this._extracting = false));
+    }
+  }
+
+  async _publish(): Promise<void> {
+    if (this._publishing) return;
+    const title = this._title.trim();
+    const subject = this._subject.trim();
+    const duration = wholeMinutes(this._duration);
+    const problem = publishCheck(title, subject, duration, this._opens, this._closes, this._questions);
+    if (problem !== null) {
+      showMessage(problem, { error: true });
+      return;
+    }
+    this.setState(() => (this._publishing = true));
+    try {
+      await this.props.api.createSchoolExam({ title, subject, durationMinutes: duration, opens: this._opens!, closes: this._closes!, questions: this._questions });
+      if (!this.mounted) return;
+      showMessage(PUBLISHED_TEXT, { color: SUCCESS_GREEN });
+      this.setState(() => {
+        this._title = '';
+        this._subject = '';
+        this._duration = DEFAULT_DURATION;
+        this._questions = [];
+        this._fileName = null;
+        this._opens = null;
+        this._closes = null;
+      });
+      this.props.onPublished();
+    } catch (error) {
+      if (!this.mounted) return;
+      showMessage(error instanceof ApiException ? error.message : PUBLISH_FAILED_TEXT, { error: true });
+    } finally {
+      if (this.mounted) this.setState(() => (this._publishing = false));
+    }
+  }
+}
+
+// ---------------------------------------------------------------- drawing
+
+function Card({ children }: { children: ReactNode }) {
+  const theme = useThemeCtx();
+  return (
+    <div className="qv-teacher-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+      {children}
+    </div>
+  );
+}
+
+function LabelledField({ label, hint, value, onChange, numeric, rows }: { label: string; hint: string; value: string; onChange: (v: string) => void; numeric?: boolean; rows?: number }) {
+  const theme = useThemeCtx();
+  const style = { background: theme.surfColor, borderColor: theme.borderColor, color: theme.textColor };
+  return (
+    <label style={{ display: 'block' }}>
+      <span className="qv-tw-label" style={{ color: theme.greyColor }}>
+        {label}
+      </span>
+      {rows ? (
+        <textarea className="qv-class-input qv-tw-textarea" aria-label={label} placeholder={hint} rows={rows} value={value} style={style} onChange={(e) => onChange(e.target.value)} />
+      ) : (
+        <input
+          className="qv-class-input"
+          aria-label={label}
+          placeholder={hint}
+          inputMode={numeric ? 'numeric' : undefined}
+          value={value}
+          style={style}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      )}
+    </label>
+  );
+}
+
+// Drawn again only when its own question changed: a keypress in one of 150 must not redraw the other 149.
+const QuestionEditor = memo(function QuestionEditor({ state, index, question: given }: { state: _CreateExamTabState; index: number; question: ExamQuestion }) {
+  const theme = useThemeCtx();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const question = state._questions[index] ?? given;
+  const type = (key: keyof ExamQuestion, value: string) => {
+    state._writeQuestion(index, key, value);
+    redraw();
+  };
+  const correct = question.correct_option || 'A';
+  return (
+    <div className="qv-teacher-card" data-testid="question-editor" style={{ background: theme.surfColor, borderColor: theme.borderColor }}>
+      <div className="qv-teacher-row" style={{ marginBottom: 8 }}>
+        <strong className="qv-teacher-grow">{`Question ${index + 1}`}</strong>
+        <button type="button" className="qv-teacher-icon-button" aria-label={`Delete question ${index + 1}`} onClick={() => state._removeQuestion(index)}>
+          <Icon icon={trash} size={20} color="#EF4444" />
+        </button>
+      </div>
+      <LabelledField label="Question text" hint="What is 2 + 2?" rows={2} value={question.question_text} onChange={(v) => type('question_text', v)} />
+      <div className="qv-tw-options">
+        {OPTION_KEYS.map((key, i) => (
+          <input
+            key={key}
+            className="qv-class-input"
+            aria-label={LETTERS[i]}
+            placeholder={LETTERS[i]}
+            value={question[key]}
+            style={{ background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }}
+            onChange={(e) => type(key, e.target.value)}
+          />
+        ))}
+      </div>
+      <div className="qv-tw-chip-row">
+        {LETTERS.map((letter) => {
+          const on = letter === correct;
+          return (
+            <button
+              key={letter}
+              type="button"
+              className="qv-tw-chip"
+              aria-pressed={on}
+              style={on ? { background: theme.accentColor, borderColor: theme.accentColor, color: '#fff' } : { background: 'none', borderColor: theme.borderColor, color: theme.textColor }}
+              onClick={() => state._editQuestion(index, 'correct_option', letter)}
+            >
+              {`Correct: ${letter}`}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+/** Editors are drawn in groups: a group out of view is skipped whole, so a long paper costs a few groups, not every editor. */
+const EDITOR_GROUP = 10;
+
+function editorGroups(count: number): number[] {
+  const starts: number[] = [];
+  for (let start = 0; start < count; start += EDITOR_GROUP) starts.push(start);
+  return starts;
+}
+
+export function CreateExamTab({ state }: { state: _CreateExamTabState }) {
+  const theme = useThemeCtx();
+  const tile = (label: string, value: Date | null, which: 'opens' | 'closes') => (
+    <button type="button" className="qv-tw-tile" style={{ borderColor: theme.borderColor, color: theme.textColor }} onClick={() => void state._pickDate(which)}>
+      <Icon icon={calendar} size={18} color={theme.accentColor} />
+      <span style={{ minWidth: 0 }}>{`${label}${_fmt(value)}`}</span>
+    </button>
+  );
+  return (
+    <div className="qv-tw-list" data-testid="create-exam">
+      <Card>
+        <h3 className="qv-tw-section">New test</h3>
+        <LabelledField label="Title" hint="e.g. Maths — Week 4 test" value={state._title} onChange={(v) => state.set(() => (state._title = v))} />
+        <LabelledField label="Subject" hint="e.g. Mathematics" value={state._subject} onChange={(v) => state.set(() => (state._subject = v))} />
+        <LabelledField label="Duration (minutes)" hint="30" numeric value={state._duration} onChange={(v) => state.set(() => (state._duration = v))} />
+        <div className="qv-tw-tiles">
+          {tile('Opens: ', state._opens, 'opens')}
+          {tile('Closes: ', state._closes, 'closes')}
+        </div>
+      </Card>
+      <Card>
+        <div className="qv-teacher-row">
+          <h3 className="qv-tw-section qv-teacher-grow">{`Questions (${state._questions.length})`}</h3>
+          <button
+            type="button"
+            className="qv-teacher-button"
+            style={{ height: 36, background: tint(theme.accentColor, 15), color: theme.accentColor, maxWidth: '55%' }}
+            disabled={state._extracting}
+            onClick={() => void state._extractFromFile()}
+          >
+            {state._extracting ? <SpinnerMark label="Reading" /> : <Icon icon={cloudUpload} size={18} color={theme.accentColor} />}
+            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{state._extracting ? 'Reading…' : (state._fileName ?? 'From PDF')}</span>
+          </button>
+        </div>
+        <p className="qv-tw-note" style={{ color: theme.greyColor }}>
+          Upload a PDF / Word / JSON paper and questions are extracted automatically — or add them one by one.
+        </p>
+        {editorGroups(state._questions.length).map((start) => (
+          <div key={start} className="qv-tw-question-group">
+            {state._questions.slice(start, start + EDITOR_GROUP).map((question, j) => (
+              <QuestionEditor key={start + j} state={state} index={start + j} question={question} />
+            ))}
+          </div>
+        ))}
+        <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: 'none', border: `1px solid ${theme.accentColor}`, color: theme.accentColor }} onClick={() => state._addQuestion()}>
+          Add question manually
+        </button>
+      </Card>
+      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: '#000' }} disabled={state._publishing} onClick={() => void state._publish()}>
+        {state._publishing ? <SpinnerMark color="#000" label="Publishing" /> : <Icon icon={paperPlane} size={18} color="#000" />}
+        {state._publishing ? 'Publishing…' : 'Publish & assign to students'}
+      </button>
+      <div style={{ height: 110 }} />
+    </div>
+  );
+}
+
+function ExamList({ state }: { state: _TeacherCbtScreenState }) {
+  const theme = useThemeCtx();
+  return (
+    <PullToRefresh onRefresh={() => state._load()} testId="exam-list">
+      <div className="qv-tw-list">
+        {state._exams.length === 0 ? (
+          <p style={{ color: theme.greyColor, textAlign: 'center', marginTop: 60 }}>No tests yet — create one on the Create tab.</p>
+        ) : (
+          state._exams.map((exam, i) => {
+            const card = examCard(exam);
+            return (
+              <div key={i} className="qv-teacher-card" data-testid="exam-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+                <div className="qv-teacher-name">{card.title}</div>
+                <div className="qv-teacher-sub" style={{ color: TeacherUtils.subjectColor(card.subject, theme), fontWeight: 700 }}>
+                  {card.subject}
+                </div>
+                <div className="qv-teacher-row" style={{ gap: 14, marginTop: 8, fontSize: 13, color: theme.greyColor }}>
+                  <span className="qv-teacher-row" style={{ gap: 4 }}>
+                    <Icon icon={timer} size={16} color={theme.greyColor} />
+                    {card.duration}
+                  </span>
+                  <span className="qv-teacher-row" style={{ gap: 4 }}>
+                    <Icon icon={helpCircle} size={16} color={theme.greyColor} />
+                    {card.questions}
+                  </span>
+                </div>
+                {card.opens ? <div style={{ marginTop: 6, fontSize: 12, color: theme.greyColor }}>{card.opens}</div> : null}
+                <button
+                  type="button"
+                  className="qv-teacher-button"
+                  style={{ marginTop: 10, height: 36, background: 'none', border: `1px solid ${theme.accentColor}`, color: theme.accentColor }}
+                  onClick={() => state._viewResults(card.id)}
+                >
+                  View Results
+                </button>
+              </div>
+            );
+          })
+        )}
+        <div style={{ height: 100 }} />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function ResultsView({ state }: { state: _TeacherCbtScreenState }) {
+  const theme = useThemeCtx();
+  if (state._resultsLoading) return <CentredSpinner />;
+  if (!state._results) {
+    return (
+      <div className="qv-scroll">
+        <div className="qv-tw-list">
+          <p style={{ color: theme.greyColor }}>Select a test from My Tests to view results.</p>
+          {state._exams.map((exam, i) => {
+            const card = examCard(exam);
+            return (
+              <button
+                key={i}
+                type="button"
+                className="qv-teacher-card qv-tw-row-button"
+                data-testid="results-pick"
+                style={{ background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }}
+                onClick={() => void state._loadResults(card.id)}
+              >
+                <span className="qv-teacher-grow">
+                  <span className="qv-teacher-name" style={{ display: 'block' }}>
+                    {card.title}
+                  </span>
+                  <span className="qv-teacher-sub" style={{ display: 'block', color: theme.greyColor }}>
+                    {card.subject}
+                  </span>
+                </span>
+                <Icon icon={chevronForward} size={18} color={theme.greyColor} />
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    );
+  }
+  const view = resultsView(state._results);
+  return (
+    <div className="qv-scroll">
+      <div className="qv-tw-list" data-testid="results-view">
+        <h2 style={{ margin: '4px 0', fontSize: 18, fontWeight: 800 }}>{view.title}</h2>
+        <p style={{ margin: '0 0 12px', color: theme.greyColor, fontSize: 13 }}>{`${view.count} submission(s)`}</p>
+        {view.count === 0 ? <p style={{ color: theme.greyColor }}>No students have submitted yet.</p> : null}
+        {view.rows.map((row, i) => (
+          <div key={i} className="qv-teacher-card qv-teacher-row" data-testid="result-row" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+            <span className="qv-teacher-grow qv-teacher-name">{row.name}</span>
+            <strong style={{ color: theme.accentColor }}>{row.percent}</strong>
+          </div>
+        ))}
+        <div style={{ height: 100 }} />
+      </div>
+    </div>
+  );
+}
+
 export function TeacherCbtScreen() {
-  return <StandInPage title="School exams" />;
+  const state = useScreenState(() => new _TeacherCbtScreenState({}));
+  const theme = useThemeCtx();
+  let body: ReactNode;
+  if (state._loading) body = <CentredSpinner />;
+  else if (state._tab === 'My Tests') body = <ExamList state={state} />;
+  else if (state._tab === 'Results') body = <ResultsView state={state} />;
+  else {
+    body = (
+      <div className="qv-scroll">
+        <CreateExamTab state={state._createTab} />
+      </div>
+    );
+  }
+  return (
+    <div className="qv-scroll qv-tw-column" data-testid="teacher-cbt" style={{ background: theme.bgColor, color: theme.textColor }}>
+      <div className="qv-tw-head">
+        <TeacherTopBar api={state._api} fullName={state._fullName} unreadCount={state._unread} showBack />
+        <TeacherPageHeading title="Quorvela Test" subtitle="Send your exams — manually or from PDF — then assign them to students." />
+        <TeacherTabs labels={TABS} index={TABS.indexOf(state._tab)} onSelect={(i) => state._selectTab(TABS[i] ?? 'My Tests')} />
+      </div>
+      <div className="qv-tw-body">{body}</div>
+    </div>
+  );
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../api';
 import { liveClassBody, type NewLiveClass } from '../../../api/teacher_api';
 import type { AppNavigator } from '../../../nav/navigator';
@@ -6,7 +6,8 @@ import type { PageContext } from '../../../nav/page_context';
 import { RecordingClipboard, setSystemClipboard } from '../../../platform/clipboard';
 import { RecordingLauncher, setExternalLauncher } from '../../../platform/launcher';
 import { bottomMessage } from '../../../widgets/messenger';
-import { connectAsTeacher, control, restoreApiBase, sentRequests, startSharedSampleService, type SentRequest } from '../../../../tests/fixtures/sample_service';
+import { control, sentRequests, type SentRequest } from '../../../../tests/fixtures/sample_service';
+import { teacherPageTests } from '../../../../tests/fixtures/teacher_pages';
 import { entriesNamed, pageStack, pushEntry } from '../../../../tests/fixtures/page_stack';
 import { until } from '../../../../tests/fixtures/wait';
 import { teacherUnreadCount } from '../teacher_shared';
@@ -22,24 +23,8 @@ import {
   shareJoinCode,
 } from './teacher_classes_screen';
 
-const service = startSharedSampleService();
+const { service, opened, inject } = teacherPageTests();
 const api = new ApiService();
-const opened: { unmount(): void }[] = [];
-
-beforeEach(async () => {
-  await connectAsTeacher(service.url);
-  await control(service.url, 'DELETE', 'requests');
-  teacherUnreadCount.value = 0;
-  bottomMessage.value = null;
-});
-afterEach(() => {
-  for (const state of opened.splice(0)) state.unmount();
-});
-afterAll(() => restoreApiBase());
-
-function inject(injection: Record<string, unknown>): Promise<unknown> {
-  return control(service.url, 'POST', 'inject', injection);
-}
 
 const posted = (sent: SentRequest[], path: string) => sent.filter((r) => r.method === 'POST' && r.path === path);
 

@@ -1,5 +1,5 @@
 import { arrowBack, calendar, close, key, mail, people, school, time, videocam } from 'ionicons/icons';
-import { useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { ApiService } from '../../../api';
 import { PageContextReact, type PageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
@@ -16,16 +16,11 @@ import { showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { localDateText, localTimeText } from '../../../utils/local_date';
-import type { PickerKind } from '../../../widgets/date_time_picker_sheet';
-import { lazyPage } from '../../lazy_page';
-import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, teacherPageLoad, tint } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTabs, TeacherTopBar, TeacherUtils, initialOf, teacherPageLoad, tint } from '../teacher_shared';
 import { reportClassActionFailure, startClassForTeacher } from './class_start';
+import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
 import '../../../api/teacher_api';
 
-const DateTimePickerSheet = lazyPage<{ kind: PickerKind; value: string; min?: string; max?: string }>(
-  () => import('../../../widgets/date_time_picker_sheet'),
-  'DateTimePickerSheet',
-);
 
 export const CLASS_ENDED_TEXT = 'Class ended.';
 export const SELECT_GROUP_TEXT = 'Select a school group.';
@@ -263,25 +258,7 @@ export function TeacherClassesScreen({ hostClassSignal }: { hostClassSignal: num
             </button>
           }
         />
-        <div className="qv-teacher-tabs" role="tablist">
-          {TAB_LABELS.map((label, i) => {
-            const selected = i === state._tab;
-            return (
-              <button
-                key={label}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                className="qv-teacher-tab"
-                style={selected ? { background: theme.accentColor, color: '#000' } : { color: theme.greyColor }}
-                onClick={() => state._selectTab(i)}
-              >
-                {label}
-                {lists[i]?.length ?? 0})
-              </button>
-            );
-          })}
-        </div>
+        <TeacherTabs labels={TAB_LABELS.map((label, i) => `${label}${lists[i]?.length ?? 0})`)} index={state._tab} onSelect={(i) => state._selectTab(i)} />
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {state._loading ? (
@@ -486,11 +463,7 @@ export interface CreateClassSheetProps {
   goLiveNowDefault: boolean;
 }
 
-/** Asks for a date, then a time; none when either is cancelled. */
-export interface StartTimePicker {
-  date(value: string, min: string, max: string): Promise<string | undefined>;
-  time(value: string): Promise<string | undefined>;
-}
+export type StartTimePicker = DateTimePicker;
 
 export class _CreateClassSheetState extends ScreenState<CreateClassSheetProps> {
   _titleCtrl = '';
@@ -507,10 +480,7 @@ export class _CreateClassSheetState extends ScreenState<CreateClassSheetProps> {
   /** A go-live class the server created whose start or token failed: the next "Go Live" retries only those. */
   _created: JsonMap | null = null;
   _keyboardInset = 0;
-  picker: StartTimePicker = {
-    date: (value, min, max) => this.pickIn(() => <DateTimePickerSheet kind="date" value={value} min={min} max={max} />, 'date-picker'),
-    time: (value) => this.pickIn(() => <DateTimePickerSheet kind="time" value={value} />, 'time-picker'),
-  };
+  picker: StartTimePicker = sheetPicker(() => this.context);
   private stopKeyboard: (() => void) | null = null;
 
   constructor(props: CreateClassSheetProps) {
@@ -531,9 +501,6 @@ export class _CreateClassSheetState extends ScreenState<CreateClassSheetProps> {
     this.stopKeyboard = null;
   }
 
-  private pickIn(build: () => ReactElement, name: string): Promise<string | undefined> {
-    return this.context ? this.context.showSheet<string>(build, { name }) : Promise.resolve(undefined);
-  }
 
   set(change: () => void): void {
     this.setState(change);
@@ -560,15 +527,9 @@ export class _CreateClassSheetState extends ScreenState<CreateClassSheetProps> {
   async _pickStartTime(): Promise<void> {
     const now = new Date();
     const max = new Date(now.getTime() + PICKER_DAYS_AHEAD * DAY_MS);
-    const day = await this.picker.date(localDateText(this._startTime), localDateText(now), localDateText(max));
-    if (!day || !this.mounted) return;
-    const clock = await this.picker.time(localTimeText(this._startTime));
-    if (!clock || !this.mounted) return;
-    const [y, mo, d] = day.split('-').map(Number);
-    const [h, mi] = clock.split(':').map(Number);
-    const next = new Date(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0);
-    if (Number.isNaN(next.getTime())) return;
-    this.setState(() => (this._startTime = next));
+    const day = { value: localDateText(this._startTime), min: localDateText(now), max: localDateText(max) };
+    const next = await pickLocalDateTime(this.picker, day, localTimeText(this._startTime), () => this.mounted);
+    if (next) this.setState(() => (this._startTime = next));
   }
 
   async _submit(): Promise<void> {

@@ -1,20 +1,73 @@
-import { ApiService } from '../../../api';
+import { useContext, useState } from 'react';
+import { ApiException, ApiService } from '../../../api';
+import { PageContextReact } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { asNullableText } from '../../../utils/json';
+import { asNullableText, asText, mapsOf, type JsonMap } from '../../../utils/json';
+import { showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
-import { TeacherPageHeading, TeacherTopBar, teacherPageLoad } from '../teacher_shared';
+import { useKeyboardInset } from '../../../widgets/keyboard_inset';
+import { lazyPage } from '../../lazy_page';
+import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, teacherPageLoad, tint } from '../teacher_shared';
 import '../../../api/teacher_api';
+import '../../../api/grading_api';
+import '../teacher_workspace.css';
 
-/** The Grading tab until grading is built: the pending count under the top bar. */
+const AssignmentPdfScreen = lazyPage<{ url: string; title: string }>(
+  () => import('../../student/assignments/assignment_pdf_screen'),
+  'AssignmentPdfScreen',
+);
+
+export const RESULT_POSTED_TEXT = 'Result posted to student.';
+const PENDING_RED = '#FF6B6B';
+
+/** One pending submission as the page shows it. */
+export interface _Submission {
+  id: string;
+  studentName: string;
+  caption: string;
+  fileUrl: string;
+  fileType: string;
+  submittedAgo: string;
+}
+
+/** A present, non-null value as text; absent otherwise. */
+function present(record: JsonMap, key: string): string | null {
+  return asNullableText(record[key]);
+}
+
+export function submissionOf(record: JsonMap, studentName: string, now: Date = new Date()): _Submission {
+  return {
+    id: present(record, 'id') ?? '',
+    studentName,
+    caption: present(record, 'caption') ?? 'Assignment submission',
+    fileUrl: present(record, 'file_url') ?? '',
+    fileType: present(record, 'file_type') ?? 'file',
+    submittedAgo: TeacherUtils.relativeTime(present(record, 'submitted_at') ?? '', now),
+  };
+}
+
+/** What a grade sheet hands back: the trimmed score and feedback. */
+export interface GradeInput {
+  score: string;
+  feedback: string;
+}
+
+/** A posted submission's address: one that is not a full web address is a path on the service. */
+export function submissionAddress(api: ApiService, fileUrl: string): string {
+  return /^https?:\/\//i.test(fileUrl) ? fileUrl : api.resolveMediaUrl(fileUrl);
+}
+
 export class _TeacherGradingScreenState extends ScreenState {
   readonly _api = new ApiService();
   _loading = true;
   _fullName: string | null = null;
   _unread = 0;
-  _pendingCount = 0;
+  _submissions: _Submission[] = [];
+  /** Grades whose post failed, by submission id: the next sheet of that submission offers them again. */
+  readonly _unsent = new Map<string, GradeInput>();
 
   override initState(): void {
     void this._load();
@@ -22,13 +75,22 @@ export class _TeacherGradingScreenState extends ScreenState {
 
   async _load(): Promise<void> {
     this.setState(() => (this._loading = true));
+    const api = this._api;
     await teacherPageLoad(
       this,
-      () => Promise.all([this._api.getTeacherMe(), this._api.unreadNotificationCount(), this._api.teacherPendingAssignments()]),
-      ([me, unread, pending]) => {
+      async () => {
+        const [me, unread, pending] = await Promise.all([api.getTeacherMe(), api.unreadNotificationCount(), api.teacherPendingAssignments()]);
+        const submissions: _Submission[] = [];
+        // One lookup at a time, in the list's order.
+        for (const record of mapsOf(pending)) {
+          submissions.push(submissionOf(record, await this._studentName(record)));
+        }
+        return { me, unread, submissions };
+      },
+      ({ me, unread, submissions }) => {
         this._fullName = asNullableText(me.full_name);
         this._unread = unread;
-        this._pendingCount = pending.length;
+        this._submissions = submissions;
         this._loading = false;
         return unread;
       },
@@ -38,29 +100,162 @@ export class _TeacherGradingScreenState extends ScreenState {
       },
     );
   }
+
+  private async _studentName(record: JsonMap): Promise<string> {
+    const studentId = asText(record.student_id);
+    if (!studentId) return 'Student';
+    try {
+      return (await this._api.getStudentProfileById(studentId)).fullName;
+    } catch (error) {
+      debugLog(`Student name lookup failed: ${errorText(error)}`);
+      return 'Student';
+    }
+  }
+
+  _openSubmission(submission: _Submission): void {
+    if (!submission.fileUrl) return;
+    const url = submissionAddress(this._api, submission.fileUrl);
+    void this.context?.push(() => <AssignmentPdfScreen url={url} title={submission.caption} />, { name: 'assignment-pdf' });
+  }
+
+  async _showGradeSheet(submission: _Submission): Promise<void> {
+    const ctx = this.context;
+    if (!ctx) return;
+    const initial = this._unsent.get(submission.id) ?? { score: '', feedback: '' };
+    const input = await ctx.showSheet<GradeInput>(() => <GradeSheet studentName={submission.studentName} initial={initial} />, { name: 'grade-sheet' });
+    if (!input) return;
+    await this._postResult(submission, input);
+  }
+
+  async _postResult(submission: _Submission, input: GradeInput): Promise<void> {
+    this._unsent.set(submission.id, input);
+    try {
+      await this._api.postAssignmentResult(submission.id, input.feedback || 'Graded', input.score || null, input.feedback || null);
+    } catch (error) {
+      if (!this.mounted) return;
+      if (error instanceof ApiException) showMessage(error.message, { error: true });
+      else debugLog(`Result post failed: ${errorText(error)}`);
+      return;
+    }
+    this._unsent.delete(submission.id);
+    if (!this.mounted) return;
+    showMessage(RESULT_POSTED_TEXT, { durationMs: 4000 });
+    await this._load();
+  }
+}
+
+function GradeSheet({ studentName, initial }: { studentName: string; initial: GradeInput }) {
+  const ctx = useContext(PageContextReact);
+  const theme = useThemeCtx();
+  const inset = useKeyboardInset();
+  const [score, setScore] = useState(initial.score);
+  const [feedback, setFeedback] = useState(initial.feedback);
+  const post = () => {
+    const input = { score: score.trim(), feedback: feedback.trim() };
+    if (!input.score && !input.feedback) return;
+    ctx?.pop(input);
+  };
+  return (
+    <div className="qv-tw-sheet" data-testid="grade-sheet" style={{ background: theme.headerColor, color: theme.textColor, paddingBottom: 24 + inset }}>
+      <h2 className="qv-tw-sheet-title">{`Grade ${studentName}`}</h2>
+      <input
+        className="qv-class-input"
+        aria-label="Score"
+        placeholder="Score (e.g. 85/100 or B+)"
+        value={score}
+        style={{ background: theme.surfColor, borderColor: theme.borderColor, color: theme.textColor }}
+        onChange={(e) => setScore(e.target.value)}
+      />
+      <textarea
+        className="qv-class-input qv-tw-textarea"
+        aria-label="Feedback"
+        placeholder="Feedback for the student..."
+        rows={3}
+        value={feedback}
+        style={{ background: theme.surfColor, borderColor: theme.borderColor, color: theme.textColor }}
+        onChange={(e) => setFeedback(e.target.value)}
+      />
+      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: '#000' }} onClick={post}>
+        Post Result
+      </button>
+    </div>
+  );
+}
+
+function SummaryChip({ value, label, color }: { value: string; label: string; color: string }) {
+  const theme = useThemeCtx();
+  return (
+    <div className="qv-teacher-card" data-testid="pending-chip" style={{ background: theme.cardColor, borderColor: theme.borderColor, textAlign: 'center' }}>
+      <div style={{ fontSize: 26, fontWeight: 800, color }}>{value}</div>
+      <div style={{ fontSize: 13, color: theme.greyColor }}>{label}</div>
+    </div>
+  );
+}
+
+function SubmissionCard({ submission, onGrade, onOpen }: { submission: _Submission; onGrade: () => void; onOpen: () => void }) {
+  const theme = useThemeCtx();
+  return (
+    <div className="qv-teacher-card qv-teacher-row" data-testid="submission-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+      <span className="qv-tw-avatar" style={{ background: tint(theme.accentColor, 15), color: theme.accentColor }}>
+        {initialOf(submission.studentName, 'S')}
+      </span>
+      <div className="qv-teacher-grow">
+        <div className="qv-teacher-name">{submission.studentName}</div>
+        <div className="qv-teacher-sub" style={{ color: theme.textColor }}>
+          {submission.caption}
+        </div>
+        <div className="qv-teacher-sub" style={{ color: theme.greyColor }}>
+          {`${submission.fileType} · ${submission.submittedAgo}`}
+        </div>
+      </div>
+      <div className="qv-tw-card-actions">
+        <button type="button" className="qv-link" style={{ color: theme.accentColor }} onClick={onOpen}>
+          Open PDF
+        </button>
+        <button type="button" className="qv-teacher-button" style={{ height: 36, background: theme.accentColor, color: '#000' }} onClick={onGrade}>
+          Grade
+        </button>
+      </div>
+    </div>
+  );
 }
 
 export function TeacherGradingScreen() {
   const state = useScreenState(() => new _TeacherGradingScreenState({}));
   const theme = useThemeCtx();
   return (
-    <PullToRefresh onRefresh={() => state._load()} testId="teacher-grading">
-      <div className="qv-teacher-page" style={{ background: theme.bgColor, color: theme.textColor }}>
+    <div className="qv-scroll qv-tw-column" data-testid="teacher-grading" style={{ background: theme.bgColor, color: theme.textColor }}>
+      <div className="qv-tw-head">
         <TeacherTopBar api={state._api} fullName={state._fullName} unreadCount={state._unread} showBack={false} />
         <TeacherPageHeading title="Grading" subtitle="Review and grade student assignment submissions." />
-        <div className="qv-teacher-card" style={{ background: theme.cardColor, borderColor: theme.borderColor, textAlign: 'center' }}>
-          <div style={{ fontSize: 26, fontWeight: 800, color: '#FF6B6B' }}>{state._pendingCount}</div>
-          <div style={{ fontSize: 13, color: theme.greyColor }}>Pending</div>
-        </div>
-        {state._loading ? (
-          <div style={{ position: 'relative', height: 120 }}>
-            <CentredSpinner />
-          </div>
-        ) : (
-          <p style={{ color: theme.greyColor, textAlign: 'center' }}>Grading submissions is not available in this version yet.</p>
-        )}
-        <div className="qv-teacher-end" />
+        <SummaryChip value={String(state._submissions.length)} label="Pending" color={PENDING_RED} />
       </div>
-    </PullToRefresh>
+      <div className="qv-tw-body">
+        {state._loading ? (
+          <CentredSpinner />
+        ) : (
+          <PullToRefresh onRefresh={() => state._load()} testId="grading-list">
+            <div className="qv-tw-list">
+              {state._submissions.length === 0 ? (
+                <p style={{ color: theme.greyColor, textAlign: 'center', marginTop: 80 }}>No pending submissions.</p>
+              ) : (
+                state._submissions.map((submission, i) => (
+                  <SubmissionCard
+                    key={`${submission.id}-${i}`}
+                    submission={submission}
+                    onOpen={() => state._openSubmission(submission)}
+                    onGrade={() => void state._showGradeSheet(submission)}
+                  />
+                ))
+              )}
+              <div style={{ height: 100 }} />
+            </div>
+          </PullToRefresh>
+        )}
+      </div>
+    </div>
   );
 }
+
+export const _SummaryChip = SummaryChip;
+export const _SubmissionCard = SubmissionCard;
