@@ -4,6 +4,42 @@ import { chromiumArgs, chromiumPath } from './tests/chromium.ts';
 
 const browserProject = process.argv.includes('browser') || !process.argv.includes('--project');
 
+// Bundled before the first test loads: a dependency found only while tests run makes Vite reload the page under
+// them, which fails or hangs the files in flight.
+const browserDeps = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom',
+  'react-dom/client',
+  '@ionic/react',
+  '@ionic/core/components/ion-datetime.js',
+  'ionicons/icons',
+  '@capacitor/core',
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/clipboard',
+  '@capacitor/filesystem',
+  '@capacitor/keyboard',
+  '@capacitor/local-notifications',
+  '@capacitor/preferences',
+  '@capacitor/status-bar',
+  '@capacitor-firebase/analytics',
+  '@capacitor-firebase/app',
+  '@capacitor-firebase/messaging',
+  '@aparajita/capacitor-secure-storage',
+  '@capawesome/capacitor-file-picker',
+  '@capgo/inappbrowser',
+  '@capgo/capacitor-speech-recognition',
+  '@capgo/capacitor-audio-recorder',
+  'hls.js',
+  'livekit-client',
+  'pdfjs-dist',
+  'pdfjs-dist/web/pdf_viewer.mjs',
+  'pure-rand/generator/xoroshiro128plus',
+  'pure-rand/distribution/uniformInt',
+];
+
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
@@ -20,6 +56,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        optimizeDeps: { include: browserDeps },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
