@@ -140,12 +140,28 @@ export class PdfJsViewer implements PdfViewer {
       let settled = false;
       let current = first;
       const ready = new Promise<void>((resolve) => {
-        eventBus.on('pagesinit', () => {
+        const start = (): void => {
           shown.currentScaleValue = 'page-width';
           shown.currentPageNumber = first;
           current = shown.currentPageNumber;
           settled = true;
           resolve();
+        };
+        eventBus.on('pagesinit', () => {
+          // The viewer scrolls to the opening page, which it cannot do in a box that is closed or not laid out
+          // (it reports that as an error): a closed view starts nowhere, a hidden one once it is shown.
+          if (abort.signal.aborted) return resolve();
+          if (container.offsetParent !== null) return start();
+          const shownAgain = new ResizeObserver(() => {
+            if (abort.signal.aborted || container.offsetParent === null) return;
+            shownAgain.disconnect();
+            start();
+          });
+          shownAgain.observe(container);
+          abort.signal.addEventListener('abort', () => {
+            shownAgain.disconnect();
+            resolve();
+          });
         });
       });
       eventBus.on('pagechanging', (event: { pageNumber?: number }) => {

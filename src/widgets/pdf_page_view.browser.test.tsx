@@ -43,6 +43,35 @@ describe('PdfPageView', () => {
     expect(drawn.length).toBeLessThanOrEqual(2 * KEEP_DRAWN_PAGES + 1);
   });
 
+  it('a view opened while hidden starts at its page once shown, and one closed while opening scrolls nowhere', async () => {
+    const errors: string[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args.map(String).join(' '));
+    try {
+      const box = document.createElement('div');
+      box.style.cssText = 'position:relative;width:412px;height:700px;display:none';
+      document.body.append(box);
+      // Hidden: the opening waits for the box to be shown, then starts at its page.
+      const opening = new PdfJsViewer().open(box, { bytes: makeBookPdf('Biology', 8), initialPage: 4, onPageChange: () => {} });
+      await settle();
+      box.style.display = 'block';
+      const shown = await opening;
+      const container = scroller(box);
+      const page4 = container.querySelector<HTMLElement>('.page[data-page-number="4"]')!;
+      expect(Math.abs(container.scrollTop - page4.offsetTop)).toBeLessThan(40);
+      shown.dispose();
+      box.remove();
+
+      const reports: Array<number | null> = [];
+      draw(makeBookPdf('Physics', 6), 3, reports);
+      unmountRendered();
+      await settle();
+      expect(errors.filter((e) => e.includes('cannot scroll'))).toEqual([]);
+    } finally {
+      console.error = original;
+    }
+  });
+
   it('shows a broken file as a failure, not a blank page', async () => {
     const host = draw(new TextEncoder().encode('%PDF-1.4 not really'), 1, []);
     await until(() => host.textContent?.includes(PDF_OPEN_FAILED_TEXT) ?? false, { tries: 1000 });
