@@ -676,56 +676,38 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
   _sendChat(): void {
     const text = this.chatInput.trim();
     if (text === '') return;
-    const ws = this._ws;
-    if (!ws) {
-      this._toast(T.reconnecting);
-      this._scheduleWsReconnect();
-      return;
-    }
-    try {
-      ws.send(JSON.stringify({ event: 'chat', text }));
-    } catch {
-      this._toast(T.messageNotSent);
-      this._scheduleWsReconnect();
-      return;
-    }
+    if (!this._sendEvent({ event: 'chat', text }, T.messageNotSent)) return;
     this._addChat('You', text);
     this.setChatInput('');
   }
 
   _sendReaction(emoji: string): void {
+    if (!this._sendEvent({ event: 'reaction', emoji, name: this.isTeacher ? 'Teacher' : 'Student' }, T.reactionNotSent)) return;
+    this._showReaction(emoji);
+  }
+
+  /** One event over the socket; without one, or when the send throws, it says so and reconnects. */
+  private _sendEvent(event: Record<string, unknown>, notSent: string): boolean {
     const ws = this._ws;
     if (!ws) {
       this._toast(T.reconnecting);
       this._scheduleWsReconnect();
-      return;
+      return false;
     }
     try {
-      ws.send(JSON.stringify({ event: 'reaction', emoji, name: this.isTeacher ? 'Teacher' : 'Student' }));
+      ws.send(JSON.stringify(event));
+      return true;
     } catch {
-      this._toast(T.reactionNotSent);
+      this._toast(notSent);
       this._scheduleWsReconnect();
-      return;
+      return false;
     }
-    this._showReaction(emoji);
   }
 
   /** While the socket is down the hand acts like chat: it says so and reconnects. */
   _toggleHand(): void {
     if (this.isTeacher) return;
-    const ws = this._ws;
-    if (!ws) {
-      this._toast(T.reconnecting);
-      this._scheduleWsReconnect();
-      return;
-    }
-    try {
-      ws.send(JSON.stringify(this._handRaised ? { event: 'lower_hand' } : { event: 'raise_hand', name: 'Student' }));
-    } catch {
-      this._toast(T.messageNotSent);
-      this._scheduleWsReconnect();
-      return;
-    }
+    if (!this._sendEvent(this._handRaised ? { event: 'lower_hand' } : { event: 'raise_hand', name: 'Student' }, T.messageNotSent)) return;
     this.update(() => {
       this._handRaised = !this._handRaised;
     });
