@@ -9,6 +9,7 @@ import {
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { debugLog, errorText } from './debug_log';
 import { appFileAt, files } from './files';
+import { mediaPermissions } from './media_permissions';
 import { isNativePlatform } from './native';
 
 export interface RecordingSettings {
@@ -131,8 +132,7 @@ export class MediaAudioRecorder implements AudioRecorder {
 
   async requestPermission(): Promise<boolean> {
     try {
-      release(await microphone(true));
-      return true;
+      return (await mediaPermissions().request('microphone')) === 'granted';
     } catch (error) {
       debugLog(`Microphone not available: ${errorText(error)}`);
       return false;
