@@ -60,7 +60,7 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx,js,mjs,cjs}'],
-    ignores: ['src/platform/**', 'capacitor.config.ts'],
+    ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',

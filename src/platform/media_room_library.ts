@@ -167,7 +167,8 @@ class LibraryMediaRoom implements MediaRoom {
   async release(): Promise<void> {
     this.listeners.clear();
     this.room.removeAllListeners();
-    await this.room.dispose();
+    // This client line has no dispose(): a disconnect stops and releases the room's tracks and connections.
+    await this.room.disconnect();
   }
 
   remoteParticipants(): RemoteParticipant[] {
