@@ -33,26 +33,26 @@ describe('_parse', () => {
   type Outcome = { value: unknown } | { message: string };
   const table: Array<[string, number, string | null, string | number[], Outcome]> = [
     ['detail text', 400, 'application/json', json({ detail: 'Invalid code' }), { message: 'Invalid code' }],
-    ['empty detail text', 400, 'application/json', json({ detail: '', message: 'unused' }), { message: '' }],
+    ['empty detail text: the plain fallback', 400, 'application/json', json({ detail: '', message: 'unused' }), { message: 'Request failed (400)' }],
     ['detail object: message before msg', 400, 'application/json', json({ detail: { msg: 'b', message: 'a' } }), { message: 'a' }],
     ['detail object: msg before detail', 400, 'application/json', json({ detail: { detail: 'c', msg: 'b' } }), { message: 'b' }],
     ['detail object: inner detail', 400, 'application/json', json({ detail: { detail: 'c' } }), { message: 'c' }],
     ['detail object: number message as text', 400, 'application/json', json({ detail: { message: 12 } }), { message: '12' }],
     [
-      'detail object without the three: whole object text',
+      'detail object without the three: no object notation, the plain fallback',
       400,
       'application/json',
       json({ detail: { code: 7, ok: false, tags: ['a', 'b'] } }),
-      { message: '{code: 7, ok: false, tags: [a, b]}' },
+      { message: 'Request failed (400)' },
     ],
     ['detail list: first msg', 422, 'application/json', json({ detail: [{ message: 'm', msg: 'field required' }, { msg: 'second' }] }), { message: 'field required' }],
     ['detail list: first message', 422, 'application/json', json({ detail: [{ message: 'too short' }] }), { message: 'too short' }],
     [
-      'detail list: object without either',
+      'detail list: object without either, the plain fallback',
       422,
       'application/json',
       json({ detail: [{ loc: ['body', 'email'], type: 'missing' }] }),
-      { message: '{loc: [body, email], type: missing}' },
+      { message: 'Request failed (422)' },
     ],
     ['detail list: first element text', 422, 'application/json', json({ detail: ['plain words', { msg: 'x' }] }), { message: 'plain words' }],
     ['detail list: first element number', 422, 'application/json', json({ detail: [42] }), { message: '42' }],
@@ -63,7 +63,10 @@ describe('_parse', () => {
     ['message text without detail', 409, 'application/json', json({ message: 'Already taken' }), { message: 'Already taken' }],
     ['numeric message', 409, 'application/json', json({ message: 409 }), { message: 'Request failed (409)' }],
     ['empty object', 400, 'application/json', '{}', { message: 'Request failed (400)' }],
-    ['HTML page', 502, 'text/html', '<html><body>Bad gateway</body></html>', { message: '<html><body>Bad gateway</body></html>' }],
+    ['HTML page: never shown', 502, 'text/html', '<html><body>Bad gateway</body></html>', { message: 'Request failed (502)' }],
+    ['a stack trace: never shown', 500, 'text/plain', 'Traceback (most recent call last):\n  File "app.py"', { message: 'Request failed (500)' }],
+    ['markup in a detail: never shown', 400, 'application/json', json({ detail: '<img src=x onerror=alert(1)>' }), { message: 'Request failed (400)' }],
+    ['a long detail is cut', 400, 'application/json', json({ detail: 'word '.repeat(100) }), { message: `${'word '.repeat(40).trim().slice(0, 199).trimEnd()}…` }],
     ['JSON string', 400, 'application/json', json('Just words'), { message: 'Just words' }],
     ['empty JSON string', 400, 'application/json', json(''), { message: 'Request failed (400)' }],
     ['empty body', 500, 'application/json', '', { message: 'Request failed (500)' }],
@@ -74,7 +77,8 @@ describe('_parse', () => {
     ['redirect not followed', 302, 'text/plain', '', { message: 'Request failed (302)' }],
     // decoding and the 2xx values
     ['2xx object', 200, 'application/json', json({ a: 1 }), { value: { a: 1 } }],
-    ['2xx text that is not JSON', 200, 'text/plain', 'hello', { value: 'hello' }],
+    ['2xx text that is not JSON: an unreadable answer', 200, 'text/plain', 'hello', { message: 'The service sent an answer the app could not read. Try again.' }],
+    ['2xx HTML page: an unreadable answer', 200, 'text/html', '<!DOCTYPE html><html></html>', { message: 'The service sent an answer the app could not read. Try again.' }],
     ['204 empty body', 204, null, '', { value: null }],
     ['2xx JSON null', 200, 'application/json', 'null', { value: null }],
     ['JSON type without charset reads UTF-8', 200, 'application/json', E_ACUTE_UTF8, { value: 'é' }],
@@ -84,7 +88,7 @@ describe('_parse', () => {
     ['"json" in a parameter is not a JSON type', 200, 'text/plain; profile=application/json', E_ACUTE_UTF8, { value: 'Ã©' }],
     ['named UTF-8 on a text type', 200, 'text/plain; charset="UTF-8"', E_ACUTE_UTF8, { value: 'é' }],
     ['named Latin-1 on a JSON type', 200, 'application/json; charset=ISO-8859-1', [0x22, 0xe9, 0x80, 0x22], { value: 'é\u0080' }],
-    ['other named charset honoured', 200, 'text/plain; charset=windows-1251', [0xc0], { value: 'А' }],
+    ['other named charset honoured', 200, 'application/json; charset=windows-1251', [0x22, 0xc0, 0x22], { value: 'А' }],
     ['unknown charset reads Latin-1', 200, 'application/json; charset=x-made-up', E_ACUTE_UTF8, { value: 'Ã©' }],
     ['failure text decoded by charset', 400, 'application/json', [...new TextEncoder().encode('{"detail":"Kòfí ₦"}')], { message: 'Kòfí ₦' }],
   ];
@@ -104,25 +108,20 @@ describe('_parse', () => {
     expect(failure.isTimeout).toBe(false);
   });
 
-  it('lets a decoding failure through as itself, not as an ApiException', () => {
+  it('reads bytes invalid in their character set as an unreadable answer', () => {
     const broken = answer(200, [0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d], 'application/json');
-    let raised: unknown;
-    try {
-      api._parse(broken);
-    } catch (error) {
-      raised = error;
-    }
-    expect(raised).toBeInstanceOf(Error);
-    expect(raised).not.toBeInstanceOf(ApiException);
-    expect(() => api._parse(answer(200, [0x41, 0xff], 'text/plain; charset=us-ascii'))).toThrow();
+    expect(failureOf(broken).message).toBe('The service sent an answer the app could not read. Try again.');
+    expect(failureOf(answer(200, [0x41, 0xff], 'text/plain; charset=us-ascii')).statusCode).toBe(200);
   });
 
-  it('gives maps and lists leniently', () => {
+  it('gives a record or a list only where that shape came, an empty body as an empty one', () => {
+    const unreadable = 'The service sent an answer the app could not read. Try again.';
     expect(api._parseMap(answer(204, '', null))).toEqual({});
-    expect(api._parseMap(answer(200, '[1,2]'))).toEqual({});
+    expect(() => api._parseMap(answer(200, '[1,2]'))).toThrow(unreadable);
     expect(api._parseList(answer(200, '[1,{"a":2}]'))).toEqual([1, { a: 2 }]);
-    expect(api._parseList(answer(200, '{"a":1}'))).toEqual([]);
-    expect(api._parseMap(answer(200, 'not json', 'text/plain'))).toEqual({});
+    expect(() => api._parseList(answer(200, '{"a":1}'))).toThrow(unreadable);
+    expect(() => api._parseMap(answer(200, 'not json', 'text/plain'))).toThrow(unreadable);
+    expect(() => api._parseMap(answer(200, '"text"'))).toThrow(unreadable);
     expect(api._parseList(answer(200, '', 'application/json'))).toEqual([]);
     expect(() => api._parseMap(answer(404, '{"detail":"Gone"}'))).toThrow('Gone');
     expect(() => api._parseList(answer(500, ''))).toThrow('Request failed (500)');

@@ -4,9 +4,9 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { HttpFailure, httpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
 import { AppPrefs } from '../services/app_prefs';
 import { OfflineStatusService } from '../services/offline_status_service';
-import { isJsonMap, textForm, type JsonList, type JsonMap } from '../utils/json';
+import { isJsonMap, type JsonList, type JsonMap } from '../utils/json';
 import { ValueNotifier } from '../utils/notifier';
-import { ApiException } from './api_exception';
+import { ApiException, plainMessage, UNREADABLE_ANSWER_TEXT } from './api_exception';
 
 export { ApiException } from './api_exception';
 export type { HttpResponse } from '../platform/http';
@@ -130,33 +130,34 @@ function sameOrigin(url: string): boolean {
   }
 }
 
-/** The failure text chosen from a non-2xx answer's value. */
+/** The failure text chosen from a non-2xx answer's value; a server's page or markup is never shown. */
 export function failureMessage(value: unknown, status: number): string {
   const fallback = `Request failed (${status})`;
+  const shown = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? plainMessage(String(v)) : null) ?? fallback;
   if (isJsonMap(value)) {
     const detail = value.detail;
-    if (typeof detail === 'string') return detail;
+    if (typeof detail === 'string') return shown(detail);
     if (isJsonMap(detail)) {
       for (const key of ['message', 'msg', 'detail']) {
         const v = detail[key];
-        if (v !== undefined && v !== null) return textForm(v);
+        if (v !== undefined && v !== null) return shown(v);
       }
-      return textForm(detail);
+      return fallback;
     }
     if (Array.isArray(detail) && detail.length > 0) {
       const first = detail[0];
       if (isJsonMap(first)) {
         for (const key of ['msg', 'message']) {
           const v = first[key];
-          if (v !== undefined && v !== null) return textForm(v);
+          if (v !== undefined && v !== null) return shown(v);
         }
-        return textForm(first);
+        return fallback;
       }
-      return textForm(first);
+      return shown(first);
     }
-    return typeof value.message === 'string' ? value.message : fallback;
+    return typeof value.message === 'string' ? shown(value.message) : fallback;
   }
-  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'string' && value !== '') return shown(value);
   return fallback;
 }
 
@@ -449,16 +450,27 @@ export class ApiService {
   // ---- parsing ----
 
   _parse(response: HttpResponse): unknown {
-    const text = decodeBody(response);
+    let text = '';
     let value: unknown = null;
-    if (text !== '') {
+    let unreadable = false;
+    try {
+      text = decodeBody(response);
+    } catch {
+      unreadable = true;
+    }
+    if (text.trim() !== '') {
       try {
         value = JSON.parse(text);
       } catch {
         value = text;
+        unreadable = true;
       }
     }
-    if (response.status >= 200 && response.status < 300) return value;
+    if (response.status >= 200 && response.status < 300) {
+      // A page or text where JSON was asked for is a failed read, not an answer.
+      if (unreadable) throw new ApiException(response.status, UNREADABLE_ANSWER_TEXT);
+      return value;
+    }
     const message = failureMessage(value, response.status);
     if (response.status === 401) {
       this._notifySessionExpired(message).catch((error: unknown) => {
@@ -468,14 +480,20 @@ export class ApiService {
     throw new ApiException(response.status, message);
   }
 
+  /** A record; an empty body reads as an empty one, a list or a bare value is a failed read. */
   _parseMap(response: HttpResponse): JsonMap {
     const value = this._parse(response);
-    return isJsonMap(value) ? { ...value } : {};
+    if (isJsonMap(value)) return { ...value };
+    if (value === null) return {};
+    throw new ApiException(response.status, UNREADABLE_ANSWER_TEXT);
   }
 
+  /** A list; an empty body reads as an empty one, a record or a bare value is a failed read. */
   _parseList(response: HttpResponse): JsonList {
     const value = this._parse(response);
-    return Array.isArray(value) ? value : [];
+    if (Array.isArray(value)) return value;
+    if (value === null) return [];
+    throw new ApiException(response.status, UNREADABLE_ANSWER_TEXT);
   }
 }
 

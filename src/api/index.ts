@@ -25,5 +25,5 @@ export {
   SessionKeys,
   type HttpResponse,
 } from './api_service';
-export { messageOf } from './api_exception';
+export { messageOf, plainMessage, GENERIC_FAILURE_TEXT, UNREADABLE_ANSWER_TEXT } from './api_exception';
 export { SchoolExamKeys, isRefusal } from './school_exams_api';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asInt, asList, asMap, asNum, asText, firstNonEmpty, firstPresent, isTrue, mapsOf, parseIsoDate, textForm } from './json';
+import { asFlag, asInt, asList, asMap, asNullableText, asNum, asText, firstNonEmpty, firstPresent, isTrue, mapsOf, nameText, parseIsoDate, textForm } from './json';
 import { formatNaira } from './money';
 import { failureText } from './errors';
 
@@ -15,6 +15,39 @@ describe('lenient readers', () => {
     [{}, '{}'],
   ])('textForm(%j) is %j', (value, text) => {
     expect(textForm(value)).toBe(text);
+  });
+
+  // A field of the wrong type falls back on its own, so one bad field does not drop the record.
+  it.each([
+    ['asText: a text', asText('Ada', '-'), 'Ada'],
+    ['asText: a number', asText(12, '-'), '12'],
+    ['asText: a flag', asText(false, '-'), 'false'],
+    ['asText: a record is no text', asText({ full_name: null }, '-'), '-'],
+    ['asText: a list is no text', asText(['a'], '-'), '-'],
+    ['asNullableText: a record', asNullableText({ a: 1 }), null],
+    ['asFlag: true', asFlag(true), true],
+    ['asFlag: "true"', asFlag('true'), true],
+    ['asFlag: " TRUE "', asFlag(' TRUE '), true],
+    ['asFlag: 1', asFlag(1), true],
+    ['asFlag: "1"', asFlag('1'), true],
+    ['asFlag: "false"', asFlag('false'), false],
+    ['asFlag: 0', asFlag(0), false],
+    ['asFlag: null', asFlag(null), false],
+    ['asFlag: "yes please"', asFlag('yes please'), false],
+    ['asInt: digits as text', asInt(' 42 '), 42],
+    ['asInt: a flag', asInt(true, -1), -1],
+    ['asNum: a record', asNum({ n: 1 }, -1), -1],
+    ['nameText: a text', nameText(' Ada Obi '), 'Ada Obi'],
+    ['nameText: a record by full_name', nameText({ full_name: 'Ada Obi', id: 3 }), 'Ada Obi'],
+    ['nameText: a record by name', nameText({ full_name: null, name: 'Chidi' }), 'Chidi'],
+    ['nameText: first and last name', nameText({ first_name: 'Ngozi', last_name: 'Eze' }), 'Ngozi Eze'],
+    ['nameText: a record without a name', nameText({ full_name: null }, 'Unknown'), 'Unknown'],
+    ['nameText: a JSON text of a record', nameText('{"full_name":"author 0 Qx"}'), 'author 0 Qx'],
+    ['nameText: broken JSON text', nameText('{"full_name": }', 'Unknown'), 'Unknown'],
+    ['nameText: "null"', nameText('null', 'Unknown'), 'Unknown'],
+    ['nameText: a list', nameText(['Ada'], 'Unknown'), 'Unknown'],
+  ])('%s', (_name, read, expected) => {
+    expect(read).toEqual(expected);
   });
 
   it('reads members without throwing', () => {

@@ -30,21 +30,62 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
-/** The member as text (any non-null value in its text form), or the fallback when absent or null. */
+/**
+ * The member as text (a text, a number or a flag), or the fallback when absent, null, a record or a list:
+ * no object notation ever reaches the screen.
+ */
 export function asText(value: unknown, fallback = ''): string {
-  if (value === null || value === undefined) return fallback;
+  if (value === null || value === undefined || typeof value === 'object') return fallback;
   return textForm(value);
 }
 
-/** Text or null: null when absent or null. */
+/** Text or null: null when absent, null, a record or a list. */
 export function asNullableText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
+  if (value === null || value === undefined || typeof value === 'object') return null;
   return textForm(value);
+}
+
+const NAME_KEYS = ['full_name', 'name', 'display_name', 'username'] as const;
+
+/**
+ * A person's (or a thing's) name: a text as it stands, a record by its name field (or first and last
+ * name), a JSON text of such a record likewise; the fallback for anything else.
+ */
+export function nameText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (trimmed.startsWith('{') && trimmed.endsWith('}')) {
+      try {
+        return nameText(JSON.parse(trimmed) as unknown, fallback);
+      } catch {
+        return fallback;
+      }
+    }
+    return trimmed === '' || trimmed === 'null' || trimmed === 'undefined' ? fallback : trimmed;
+  }
+  if (typeof value === 'number') return textForm(value);
+  if (isJsonMap(value)) {
+    const named = firstNonEmpty(value, NAME_KEYS);
+    if (named) return named;
+    const joined = [asText(value.first_name).trim(), asText(value.last_name).trim()].filter((p) => p !== '').join(' ');
+    return joined || fallback;
+  }
+  return fallback;
 }
 
 /** A flag that counts only when it is exactly true. */
 export function isTrue(value: unknown): boolean {
   return value === true;
+}
+
+/** A flag read leniently: true, "true" (any case), 1 and "1" count; anything else does not. */
+export function asFlag(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  if (typeof value === 'string') {
+    const t = value.trim().toLowerCase();
+    return t === 'true' || t === '1';
+  }
+  return false;
 }
 
 /** A flag that counts unless it is exactly false. */
