@@ -172,11 +172,11 @@ describe('the update check', () => {
     expect(recentDebugLines()).toContain(line);
   });
 
-  it('counts a document that is not an object as empty, and logs an unreadable build number', async () => {
+  it('shows nothing for a document that is not an object, and logs it and an unreadable build number', async () => {
     await control('POST', 'inject', { path: '/api/v1/app/version', body: [1, 2, 3] });
     const listed = await check('0', {}, false);
     expect(listed.dialog).toBeUndefined();
-    expect(recentDebugLines().some((l) => l.startsWith('Update check failed'))).toBe(false);
+    expect(recentDebugLines()).toContain('Update check failed: ApiException: The service sent an answer the app could not read. Try again.');
 
     AppUpdateService.resetForTests();
     const broken: AppInfoSource = { buildNumber: () => Promise.reject(new Error('no package info')) };
