@@ -1,5 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoSeriousAxe } from './a11y';
 import { accounts, expect, signIn, test, throughOnboarding, topPage } from './fixtures';
+
+// axe is added to the page as a script of its own, which the app's content policy would refuse.
+test.use({ bypassCSP: true });
 
 /** The top dialog or sheet panel. */
 function overlay(page: Page): Locator {
@@ -66,9 +70,17 @@ test('the teacher opens the create-class sheet and the date picker over it by ke
   await press(start, 'Enter');
   const picker = topPage(page);
   await expect(picker).toHaveAttribute('data-route', 'date-picker');
-  await expect.poll(() => overlay(page).evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await expect(overlay(page)).toHaveAccessibleName('Choose a date');
+  await expect(overlay(page).getByRole('heading', { name: 'Choose a date' })).toBeFocused();
+  await expectNoSeriousAxe(page, 'date picker');
   await expectTabStaysIn(page, 4);
+  // "OK" goes on to the time; Escape there ends the choice and focus is back where it began.
+  await press(overlay(page).getByRole('button', { name: 'OK', exact: true }), 'Enter');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'time-picker');
+  await expect(overlay(page).getByRole('heading', { name: 'Choose a time' })).toBeFocused();
+  await expectNoSeriousAxe(page, 'time picker');
   await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="time-picker"]')).toHaveCount(0);
   await expect(page.locator('[data-route="date-picker"]')).toHaveCount(0);
   await expect(start).toBeFocused();
 
