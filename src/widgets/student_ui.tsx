@@ -28,7 +28,7 @@ export function StudentSectionTitle({ title, actionLabel, onAction }: { title: s
         <button
           type="button"
           className="qv-section-action"
-          style={{ color: theme.accentColor, background: `color-mix(in srgb, ${theme.accentColor} 12%, transparent)` }}
+          style={{ color: theme.accentTextColor, background: `color-mix(in srgb, ${theme.accentColor} 12%, transparent)` }}
           onClick={() => onAction?.()}
         >
           {actionLabel}
@@ -119,7 +119,7 @@ export function StudentBackButton({ onDarkBackground = false }: { onDarkBackgrou
     : { background: theme.accentColor, border: 0 };
   return (
     <button type="button" className="qv-back-button" aria-label="Back" style={style} onClick={() => ctx.pop()}>
-      <Icon icon={arrowBack} size={22} color="#fff" />
+      <Icon icon={arrowBack} size={22} color={onDarkBackground ? '#fff' : theme.onAccentColor} />
     </button>
   );
 }
