@@ -4,6 +4,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { useEffect, useRef, useState, type CSSProperties, type DetailedHTMLProps, type HTMLAttributes } from 'react';
 import { usePageContext } from '../nav/page_context';
 import { useThemeCtx } from '../theme/app_theme';
+import { rgbTriplet as rgbOf } from '../theme/contrast';
 
 export type PickerKind = 'date' | 'time';
 
@@ -21,6 +22,7 @@ declare module 'react' {
         min?: string;
         max?: string;
         'hour-cycle'?: string;
+        'prefer-wheel'?: string;
       };
     }
   }
@@ -51,13 +53,15 @@ export function DateTimePickerSheet({ kind, value, min, max }: { kind: PickerKin
     '--ion-text-color-rgb': rgbOf(theme.textColor),
     '--ion-color-primary': theme.accentColor,
     '--ion-color-primary-rgb': rgbOf(theme.accentColor),
-    '--ion-color-primary-contrast': '#ffffff',
-    '--ion-color-primary-contrast-rgb': '255, 255, 255',
+    '--ion-color-primary-contrast': theme.onAccentColor,
+    '--ion-color-primary-contrast-rgb': rgbOf(theme.onAccentColor),
     '--ion-color-primary-shade': theme.accentColor,
     '--ion-color-primary-tint': theme.accentColor,
   } as CSSProperties;
   return (
     <div data-testid={`${kind}-picker`} style={{ padding: '12px 12px 16px', background: theme.cardColor, color: theme.textColor, ...colours }}>
+      {/* Names the sheet and takes focus when it opens; the wheels say the rest. */}
+      <h2 className="qv-visually-hidden">{kind === 'date' ? 'Choose a date' : 'Choose a time'}</h2>
       <ion-datetime
         ref={element}
         presentation={kind}
@@ -65,6 +69,8 @@ export function DateTimePickerSheet({ kind, value, min, max }: { kind: PickerKin
         min={min}
         max={max}
         hour-cycle="h12"
+        // Wheels, not the month grid: the grid's day buttons and month toggle are named apart from what they show.
+        prefer-wheel="true"
         style={
           {
             margin: '0 auto',
@@ -85,10 +91,4 @@ export function DateTimePickerSheet({ kind, value, min, max }: { kind: PickerKin
       </div>
     </div>
   );
-}
-
-/** "#RRGGBB" as "r, g, b", the form the toolkit's colour variables take. */
-function rgbOf(hex: string): string {
-  const n = Number.parseInt(hex.replace('#', ''), 16);
-  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
 }
