@@ -170,6 +170,17 @@ describe('CBT operations on the wire', () => {
     };
     await expect(api.internalExamsForMe()).rejects.toBeInstanceOf(ApiException);
   });
+
+  it.each([
+    [{}, []],
+    [{ exams: null }, []],
+    [{ exams: 'none' }, UNREADABLE_ANSWER_TEXT],
+    [{ exams: { id: 'e1' } }, UNREADABLE_ANSWER_TEXT],
+  ])('the school exam list of %j', async (body, expected) => {
+    http.reply = () => answer(200, body);
+    if (typeof expected === 'string') await expect(api.internalExamsForMe()).rejects.toMatchObject({ message: expected });
+    else expect(await api.internalExamsForMe()).toEqual(expected);
+  });
 });
 
 describe('CBT operations against the sample service', () => {
