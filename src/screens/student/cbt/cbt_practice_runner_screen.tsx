@@ -15,6 +15,7 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { formatExamTime } from './cbt_exam_screen';
 import { lazyScreen } from '../../lazy_page';
 import { shufflePaper } from './practice_shuffle';
+import { shownText } from '../../../models/cbt_json';
 
 const CbtResultScreen = lazyScreen(() => import('./cbt_result_screen'), 'CbtResultScreen');
 
@@ -48,11 +49,11 @@ export class _SectionQ {
 
   static from(json: JsonMap): _SectionQ {
     const options = asList(json.options)
-      .map((option) => (isJsonMap(option) ? asText(option.text) : textForm(option)))
+      .map((option) => shownText(isJsonMap(option) ? option.text : option))
       .filter((text) => text !== '');
     const topic = json.topic == null ? null : textForm(json.topic);
     const key = json.correct_key == null ? null : textForm(json.correct_key);
-    return new _SectionQ(asText(json.id), asText(json.question_text), options, topic, key);
+    return new _SectionQ(asText(json.id), shownText(json.question_text), options, topic, key);
   }
 }
 
@@ -629,7 +630,7 @@ export function CbtPracticeRunnerScreen(props: CbtPracticeRunnerScreenProps) {
                 padding: '6px 14px',
                 border: `1px solid ${selected ? theme.accentColor : theme.borderColor}`,
                 background: selected ? theme.accentColor : 'transparent',
-                color: selected ? '#FFFFFF' : state._chipDimmed(i) ? `${theme.greyColor}99` : theme.textColor,
+                color: selected ? theme.onAccentColor : state._chipDimmed(i) ? `${theme.greyColor}99` : theme.textColor,
                 fontWeight: selected ? 700 : 400,
               }}
             >
@@ -705,7 +706,7 @@ export function CbtPracticeRunnerScreen(props: CbtPracticeRunnerScreenProps) {
                         justifyContent: 'center',
                         fontWeight: 700,
                         background: chosen ? theme.accentColor : 'transparent',
-                        color: chosen ? '#FFFFFF' : theme.textColor,
+                        color: chosen ? theme.onAccentColor : theme.textColor,
                         border: `1px solid ${chosen ? theme.accentColor : theme.borderColor}`,
                       }}
                     >
@@ -742,7 +743,7 @@ export function CbtPracticeRunnerScreen(props: CbtPracticeRunnerScreenProps) {
             type="button"
             className="qv-btn"
             data-testid="cbt-practice-submit"
-            style={{ width: 'auto', padding: '10px 18px', background: theme.accentColor }}
+            style={{ width: 'auto', padding: '10px 18px', background: theme.accentColor, color: theme.onAccentColor }}
             disabled={state._submitting}
             onClick={() => state.submitTapped()}
           >

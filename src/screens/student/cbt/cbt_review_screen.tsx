@@ -6,6 +6,7 @@ import { CbtOfflineStore, CbtPackKeys } from '../../../services/cbt_offline_stor
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asList, asText, isJsonMap, mapsOf, textForm, type JsonMap } from '../../../utils/json';
 import { shufflePaper } from './practice_shuffle';
+import { shownText } from '../../../models/cbt_json';
 import { Icon } from '../../../widgets/icon';
 import { PageHeader } from '../../../widgets/page_header';
 import { ProgressiveList } from '../../../widgets/progressive_list';
@@ -66,7 +67,7 @@ export class _ReviewItem {
   }
 }
 
-const text = (value: unknown): string => asText(value);
+const text = (value: unknown): string => shownText(value);
 
 /** A practice review: entries under "full_review" or, failing that, "review". */
 export function _parsePractice(answer: JsonMap): _ReviewItem[] {
@@ -346,7 +347,7 @@ export function CbtReviewScreen(props: CbtReviewScreenProps) {
         <p style={{ color: theme.textColor }}>{state._error}</p>
         <button
           type="button"
-          style={{ background: theme.accentColor, color: '#FFFFFF', border: 0, borderRadius: 12, padding: '12px 28px', fontWeight: 700, cursor: 'pointer' }}
+          style={{ background: theme.accentColor, color: theme.onAccentColor, border: 0, borderRadius: 12, padding: '12px 28px', fontWeight: 700, cursor: 'pointer' }}
           onClick={() => state.retry()}
         >
           Retry

@@ -8,7 +8,8 @@ import { AppPrefs } from '../../../services/app_prefs';
 import { ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, loadSchoolExamProgress, type FlushSummary } from '../../../services/submission_outbox';
 import { settleWithin } from '../../../utils/time_limit';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { asInt, asText, isJsonMap, isTrue, type JsonMap } from '../../../utils/json';
+import { asInt, asText, isJsonMap, isTrue, nameText, type JsonMap } from '../../../utils/json';
+import { shownText } from '../../../models/cbt_json';
 import { Icon } from '../../../widgets/icon';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
@@ -295,18 +296,18 @@ function ExamCard({ state, exam }: { state: _InternalExamsScreenState; exam: Jso
   const taken = isTrue(exam.already_taken);
   const stored = state._downloaded.has(id);
   const busy = state._busy.has(id);
-  const teacher = asText(exam.teacher_name);
-  const subject = asText(exam.subject);
+  const teacher = nameText(exam.teacher_name);
+  const subject = shownText(exam.subject);
   const second = [teacher !== '' ? `Teacher: ${teacher}` : '', subject].filter((part) => part !== '').join(' · ');
   const notesUrl = asText(exam.notes_url);
-  const notesTitle = asText(exam.notes_title);
+  const notesTitle = shownText(exam.notes_title);
   return (
     <div className="qv-cbt-card qv-exam-item" data-exam-id={id} style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <Icon icon={clipboard} size={26} color={theme.accentColor} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div className="qv-exam-item-title" style={{ fontWeight: 700, fontSize: 16 }}>
-            {asText(exam.title, 'Exam')}
+            {shownText(exam.title, 'Exam')}
           </div>
           {second !== '' ? <div style={{ color: theme.greyColor, fontSize: 13, marginTop: 2 }}>{second}</div> : null}
           {notesUrl !== '' ? (
@@ -353,7 +354,7 @@ function ExamCard({ state, exam }: { state: _InternalExamsScreenState; exam: Jso
           style={{ flex: 1, padding: '10px 12px', fontSize: 14 }}
           onClick={() => void state._take(id, exam)}
         >
-          <Icon icon={play} size={18} color="#fff" />
+          <Icon icon={play} size={18} color="currentColor" />
           {taken ? 'Done' : 'Take exam'}
         </button>
       </div>
@@ -400,7 +401,7 @@ export function InternalExamsScreen() {
               </div>
               {state._unsent.has(pack.id) ? <UnsentLine state={state} id={pack.id} /> : null}
               <button type="button" className="qv-btn qv-exam-take" style={{ padding: '10px 12px', fontSize: 14 }} onClick={() => void state._take(pack.id, null)}>
-                <Icon icon={play} size={18} color="#fff" />
+                <Icon icon={play} size={18} color="currentColor" />
                 Take exam
               </button>
             </div>

@@ -1,4 +1,5 @@
 // Reading and ordering the past-question catalogue: pure rules the screen and its sheet share.
+import { shownText } from '../../../models/cbt_json';
 import { config } from '../../../config';
 import { externalLauncher, isLaunchableAddress, launchExternal } from '../../../platform/launcher';
 import { asText, firstPresent, isTrue, type JsonMap } from '../../../utils/json';
@@ -19,8 +20,9 @@ const COVER_KEYS = ['cover_image_url', 'cover_image', 'image_url'] as const;
 const FILE_KEYS = ['file_url', 'pdf_url'] as const;
 
 /** A member's text form, empty when absent or null. */
+/** A field as text; markup the service put in it is never shown. */
 export function textOf(item: JsonMap, key: string): string {
-  return asText(item[key]);
+  return shownText(item[key]);
 }
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;

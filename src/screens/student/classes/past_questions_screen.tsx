@@ -12,6 +12,7 @@ import { StudentBackButton } from '../../../widgets/student_ui';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { ProgressiveList } from '../../../widgets/progressive_list';
+import { useRovingFocus } from '../../../widgets/roving_focus';
 import { PastQuestionGuestSheet } from './past_question_guest_sheet';
 import {
   SORT_ORDERS,
@@ -32,6 +33,8 @@ import './past_questions.css';
 
 /** The reason shown for a failure that is no answer of the service. */
 export const CATALOG_FAILED_TEXT = 'Check your connection and try again.';
+// The free badge's green, deep enough for its small white label.
+const FREE_GREEN = '#15803D';
 export const FREE_LINK_SOON_TEXT = 'Free paper — link will be available soon.';
 
 const LIST_KEYS = ['products', 'items', 'data'] as const;
@@ -165,7 +168,7 @@ function Cover({ item }: { item: JsonMap }) {
         </div>
       )}
       <span className="qv-pq-badge qv-pq-exam">{examLabel(textOf(item, 'exam_type').toUpperCase())}</span>
-      <span className="qv-pq-badge qv-pq-price" style={{ background: free ? '#16A34A' : theme.accentColor }}>
+      <span className="qv-pq-badge qv-pq-price" style={{ background: free ? FREE_GREEN : theme.accentColor, color: free ? '#FFFFFF' : theme.onAccentColor }}>
         {priceText(item)}
       </span>
     </div>
@@ -195,6 +198,7 @@ function PaperCard({ item, onTap }: { item: JsonMap; onTap: () => void }) {
 
 function CatalogBody({ state }: { state: _PastQuestionsScreenState }) {
   const theme = useThemeCtx();
+  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   if (state.loading) return <CentredSpinner />;
   if (state.errorText !== null) {
     return (
@@ -226,7 +230,7 @@ function CatalogBody({ state }: { state: _PastQuestionsScreenState }) {
           </button>
         ) : null}
       </div>
-      <div className="qv-pq-tabs" role="tablist">
+      <div className="qv-pq-tabs" role="tablist" aria-label="Exam boards" {...roving}>
         {state.tabCodes.map((code) => {
           const selected = code === state.examType;
           return (
@@ -239,7 +243,7 @@ function CatalogBody({ state }: { state: _PastQuestionsScreenState }) {
               style={{
                 background: selected ? theme.accentColor : theme.cardColor,
                 borderColor: selected ? theme.accentColor : theme.borderColor,
-                color: selected ? '#FFFFFF' : theme.textColor,
+                color: selected ? theme.onAccentColor : theme.textColor,
               }}
               onClick={() => state.selectTab(code)}
             >
