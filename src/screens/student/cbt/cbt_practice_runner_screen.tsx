@@ -55,6 +55,13 @@ export class _SectionQ {
     const key = json.correct_key == null ? null : textForm(json.correct_key);
     return new _SectionQ(asText(json.id), shownText(json.question_text), options, topic, key);
   }
+
+  /** A paper's questions, those with neither a text nor an option left out: nothing there can be answered. */
+  static paperOf(questions: unknown): _SectionQ[] {
+    return mapsOf(questions)
+      .map((q) => _SectionQ.from(q))
+      .filter((q) => q.questionText.trim() !== '' || q.options.length > 0);
+  }
 }
 
 /** The service's time left when positive, else the full duration. */
@@ -370,7 +377,7 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
   }
 
   _applySection(answer: JsonMap, fromStore: boolean): void {
-    const paper = this._shufflePaper(mapsOf(answer.questions).map((q) => _SectionQ.from(q)));
+    const paper = this._shufflePaper(_SectionQ.paperOf(answer.questions));
     this.setState(() => {
       this._questions = paper;
       this._questionIndex = 0;
@@ -501,7 +508,7 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
       if (i === this._sectionIndex && this._questions.length > 0) paper = this._questions;
       else {
         const pack = await this._cachedSection(i).catch(() => null);
-        if (pack) paper = mapsOf(pack.questions).map((q) => _SectionQ.from(q));
+        if (pack) paper = _SectionQ.paperOf(pack.questions);
       }
       for (const question of paper) {
         if (seen.has(question.id)) continue;

@@ -173,7 +173,7 @@ export function CbtResultScreen(props: CbtResultScreenProps) {
   const ratingMessage = result.ratingMessage ?? '';
   const scoreDisplay = result.scoreDisplay ?? '';
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.bgColor, color: theme.textColor }} data-testid="cbt-result">
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.bgColor, color: theme.textColor }} data-testid="cbt-result" data-attempt={props.attemptId ?? ''}>
       <PageHeader title="Your Result" canPop={state.context?.canPop() ?? false} onBack={() => state.back()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: 20, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
         <div

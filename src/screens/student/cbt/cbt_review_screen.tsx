@@ -128,8 +128,10 @@ export async function examPlaces(attemptId: string, store: CbtOfflineStore = Cbt
   for (let section = 0; section < MAX_SECTIONS; section++) {
     const pack = await store.loadPack(CbtPackKeys.section(attemptId, section)).catch(() => null);
     if (pack === null) break;
+    // The runner leaves out questions with neither a text nor an option; the same ones are left out here.
+    const shown = mapsOf(pack.questions).filter((q) => shownText(q.question_text).trim() !== '' || asList(q.options).some((o) => shownText(isJsonMap(o) ? o.text : o) !== ''));
     const ids = shufflePaper(
-      mapsOf(pack.questions).map((q) => asText(q.id)),
+      shown.map((q) => asText(q.id)),
       attemptId,
       section,
     );

@@ -296,7 +296,7 @@ function ExamCard({ state, exam }: { state: _InternalExamsScreenState; exam: Jso
   const taken = isTrue(exam.already_taken);
   const stored = state._downloaded.has(id);
   const busy = state._busy.has(id);
-  const teacher = nameText(exam.teacher_name);
+  const teacher = shownText(nameText(exam.teacher_name));
   const subject = shownText(exam.subject);
   const second = [teacher !== '' ? `Teacher: ${teacher}` : '', subject].filter((part) => part !== '').join(' · ');
   const notesUrl = asText(exam.notes_url);

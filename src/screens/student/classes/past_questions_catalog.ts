@@ -123,7 +123,7 @@ export function catalogChoices(items: readonly JsonMap[]): { tabCodes: string[];
 
 /** The title a card and the sheet show. */
 export function cardTitle(item: JsonMap): string {
-  return stripYear(asText(firstPresent(item, ['title', 'subject']), 'Past Questions'));
+  return stripYear(shownText(firstPresent(item, ['title', 'subject']), 'Past Questions'));
 }
 
 export function coverAddress(item: JsonMap): string {
