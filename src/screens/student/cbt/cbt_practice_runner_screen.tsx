@@ -670,7 +670,7 @@ export function CbtPracticeRunnerScreen(props: CbtPracticeRunnerScreenProps) {
           <PullToRefresh onRefresh={() => state._openSection(state._sectionIndex, { forceOnline: true })} testId="cbt-practice-paper">
             <div style={{ padding: 16 }}>
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                <span style={{ borderRadius: 12, padding: '4px 12px', background: `${theme.accentColor}22`, color: theme.accentColor, fontWeight: 600 }} data-testid="cbt-practice-position">
+                <span style={{ borderRadius: 12, padding: '4px 12px', background: theme.chipColor, color: theme.accentTextColor, fontWeight: 600 }} data-testid="cbt-practice-position">
                   {`Question ${state._questionIndex + 1} of ${state._questions.length}`}
                 </span>
                 {state._offlineMode ? <span style={{ fontSize: 12, color: OFFLINE_ICON_COLOR }}>offline mode</span> : null}

@@ -364,7 +364,7 @@ export function CbtReviewScreen(props: CbtReviewScreenProps) {
     );
   } else {
     body = (
-      <div className="qv-cbt-scroll" data-testid="cbt-review-list">
+      <div className="qv-cbt-scroll" data-testid="cbt-review-list" tabIndex={0} role="region" aria-label="Questions">
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '14px 16px calc(24px + env(safe-area-inset-bottom, 0px))' }}>
           <ProgressiveList items={state.rows} render={(row, i) => <ReviewCard key={i} row={row} />} />
         </div>
