@@ -207,6 +207,11 @@ export function keepResult(accountId: number, kind: SubmissionKind, target: stri
   });
 }
 
+/** "You answered 3 of 10 questions correctly.", one question in the singular. */
+export function ratingMessage(right: number, total: number): string {
+  return `You answered ${right} of ${total} question${total === 1 ? '' : 's'} correctly.`;
+}
+
 /** The result shape the app reads, from the counts; `shares` are the right answers' share per subject. */
 export function resultOf(right: number, wrong: number, total: number, weak: string[], shares: ReadonlyMap<string, number>): Record<string, unknown> {
   const percentage = total === 0 ? 0 : Math.round((right / total) * 1000) / 10;
@@ -219,7 +224,7 @@ export function resultOf(right: number, wrong: number, total: number, weak: stri
     weak_topics: weak,
     score_display: `${right}/${total}`,
     rating,
-    rating_message: `You answered ${right} of ${total} questions correctly.`,
+    rating_message: ratingMessage(right, total),
     per_subject_scores: Object.fromEntries([...shares].map(([subject, share]) => [subject, Math.round(share * 1000) / 10])),
   };
 }

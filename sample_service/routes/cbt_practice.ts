@@ -4,7 +4,7 @@ import { controlRoute } from '../control.js';
 import { onReset } from '../db.js';
 import { detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
-import { practiceAttempt } from './cbt.js';
+import { practiceAttempt, ratingMessage } from './cbt.js';
 import { loseReply, recordResult, recordSubmission } from './cbt_submissions.js';
 
 export type PracticeQuestion = Record<string, unknown> & { id: string };
@@ -183,7 +183,7 @@ export function scoreAttempt(attempt: Attempt, answers: Record<string, string>):
     wrong_count: total - right,
     score_display: `${right}/${total}`,
     rating: percent >= 70 ? 'Excellent' : percent >= 50 ? 'Good effort' : 'Keep going',
-    rating_message: `You answered ${right} of ${total} questions correctly.`,
+    rating_message: ratingMessage(right, total),
     per_subject_scores: perSubject,
     full_review: review,
   };
