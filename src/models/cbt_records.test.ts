@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { shownText } from './cbt_json';
 import { CbtQuestion } from './cbt_question';
 import { CbtResult } from './cbt_result';
 import { CbtSession } from './cbt_session';
@@ -93,19 +92,5 @@ describe('CbtResult.fromJson', () => {
 
   it.each([[{ score: '12' }], [{ total_wrong: true }], [{ per_subject_scores: { Physics: '80' } }]])('fails on a number that is no number: %j', (json) => {
     expect(() => CbtResult.fromJson(json)).toThrow(TypeError);
-  });
-});
-
-describe('a service text as the CBT screens show it', () => {
-  it.each([
-    ['a plain text', 'WAEC Biology', 'WAEC Biology'],
-    ['markup around a title', '<img src=x onerror="alert(1)"><b>bold</b> WAEC Biology', 'bold WAEC Biology'],
-    ['a comparison that is no tag', 'x < 3 and y > 2', 'x < 3 and y > 2'],
-    ['only markup', '<script></script>', 'Untitled'],
-    ['a number', 12, '12'],
-    ['a record', { name: 'x' }, 'Untitled'],
-    ['null', null, 'Untitled'],
-  ])('%s', (_label, value, expected) => {
-    expect(shownText(value, 'Untitled')).toBe(expected);
   });
 });

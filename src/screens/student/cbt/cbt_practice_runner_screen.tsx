@@ -15,7 +15,6 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { formatExamTime } from './cbt_exam_screen';
 import { lazyScreen } from '../../lazy_page';
 import { shufflePaper } from './practice_shuffle';
-import { shownText } from '../../../models/cbt_json';
 
 const CbtResultScreen = lazyScreen(() => import('./cbt_result_screen'), 'CbtResultScreen');
 
@@ -49,11 +48,11 @@ export class _SectionQ {
 
   static from(json: JsonMap): _SectionQ {
     const options = asList(json.options)
-      .map((option) => shownText(isJsonMap(option) ? option.text : option))
+      .map((option) => asText(isJsonMap(option) ? option.text : option))
       .filter((text) => text !== '');
     const topic = json.topic == null ? null : textForm(json.topic);
     const key = json.correct_key == null ? null : textForm(json.correct_key);
-    return new _SectionQ(asText(json.id), shownText(json.question_text), options, topic, key);
+    return new _SectionQ(asText(json.id), asText(json.question_text), options, topic, key);
   }
 
   /** A paper's questions, those with neither a text nor an option left out: nothing there can be answered. */

@@ -6,7 +6,6 @@ import { CbtOfflineStore, CbtPackKeys } from '../../../services/cbt_offline_stor
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asList, asText, isJsonMap, mapsOf, textForm, type JsonMap } from '../../../utils/json';
 import { shufflePaper } from './practice_shuffle';
-import { shownText } from '../../../models/cbt_json';
 import { Icon } from '../../../widgets/icon';
 import { PageHeader } from '../../../widgets/page_header';
 import { ProgressiveList } from '../../../widgets/progressive_list';
@@ -67,7 +66,7 @@ export class _ReviewItem {
   }
 }
 
-const text = (value: unknown): string => shownText(value);
+const text = (value: unknown): string => asText(value);
 
 /** A practice review: entries under "full_review" or, failing that, "review". */
 export function _parsePractice(answer: JsonMap): _ReviewItem[] {
@@ -129,7 +128,7 @@ export async function examPlaces(attemptId: string, store: CbtOfflineStore = Cbt
     const pack = await store.loadPack(CbtPackKeys.section(attemptId, section)).catch(() => null);
     if (pack === null) break;
     // The runner leaves out questions with neither a text nor an option; the same ones are left out here.
-    const shown = mapsOf(pack.questions).filter((q) => shownText(q.question_text).trim() !== '' || asList(q.options).some((o) => shownText(isJsonMap(o) ? o.text : o) !== ''));
+    const shown = mapsOf(pack.questions).filter((q) => asText(q.question_text).trim() !== '' || asList(q.options).some((o) => asText(isJsonMap(o) ? o.text : o) !== ''));
     const ids = shufflePaper(
       shown.map((q) => asText(q.id)),
       attemptId,

@@ -1,7 +1,6 @@
 import { refresh } from 'ionicons/icons';
 import { ApiException, ApiService, UNREADABLE_ANSWER_TEXT, messageOf } from '../../../api';
 import { ReadHolder } from '../../../nav/read_state';
-import { shownText } from '../../../models/cbt_json';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
@@ -52,13 +51,6 @@ function accessUnreadable(home: JsonMap): boolean {
   if (listed === undefined) return false;
   if (!Array.isArray(listed)) return true;
   return listed.length > 0 && !listed.some((entry) => isJsonMap(entry) && asNullableText(entry.exam_type) !== null);
-}
-
-/** A profile list as the hub shows it: each item's text, markup taken out, empty ones left out. */
-function shownTexts(value: unknown): string[] {
-  return textsOf(value)
-    .map((t) => shownText(t))
-    .filter((t) => t !== '');
 }
 
 interface HubRead {
@@ -155,11 +147,11 @@ export class _CbtScreenState extends ScreenState {
   }
 
   get _profileJamb(): string[] {
-    return shownTexts(this.profile.jamb_subjects);
+    return textsOf(this.profile.jamb_subjects);
   }
 
   get _profileSsce(): string[] {
-    return shownTexts(this.profile.ssce_subjects);
+    return textsOf(this.profile.ssce_subjects);
   }
 
   get _profileSsceBoard(): string {
@@ -172,7 +164,7 @@ export class _CbtScreenState extends ScreenState {
 
   _boardRegistered(board: string): string[] {
     const key = board === 'WAEC' ? 'waec_subjects' : board === 'NECO' ? 'neco_subjects' : 'junior_subjects';
-    const own = shownTexts(this.profile[key]);
+    const own = textsOf(this.profile[key]);
     if (own.length > 0) return own;
     const older = this._profileSsceBoard;
     if (older !== '' && older === board) return this._profileSsce;

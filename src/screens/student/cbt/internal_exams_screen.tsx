@@ -9,7 +9,6 @@ import { ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, loadSchoolExamProgress, 
 import { settleWithin } from '../../../utils/time_limit';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, isJsonMap, isTrue, nameText, type JsonMap } from '../../../utils/json';
-import { shownText } from '../../../models/cbt_json';
 import { Icon } from '../../../widgets/icon';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
@@ -296,18 +295,18 @@ function ExamCard({ state, exam }: { state: _InternalExamsScreenState; exam: Jso
   const taken = isTrue(exam.already_taken);
   const stored = state._downloaded.has(id);
   const busy = state._busy.has(id);
-  const teacher = shownText(nameText(exam.teacher_name));
-  const subject = shownText(exam.subject);
+  const teacher = nameText(exam.teacher_name);
+  const subject = asText(exam.subject);
   const second = [teacher !== '' ? `Teacher: ${teacher}` : '', subject].filter((part) => part !== '').join(' · ');
   const notesUrl = asText(exam.notes_url);
-  const notesTitle = shownText(exam.notes_title);
+  const notesTitle = asText(exam.notes_title);
   return (
     <div className="qv-cbt-card qv-exam-item" data-exam-id={id} style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <Icon icon={clipboard} size={26} color={theme.accentColor} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div className="qv-exam-item-title" style={{ fontWeight: 700, fontSize: 16 }}>
-            {shownText(exam.title, 'Exam')}
+            {asText(exam.title, 'Exam')}
           </div>
           {second !== '' ? <div style={{ color: theme.greyColor, fontSize: 13, marginTop: 2 }}>{second}</div> : null}
           {notesUrl !== '' ? (

@@ -1,5 +1,4 @@
 // Reading and ordering the past-question catalogue: pure rules the screen and its sheet share.
-import { shownText } from '../../../models/cbt_json';
 import { config } from '../../../config';
 import { externalLauncher, isLaunchableAddress, launchExternal } from '../../../platform/launcher';
 import { asText, firstPresent, isTrue, type JsonMap } from '../../../utils/json';
@@ -20,9 +19,8 @@ const COVER_KEYS = ['cover_image_url', 'cover_image', 'image_url'] as const;
 const FILE_KEYS = ['file_url', 'pdf_url'] as const;
 
 /** A member's text form, empty when absent or null. */
-/** A field as text; markup the service put in it is never shown. */
 export function textOf(item: JsonMap, key: string): string {
-  return shownText(item[key]);
+  return asText(item[key]);
 }
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -123,7 +121,7 @@ export function catalogChoices(items: readonly JsonMap[]): { tabCodes: string[];
 
 /** The title a card and the sheet show. */
 export function cardTitle(item: JsonMap): string {
-  return stripYear(shownText(firstPresent(item, ['title', 'subject']), 'Past Questions'));
+  return stripYear(asText(firstPresent(item, ['title', 'subject']), 'Past Questions'));
 }
 
 export function coverAddress(item: JsonMap): string {
