@@ -13,10 +13,13 @@ export const MARKUP = '<img src=x onerror="window.__qvMarkupRan=1"><b>bold</b>';
 const RTL = 'مرحبا بالعالم، هذا نص طويل جدا من اليمين إلى اليسار ';
 export const SLOW_MS = 25_000;
 
-/** What a person must never read: a server's page, a class name, a stack, object notation, stray nulls. */
+/**
+ * What a person must never read: a server's page, a class name, a stack, object notation, stray nulls.
+ * Markup inside a record's own text is that record's text ("a<b" in a sum): shown as characters, never run.
+ */
 export const TECHNICAL_TEXT = [
   /<!DOCTYPE/i,
-  /<\/?(html|body|pre|img|b)\b/i,
+  /<\/?(html|head|body|pre)\b/i,
   /Traceback/,
   /\b[A-Z][A-Za-z]+(Exception|Error):/,
   /\[object Object\]/,
