@@ -44,9 +44,9 @@ test('a school exam downloaded online is taken offline, and its kept answers are
   await expect(bottomMessage(page)).toHaveText('Your answers were not sent. They are kept on this phone and will be sent when you are back online.');
   await result.getByRole('button', { name: 'Back to CBT' }).click();
 
-  // Still offline: the list cannot load, but the downloaded exam and its unsent answers are shown.
+  // Still offline: the list cannot load again, so the list read before stays under the failure, with the unsent answers.
   await expect(exams.getByText('Could not load exams.')).toBeVisible();
-  await expect(exams.locator('.qv-exam-stored', { hasText: EXAM_TITLE })).toContainText('Answers not sent yet');
+  await expect(card).toContainText('Answers not sent yet');
 
   await context.setOffline(false);
   await exams.getByRole('button', { name: 'Retry' }).click();

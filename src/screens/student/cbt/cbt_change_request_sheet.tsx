@@ -70,7 +70,7 @@ export function ChangeRequestSheet(props: ChangeRequestSheetProps) {
               style={{
                 background: selected ? theme.accentColor : theme.surfColor,
                 borderColor: selected ? theme.accentColor : theme.borderColor,
-                color: selected ? '#FFFFFF' : theme.textColor,
+                color: selected ? theme.onAccentColor : theme.textColor,
               }}
               onClick={() => state.toggle(subject)}
             >

@@ -388,7 +388,7 @@ function QuestionMapSheet({ state }: { state: _CbtExamScreenState }) {
                 borderRadius: 8,
                 background: fill,
                 border: kind === 'current' ? 0 : `1px solid ${theme.borderColor}`,
-                color: kind === 'current' ? '#fff' : theme.textColor,
+                color: kind === 'current' ? theme.onAccentColor : theme.textColor,
                 fontSize: 12,
                 fontWeight: 700,
                 cursor: 'pointer',
@@ -527,7 +527,7 @@ export function CbtExamScreen(props: CbtExamScreenProps) {
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
             background: theme.accentColor,
-            color: '#fff',
+            color: theme.onAccentColor,
             borderRadius: 999,
             padding: '6px 12px',
             fontWeight: 700,
@@ -628,7 +628,7 @@ export function CbtExamScreen(props: CbtExamScreenProps) {
                         justifyContent: 'center',
                         fontWeight: 700,
                         background: marked ? theme.accentColor : theme.surfColor,
-                        color: marked ? '#fff' : theme.textColor,
+                        color: marked ? theme.onAccentColor : theme.textColor,
                       }}
                     >
                       {OPTION_LETTERS[i]}
@@ -674,9 +674,9 @@ export function CbtExamScreen(props: CbtExamScreenProps) {
           style={{ flex: 1, padding: '12px 16px', borderRadius: 12, fontSize: 15 }}
           onClick={() => state.next()}
         >
-          {state._submitting ? <span className="qv-cbt-spinner qv-cbt-spinner-small" style={{ borderColor: '#fff transparent #fff #fff' }} /> : null}
+          {state._submitting ? <span className="qv-cbt-spinner qv-cbt-spinner-small" style={{ borderColor: 'currentColor transparent currentColor currentColor' }} /> : null}
           {state.isLast ? 'Submit' : 'Next'}
-          <Icon icon={state.isLast ? checkmark : arrowForward} size={18} color="#fff" />
+          <Icon icon={state.isLast ? checkmark : arrowForward} size={18} color="currentColor" />
         </button>
       </footer>
     </div>

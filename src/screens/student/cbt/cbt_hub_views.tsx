@@ -2,6 +2,7 @@ import { book, checkmark, checkmarkCircle, chevronForward, create, hourglass, lo
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
+import { useRovingFocus } from '../../../widgets/roving_focus';
 import { BoardEmblem } from './board_emblem';
 import { EXAM_BOARDS, JUNIOR_SUBJECTS, SENIOR_SUBJECTS, boardOf, type BoardCode } from './cbt_boards';
 import type { _CbtScreenState } from './cbt_screen';
@@ -55,8 +56,9 @@ function FitLabel({ text }: { text: string }) {
 
 export function BoardTabs({ state }: Props) {
   const theme = useThemeCtx();
+  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   return (
-    <div className="qv-cbt-tabs" role="tablist" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+    <div className="qv-cbt-tabs" role="tablist" aria-label="Exam boards" {...roving} style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
       {EXAM_BOARDS.map((board) => {
         const selected = board.code === state._board;
         return (
@@ -67,10 +69,10 @@ export function BoardTabs({ state }: Props) {
             aria-selected={selected}
             data-board={board.code}
             className="qv-cbt-tab"
-            style={{ background: selected ? theme.accentColor : 'transparent', color: selected ? '#FFFFFF' : theme.textColor }}
+            style={{ background: selected ? theme.accentColor : 'transparent', color: selected ? theme.onAccentColor : theme.textColor }}
             onClick={() => state._selectBoard(board.code)}
           >
-            <BoardEmblem code={board.code} size={20} color={selected ? '#FFFFFF' : theme.accentColor} />
+            <BoardEmblem code={board.code} size={20} color={selected ? theme.onAccentColor : theme.accentTextColor} />
             <FitLabel text={board.tabLabel} />
           </button>
         );
@@ -87,11 +89,10 @@ function headerLine(state: _CbtScreenState, board: BoardCode): string {
 }
 
 export function BoardHeader({ state }: Props) {
-  const theme = useThemeCtx();
   const board = state._board;
   const locked = !state._hasAccess(board);
   return (
-    <div className="qv-cbt-header" data-testid="cbt-board-header" style={{ background: `linear-gradient(135deg, ${theme.accentColor}, #6D28D9)` }}>
+    <div className="qv-cbt-header" data-testid="cbt-board-header" style={{ background: 'linear-gradient(135deg, #7C3AED, #6D28D9)' }}>
       <span className="qv-cbt-header-emblem">
         <BoardEmblem code={board} size={32} color="#FFFFFF" />
       </span>
@@ -124,7 +125,7 @@ function LockedInfo({ state, board }: Props & { board: BoardCode }) {
         <Icon icon={lockClosed} size={30} color={theme.accentColor} />
       </span>
       <h2>This exam board is locked</h2>
-      <p style={{ color: theme.greyColor }}>{`Unlock ${board} with your coupon code or an annual package to practise its own question bank.`}</p>
+      <p style={{ color: theme.greyColor }}>{`Unlock ${boardOf(board).tabLabel} with your coupon code or an annual package to practise its own question bank.`}</p>
       <button type="button" className="qv-cbt-btn" style={{ background: theme.accentColor }} disabled={state._busy} onClick={() => state._unlockTapped(board)}>
         Enter coupon or pay
       </button>
@@ -135,7 +136,7 @@ function LockedInfo({ state, board }: Props & { board: BoardCode }) {
 function BusyLabel({ text }: { text: string }) {
   return (
     <>
-      <CbtSpinner small color="#FFFFFF" />
+      <CbtSpinner small color="currentColor" />
       <span>{text}</span>
     </>
   );
@@ -149,7 +150,7 @@ function StartButton({ state, label, onTap }: Props & { label: string; onTap: ()
         <BusyLabel text="Opening…" />
       ) : (
         <>
-          <Icon icon={play} size={20} color="#FFFFFF" />
+          <Icon icon={play} size={20} color="currentColor" />
           <span>{label}</span>
         </>
       )}
@@ -216,11 +217,11 @@ function Chips({ state, subjects, inert }: Props & { subjects: readonly string[]
             style={{
               background: selected ? theme.accentColor : theme.surfColor,
               borderColor: selected ? theme.accentColor : theme.borderColor,
-              color: selected ? '#FFFFFF' : theme.textColor,
+              color: selected ? theme.onAccentColor : theme.textColor,
             }}
             onClick={() => state._toggleSubject(subject)}
           >
-            {selected ? <Icon icon={checkmark} size={14} color="#FFFFFF" /> : null}
+            {selected ? <Icon icon={checkmark} size={14} color="currentColor" /> : null}
             <span>{subject}</span>
           </button>
         );
@@ -271,7 +272,7 @@ function SsceSubjects({ state, board }: Props & { board: BoardCode }) {
           <BusyLabel text="Saving…" />
         ) : picked ? (
           <>
-            <Icon icon={checkmark} size={20} color="#FFFFFF" />
+            <Icon icon={checkmark} size={20} color="currentColor" />
             <span>CONTINUE</span>
           </>
         ) : (
@@ -314,8 +315,8 @@ function ChangeRequestLine({ state, board, registered }: Props & { board: BoardC
   }
   if (hint === 'request') {
     return (
-      <button type="button" className="qv-cbt-text-btn" style={{ color: theme.accentColor }} onClick={() => void state._openChangeRequestDialog(board)}>
-        <Icon icon={create} size={18} color={theme.accentColor} />
+      <button type="button" className="qv-cbt-text-btn" style={{ color: theme.accentTextColor }} onClick={() => void state._openChangeRequestDialog(board)}>
+        <Icon icon={create} size={18} color={theme.accentTextColor} />
         <span>Request subject change (admin approves)</span>
       </button>
     );

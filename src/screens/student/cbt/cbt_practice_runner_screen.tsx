@@ -1,5 +1,5 @@
 import { arrowBack, arrowForward, cloudOffline, warning } from 'ionicons/icons';
-import { ApiService, ApiException } from '../../../api';
+import { ApiService, ApiException, messageOf } from '../../../api';
 import { usePageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
@@ -48,11 +48,18 @@ export class _SectionQ {
 
   static from(json: JsonMap): _SectionQ {
     const options = asList(json.options)
-      .map((option) => (isJsonMap(option) ? asText(option.text) : textForm(option)))
+      .map((option) => asText(isJsonMap(option) ? option.text : option))
       .filter((text) => text !== '');
     const topic = json.topic == null ? null : textForm(json.topic);
     const key = json.correct_key == null ? null : textForm(json.correct_key);
     return new _SectionQ(asText(json.id), asText(json.question_text), options, topic, key);
+  }
+
+  /** A paper's questions, those with neither a text nor an option left out: nothing there can be answered. */
+  static paperOf(questions: unknown): _SectionQ[] {
+    return mapsOf(questions)
+      .map((q) => _SectionQ.from(q))
+      .filter((q) => q.questionText.trim() !== '' || q.options.length > 0);
   }
 }
 
@@ -68,9 +75,9 @@ export function practiceSecondsLeft(attempt: JsonMap): number {
 export { formatExamTime as timerText } from './cbt_exam_screen';
 
 export function _friendly(error: unknown): string {
-  const text = error instanceof ApiException ? error.message : errorText(error);
+  const text = error instanceof ApiException ? error.message : '';
   if (text.includes('No practice questions available yet') || text.includes('No questions in bank')) return NOT_PUBLISHED_TEXT;
-  return text;
+  return messageOf(error, DOWNLOAD_FAILED_TEXT);
 }
 
 /** The key as the review compares it: trimmed, in capitals. */
@@ -369,7 +376,7 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
   }
 
   _applySection(answer: JsonMap, fromStore: boolean): void {
-    const paper = this._shufflePaper(mapsOf(answer.questions).map((q) => _SectionQ.from(q)));
+    const paper = this._shufflePaper(_SectionQ.paperOf(answer.questions));
     this.setState(() => {
       this._questions = paper;
       this._questionIndex = 0;
@@ -500,7 +507,7 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
       if (i === this._sectionIndex && this._questions.length > 0) paper = this._questions;
       else {
         const pack = await this._cachedSection(i).catch(() => null);
-        if (pack) paper = mapsOf(pack.questions).map((q) => _SectionQ.from(q));
+        if (pack) paper = _SectionQ.paperOf(pack.questions);
       }
       for (const question of paper) {
         if (seen.has(question.id)) continue;
@@ -629,7 +636,7 @@ export function CbtPracticeRunnerScreen(props: CbtPracticeRunnerScreenProps) {
                 padding: '6px 14px',
                 border: `1px solid ${selected ? theme.accentColor : theme.borderColor}`,
                 background: selected ? theme.accentColor : 'transparent',
-                color: selected ? '#FFFFFF' : state._chipDimmed(i) ? `${theme.greyColor}99` : theme.textColor,
+                color: selected ? theme.onAccentColor : state._chipDimmed(i) ? `${theme.greyColor}99` : theme.textColor,
                 fontWeight: selected ? 700 : 400,
               }}
             >
@@ -662,7 +669,7 @@ export function CbtPracticeRunnerScreen(props: CbtPracticeRunnerScreenProps) {
           <PullToRefresh onRefresh={() => state._openSection(state._sectionIndex, { forceOnline: true })} testId="cbt-practice-paper">
             <div style={{ padding: 16 }}>
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                <span style={{ borderRadius: 12, padding: '4px 12px', background: `${theme.accentColor}22`, color: theme.accentColor, fontWeight: 600 }} data-testid="cbt-practice-position">
+                <span style={{ borderRadius: 12, padding: '4px 12px', background: theme.chipColor, color: theme.accentTextColor, fontWeight: 600 }} data-testid="cbt-practice-position">
                   {`Question ${state._questionIndex + 1} of ${state._questions.length}`}
                 </span>
                 {state._offlineMode ? <span style={{ fontSize: 12, color: OFFLINE_ICON_COLOR }}>offline mode</span> : null}
@@ -705,7 +712,7 @@ export function CbtPracticeRunnerScreen(props: CbtPracticeRunnerScreenProps) {
                         justifyContent: 'center',
                         fontWeight: 700,
                         background: chosen ? theme.accentColor : 'transparent',
-                        color: chosen ? '#FFFFFF' : theme.textColor,
+                        color: chosen ? theme.onAccentColor : theme.textColor,
                         border: `1px solid ${chosen ? theme.accentColor : theme.borderColor}`,
                       }}
                     >
@@ -742,7 +749,7 @@ export function CbtPracticeRunnerScreen(props: CbtPracticeRunnerScreenProps) {
             type="button"
             className="qv-btn"
             data-testid="cbt-practice-submit"
-            style={{ width: 'auto', padding: '10px 18px', background: theme.accentColor }}
+            style={{ width: 'auto', padding: '10px 18px', background: theme.accentColor, color: theme.onAccentColor }}
             disabled={state._submitting}
             onClick={() => state.submitTapped()}
           >

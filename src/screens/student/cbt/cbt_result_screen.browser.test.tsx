@@ -13,6 +13,8 @@ let host: HTMLElement | null = null;
 const GREEN = 'rgb(74, 222, 128)';
 const VIOLET = 'rgb(167, 139, 250)';
 const RED = 'rgb(255, 107, 107)';
+// As text on the light page the bands take deeper shades, which read at 4.5:1.
+const TEXT: Record<string, string> = { [GREEN]: 'rgb(21, 128, 61)', [VIOLET]: 'rgb(109, 40, 217)', [RED]: 'rgb(185, 28, 28)' };
 
 function result(fields: ConstructorParameters<typeof CbtResult>[0] = {}): CbtResult {
   return new CbtResult(fields);
@@ -61,7 +63,7 @@ describe('the result screen', () => {
     const { page } = await show(result({ percentage }));
     const ring = page.querySelector<HTMLElement>('.qv-result-ring')!;
     expect(text(ring.querySelector('.qv-result-percent'))).toBe(shown);
-    expect(color(ring.querySelector('.qv-result-percent'))).toBe(band);
+    expect(color(ring.querySelector('.qv-result-percent'))).toBe(TEXT[band]);
     expect(getComputedStyle(ring).borderTopColor).toBe(band);
     expect(getComputedStyle(ring).width).toBe('140px');
     expect(text(ring)).toContain('Score');
@@ -76,7 +78,7 @@ describe('the result screen', () => {
     expect(text(page.querySelector('.qv-result-message'))).toBe('Revise algebra first.');
     const pill = page.querySelector('.qv-result-pill')!;
     expect(text(pill)).toBe('273/400');
-    expect(color(pill)).toBe(GREEN);
+    expect(color(pill)).toBe(TEXT[GREEN]);
   });
 
   it.each([
@@ -92,9 +94,9 @@ describe('the result screen', () => {
       color(c.querySelector('.qv-result-stat-value')),
     ]);
     expect(cards).toEqual([
-      ['Correct', '7', GREEN],
-      ['Wrong', '3', RED],
-      ['Total Score', shown, VIOLET],
+      ['Correct', '7', TEXT[GREEN]],
+      ['Wrong', '3', TEXT[RED]],
+      ['Total Score', shown, TEXT[VIOLET]],
     ]);
   });
 
@@ -118,15 +120,15 @@ describe('the result screen', () => {
     ]);
     expect(text(page.querySelector('.qv-result-subjects h3'))).toBe('Score by subject');
     expect(rows).toEqual([
-      ['Mathematics', '80', GREEN],
-      ['English', '72.3', GREEN],
-      ['Physics', '50', VIOLET],
-      ['Chemistry', '49.5', RED],
+      ['Mathematics', '80', TEXT[GREEN]],
+      ['English', '72.3', TEXT[GREEN]],
+      ['Physics', '50', TEXT[VIOLET]],
+      ['Chemistry', '49.5', TEXT[RED]],
     ]);
     expect(text(page.querySelector('.qv-result-topics h3'))).toBe('Topics to Improve');
     const chips = [...page.querySelectorAll('.qv-result-chip')];
     expect(chips.map(text)).toEqual(['Algebra', 'Optics', 'Algebra']);
-    expect(chips.map(color)).toEqual([RED, RED, RED]);
+    expect(chips.map(color)).toEqual([TEXT[RED], TEXT[RED], TEXT[RED]]);
   });
 
   it('a device-scored result: ring, band headline and the three cards, no pill, no message, no subject card, no topics', async () => {

@@ -4,6 +4,7 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { ANSWERS_SENT_TEXT, ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, type OutboxKind } from '../../../services/submission_outbox';
 import { useThemeCtx } from '../../../theme/app_theme';
+import { DARK_INK } from '../../../theme/contrast';
 import { PageHeader } from '../../../widgets/page_header';
 import { lazyScreen } from '../../lazy_page';
 
@@ -12,6 +13,13 @@ const CbtReviewScreen = lazyScreen(() => import('./cbt_review_screen'), 'CbtRevi
 export const RESULT_GREEN = '#4ADE80';
 export const RESULT_VIOLET = '#A78BFA';
 export const RESULT_RED = '#FF6B6B';
+// The band colours are too pale to read as text on a light page; there the text takes a deeper shade.
+const LIGHT_TEXT: Record<string, string> = { [RESULT_GREEN]: '#15803D', [RESULT_VIOLET]: '#6D28D9', [RESULT_RED]: '#B91C1C' };
+
+/** A band colour as text in the theme in effect. */
+export function bandText(color: string, dark: boolean): string {
+  return dark ? color : (LIGHT_TEXT[color] ?? color);
+}
 
 export interface ScoreBand {
   name: 'high' | 'middle' | 'low';
@@ -133,6 +141,7 @@ export class _CbtResultScreenState extends ScreenState<CbtResultScreenProps> {
 
 function StatCard({ label, value, color }: { label: string; value: string; color: string }) {
   const theme = useThemeCtx();
+  color = bandText(color, theme.isDark);
   return (
     <div
       className="qv-result-stat"
@@ -173,7 +182,7 @@ export function CbtResultScreen(props: CbtResultScreenProps) {
   const ratingMessage = result.ratingMessage ?? '';
   const scoreDisplay = result.scoreDisplay ?? '';
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.bgColor, color: theme.textColor }} data-testid="cbt-result">
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.bgColor, color: theme.textColor }} data-testid="cbt-result" data-attempt={props.attemptId ?? ''}>
       <PageHeader title="Your Result" canPop={state.context?.canPop() ?? false} onBack={() => state.back()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: 20, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
         <div
@@ -192,7 +201,7 @@ export function CbtResultScreen(props: CbtResultScreenProps) {
             justifyContent: 'center',
           }}
         >
-          <div className="qv-result-percent" style={{ fontSize: 30, fontWeight: 800, color: band.color }}>
+          <div className="qv-result-percent" style={{ fontSize: 30, fontWeight: 800, color: bandText(band.color, theme.isDark) }}>
             {formatPercentage(result.percentage)}
           </div>
           <div style={{ fontSize: 13, color: theme.greyColor }}>Score</div>
@@ -213,7 +222,7 @@ export function CbtResultScreen(props: CbtResultScreenProps) {
               borderRadius: 999,
               background: tint(band.color, 0.1),
               border: `1px solid ${tint(band.color, 0.4)}`,
-              color: band.color,
+              color: bandText(band.color, theme.isDark),
               fontWeight: 700,
             }}
           >
@@ -231,7 +240,7 @@ export function CbtResultScreen(props: CbtResultScreenProps) {
             {subjects.map(([subject, score]) => (
               <div key={subject} className="qv-result-subject" style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '6px 0' }}>
                 <span>{subject}</span>
-                <span className="qv-result-subject-score" style={{ fontWeight: 700, color: scoreBand(score).color }}>
+                <span className="qv-result-subject-score" style={{ fontWeight: 700, color: bandText(scoreBand(score).color, theme.isDark) }}>
                   {formatSubjectScore(score)}
                 </span>
               </div>
@@ -250,7 +259,7 @@ export function CbtResultScreen(props: CbtResultScreenProps) {
                     padding: '6px 12px',
                     borderRadius: 999,
                     fontSize: 13,
-                    color: RESULT_RED,
+                    color: bandText(RESULT_RED, theme.isDark),
                     background: tint(RESULT_RED, 0.1),
                     border: `1px solid ${tint(RESULT_RED, 0.4)}`,
                   }}
@@ -269,7 +278,7 @@ export function CbtResultScreen(props: CbtResultScreenProps) {
             </button>
           </div>
         ) : null}
-        <button type="button" className="qv-btn" style={{ background: RESULT_VIOLET }} onClick={() => state.openReview()}>
+        <button type="button" className="qv-btn" style={{ background: RESULT_VIOLET, color: DARK_INK }} onClick={() => state.openReview()}>
           Review Answers
         </button>
         <button

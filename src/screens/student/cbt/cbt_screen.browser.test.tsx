@@ -17,10 +17,14 @@ function answer(body: unknown): HttpResponse {
 }
 
 class FakeHome implements HttpClient {
+  /** While set, the practice home answers with a server's page. */
+  failing = false;
   constructor(readonly home: JsonMap) {}
   async send(request: HttpRequest): Promise<HttpResponse> {
     const path = new URL(request.url).pathname;
-    return answer(path.endsWith('/mine') ? { requests: [] } : this.home);
+    if (path.endsWith('/mine')) return answer({ requests: [] });
+    if (this.failing) return { status: 500, headers: { 'content-type': 'text/html' }, bodyBytes: new TextEncoder().encode('<!DOCTYPE html><pre>Traceback</pre>'), url: '' };
+    return answer(this.home);
   }
 }
 
@@ -28,8 +32,12 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-async function show(home: JsonMap): Promise<HTMLElement> {
-  setHttpClient(new FakeHome(home));
+let http: FakeHome;
+
+async function show(home: JsonMap, failing = false): Promise<HTMLElement> {
+  http = new FakeHome(home);
+  http.failing = failing;
+  setHttpClient(http);
   const navigator = new AppNavigator();
   void navigator.push(() => <CbtScreen />, { name: 'shell', transition: 'none' });
   host = document.createElement('div');
@@ -61,6 +69,36 @@ afterEach(() => {
 });
 
 describe('the CBT hub', () => {
+  // Mended: a failed read used to leave every board locked ("unlock with coupon or payment").
+  it('a first read that fails says why with Retry and shows no board; Retry brings the boards', async () => {
+    const page = await show({ exam_types: [{ exam_type: 'JAMB', has_access: true }] }, true);
+    expect(text(page, '[data-testid="cbt-error"] p')).toBe('Could not load CBT: Request failed (500)');
+    expect(page.querySelector('[role="tab"]')).toBeNull();
+    expect(page.textContent).not.toContain('Locked');
+    http.failing = false;
+    [...page.querySelectorAll('button')].find((b) => b.textContent === 'Retry')!.click();
+    await settle();
+    expect(text(page, '.qv-cbt-header-line')).toBe('One combined exam · all 4 subjects');
+  });
+
+  it('a refresh that fails keeps the open boards under a line that says why', async () => {
+    const page = await show({ exam_types: [{ exam_type: 'JAMB', has_access: true }] });
+    http.failing = true;
+    page.querySelector<HTMLButtonElement>('button[aria-label="Refresh"]')!.click();
+    await settle();
+    expect(text(page, '.qv-read-strip p')).toBe('Could not load CBT: Request failed (500)');
+    expect(text(page, '.qv-cbt-header-line')).toBe('One combined exam · all 4 subjects');
+  });
+
+  it('the board tabs follow the arrow keys', async () => {
+    const page = await show({});
+    const tabs = [...page.querySelectorAll<HTMLElement>('[role="tab"]')];
+    tabs[0]!.focus();
+    tabs[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    await settle();
+    expect([document.activeElement === tabs[1], tabs[1]!.getAttribute('aria-selected')]).toEqual([true, 'true']);
+  });
+
   it('shows the four boards as tabs with emblems, JAMB selected in the accent colour', async () => {
     const page = await show({});
     const tabs = [...page.querySelectorAll<HTMLElement>('[role="tab"]')];
@@ -76,14 +114,18 @@ describe('the CBT hub', () => {
     expect(text(page, 'h1')).toBe('CBT Practice');
   });
 
-  it.each(['JAMB', 'NECO', 'JUNIOR_WAEC'])('a locked %s shows the locked header and card', async (code) => {
-    const page = await show({ exam_types: [{ exam_type: code, has_access: 'true' }] });
+  it.each([
+    ['JAMB', 'JAMB'],
+    ['NECO', 'NECO'],
+    ['JUNIOR_WAEC', 'JUNIOR WAEC'],
+  ])('a locked %s shows the locked header and the card naming the board', async (code, name) => {
+    const page = await show({ exam_types: [{ exam_type: code, has_access: false }] });
     await tapTab(page, code);
     expect(text(page, '.qv-cbt-header-line')).toBe('Locked — unlock with coupon or payment');
     expect(text(page, '.qv-cbt-unlock')).toBe('Unlock');
     const card = page.querySelector<HTMLElement>('[data-testid="cbt-locked"]')!;
     expect(text(card, 'h2')).toBe('This exam board is locked');
-    expect(text(card, 'p')).toBe(`Unlock ${code} with your coupon code or an annual package to practise its own question bank.`);
+    expect(text(card, 'p')).toBe(`Unlock ${name} with your coupon code or an annual package to practise its own question bank.`);
     expect(text(card, 'button')).toBe('Enter coupon or pay');
   });
 

@@ -91,7 +91,7 @@ describe('the past-question catalogue', () => {
     const grid = page.querySelector<HTMLElement>('.qv-pq-grid')!;
     expect(getComputedStyle(grid).gridTemplateColumns.split(' ')).toHaveLength(2);
     expect(page.querySelector<HTMLElement>('[data-testid="pq-card"]')!.getBoundingClientRect().height).toBe(252);
-    expect(getComputedStyle(page.querySelectorAll<HTMLElement>('.qv-pq-price')[1]!).backgroundColor).toBe('rgb(22, 163, 74)');
+    expect(getComputedStyle(page.querySelectorAll<HTMLElement>('.qv-pq-price')[1]!).backgroundColor).toBe('rgb(21, 128, 61)');
     expect([...page.querySelectorAll('[role="tab"]')].map((t) => t.textContent)).toEqual([
       'All Exams', 'JAMB', 'WAEC', 'NECO', 'Common Entrance', 'IGCSE', 'SAT', 'KCSE', 'BECE',
     ]);

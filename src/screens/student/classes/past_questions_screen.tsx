@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { alertCircle, closeCircle, helpCircle, refresh, search } from 'ionicons/icons';
-import { ApiException, ApiService } from '../../../api';
+import { ApiException, ApiService, UNREADABLE_ANSWER_TEXT, messageOf } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
@@ -11,6 +11,8 @@ import { showMessage } from '../../../widgets/messenger';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
+import { ProgressiveList } from '../../../widgets/progressive_list';
+import { useRovingFocus } from '../../../widgets/roving_focus';
 import { PastQuestionGuestSheet } from './past_question_guest_sheet';
 import {
   SORT_ORDERS,
@@ -29,6 +31,10 @@ import {
 import '../profile/profile.css';
 import './past_questions.css';
 
+/** The reason shown for a failure that is no answer of the service. */
+export const CATALOG_FAILED_TEXT = 'Check your connection and try again.';
+// The free badge's green, deep enough for its small white label.
+const FREE_GREEN = '#15803D';
 export const FREE_LINK_SOON_TEXT = 'Free paper — link will be available soon.';
 
 const LIST_KEYS = ['products', 'items', 'data'] as const;
@@ -61,7 +67,7 @@ export class _PastQuestionsScreenState extends ScreenState {
     try {
       const answer = await this.api.getPastQuestionsCatalog();
       const list = firstPresent(answer, LIST_KEYS) ?? [];
-      if (!Array.isArray(list)) throw new TypeError('The catalogue list is not a list');
+      if (!Array.isArray(list)) throw new ApiException(200, UNREADABLE_ANSWER_TEXT);
       const items = list.filter(isJsonMap).map((item) => ({ ...item }));
       if (serial !== this.loadSerial || !this.mounted) return;
       const { tabCodes, subjectOptions } = catalogChoices(items);
@@ -76,7 +82,7 @@ export class _PastQuestionsScreenState extends ScreenState {
       if (serial !== this.loadSerial || !this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.errorText = error instanceof ApiException ? error.message : failureText(error);
+        this.errorText = messageOf(error, CATALOG_FAILED_TEXT);
       });
     }
   }
@@ -162,7 +168,7 @@ function Cover({ item }: { item: JsonMap }) {
         </div>
       )}
       <span className="qv-pq-badge qv-pq-exam">{examLabel(textOf(item, 'exam_type').toUpperCase())}</span>
-      <span className="qv-pq-badge qv-pq-price" style={{ background: free ? '#16A34A' : theme.accentColor }}>
+      <span className="qv-pq-badge qv-pq-price" style={{ background: free ? FREE_GREEN : theme.accentColor, color: free ? '#FFFFFF' : theme.onAccentColor }}>
         {priceText(item)}
       </span>
     </div>
@@ -192,6 +198,7 @@ function PaperCard({ item, onTap }: { item: JsonMap; onTap: () => void }) {
 
 function CatalogBody({ state }: { state: _PastQuestionsScreenState }) {
   const theme = useThemeCtx();
+  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   if (state.loading) return <CentredSpinner />;
   if (state.errorText !== null) {
     return (
@@ -223,7 +230,7 @@ function CatalogBody({ state }: { state: _PastQuestionsScreenState }) {
           </button>
         ) : null}
       </div>
-      <div className="qv-pq-tabs" role="tablist">
+      <div className="qv-pq-tabs" role="tablist" aria-label="Exam boards" {...roving}>
         {state.tabCodes.map((code) => {
           const selected = code === state.examType;
           return (
@@ -236,7 +243,7 @@ function CatalogBody({ state }: { state: _PastQuestionsScreenState }) {
               style={{
                 background: selected ? theme.accentColor : theme.cardColor,
                 borderColor: selected ? theme.accentColor : theme.borderColor,
-                color: selected ? '#FFFFFF' : theme.textColor,
+                color: selected ? theme.onAccentColor : theme.textColor,
               }}
               onClick={() => state.selectTab(code)}
             >
@@ -281,9 +288,7 @@ function CatalogBody({ state }: { state: _PastQuestionsScreenState }) {
         </div>
       ) : (
         <div className="qv-pq-grid">
-          {state.shown.map((item, index) => (
-            <PaperCard key={index} item={item} onTap={() => state.tap(item)} />
-          ))}
+          <ProgressiveList items={state.shown} render={(item, index) => <PaperCard key={index} item={item} onTap={() => state.tap(item)} />} />
         </div>
       )}
     </>
