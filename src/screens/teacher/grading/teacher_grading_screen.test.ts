@@ -35,6 +35,15 @@ describe('the pending list', () => {
     expect([state._unread, teacherUnreadCount.value]).toEqual([1, 1]);
   });
 
+  it('a long list shows once the names of its first screen are known; the later names follow in order', async () => {
+    for (let i = 0; i < 28; i++) await control(service.url, 'POST', 'grading/submissions', { id: `sub-l${i}`, student_id: 103, caption: `Essay ${i}` });
+    const { state } = await openGrading();
+    expect(state._submissions).toHaveLength(30);
+    expect(state._submissions.slice(0, 24).every((s) => s.studentName !== '')).toBe(true);
+    await until(() => state._submissions[29]!.studentName === 'Chika Nwosu');
+    expect(state._submissions.slice(2).map((s) => s.studentName)).toEqual(Array(28).fill('Chika Nwosu'));
+  });
+
   it('keeps the list of the last good load when a reload fails, without a message', async () => {
     const { state } = await openGrading();
     await inject({ path: '/api/v1/community/assignments/pending', status: 403, body: { detail: 'no' } });

@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asNullableText, asText, mapsOf, type JsonMap } from '../../../utils/json';
 import { showMessage } from '../../../widgets/messenger';
-import { ProgressiveList } from '../../../widgets/progressive_list';
+import { PROGRESSIVE_FIRST, ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
 import { useKeyboardInset } from '../../../widgets/keyboard_inset';
@@ -72,6 +72,7 @@ export class _TeacherGradingScreenState extends TeacherReadState<GradingRead> {
   readonly _api = new ApiService();
   /** Grades whose post failed, by submission id: the next sheet of that submission offers them again. */
   readonly _unsent = new Map<string, GradeInput>();
+  private loadRound = 0;
 
   constructor(props: Record<string, never>) {
     super(props, GRADING_FAILED_TEXT);
@@ -87,15 +88,34 @@ export class _TeacherGradingScreenState extends TeacherReadState<GradingRead> {
 
   async _load(): Promise<void> {
     const api = this._api;
+    const round = ++this.loadRound;
+    let records: JsonMap[] = [];
     await this.runRead('Grading', async () => {
       const [me, unread, pending] = await Promise.all([api.getTeacherMe(), api.unreadNotificationCount(), api.teacherPendingAssignments()]);
+      records = mapsOf(pending);
       const submissions: _Submission[] = [];
-      // One lookup at a time, in the list's order.
-      for (const record of mapsOf(pending)) {
+      // One lookup at a time, in the list's order; the list shows once the names of its first screen are known.
+      for (const record of records.slice(0, PROGRESSIVE_FIRST)) {
         submissions.push(submissionOf(record, await this._studentName(record)));
       }
+      for (const record of records.slice(PROGRESSIVE_FIRST)) submissions.push(submissionOf(record, 'Student'));
       return { fullName: asNullableText(me.full_name), unread, submissions };
     });
+    await this._nameTheRest(round, records);
+  }
+
+  /** The names after the first screen, still one at a time and in order; a newer load or leaving stops them. */
+  private async _nameTheRest(round: number, records: JsonMap[]): Promise<void> {
+    for (let i = PROGRESSIVE_FIRST; i < records.length; i++) {
+      const record = records[i]!;
+      if (!asText(record.student_id)) continue;
+      const name = await this._studentName(record);
+      const read = this.read.value;
+      if (round !== this.loadRound || !this.mounted || !read) return;
+      const submissions = read.submissions.slice();
+      submissions[i] = { ...submissions[i]!, studentName: name };
+      this.read.set({ ...read, submissions });
+    }
   }
 
   private async _studentName(record: JsonMap): Promise<string> {
