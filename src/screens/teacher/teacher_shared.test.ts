@@ -7,7 +7,7 @@ import { connectAsTeacher, restoreApiBase, startSharedSampleService } from '../.
 import { entriesNamed, pageStack } from '../../../tests/fixtures/page_stack';
 import { fixTimeZone } from '../../../tests/fixtures/time_zone';
 import { until } from '../../../tests/fixtures/wait';
-import { TeacherUtils, _TeacherTopBarState, initialOf, rovingTarget, teacherUnreadCount } from './teacher_shared';
+import { TeacherUtils, _TeacherTopBarState, initialOf, teacherUnreadCount } from './teacher_shared';
 
 // Lagos is an hour ahead of UTC all year: a late UTC evening is already the next local day.
 fixTimeZone('Africa/Lagos');
@@ -172,18 +172,3 @@ describe('the top bar and the shared unread count', () => {
   });
 });
 
-describe('the tab row by keys', () => {
-  it.each([
-    ['ArrowRight', 0, 1],
-    ['ArrowRight', 2, 0],
-    ['ArrowLeft', 0, 2],
-    ['ArrowDown', 1, 2],
-    ['ArrowUp', 1, 0],
-    ['Home', 2, 0],
-    ['End', 0, 2],
-    ['Enter', 1, null],
-    ['a', 1, null],
-  ] as const)('%s from tab %i of three goes to %j', (key, from, to) => {
-    expect(rovingTarget(key, from, 3)).toBe(to);
-  });
-});

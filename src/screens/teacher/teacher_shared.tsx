@@ -1,5 +1,5 @@
 import { arrowBack, notificationsOutline, sparkles } from 'ionicons/icons';
-import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { ApiService } from '../../api';
 import { messageOf } from '../../api/api_exception';
 import type { PageContext } from '../../nav/page_context';
@@ -10,6 +10,7 @@ import { asText, parseIsoDate } from '../../utils/json';
 import { ValueNotifier } from '../../utils/notifier';
 import { debugLog } from '../../platform/debug_log';
 import { Icon } from '../../widgets/icon';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import { StudentBackButton } from '../../widgets/student_ui';
 import { LoginScreen } from '../auth/login_screen';
 import { lazyPage } from '../lazy_page';
@@ -228,16 +229,6 @@ export function TeacherHeroHeader({ title, subtitle, icon, badge, showBack = tru
   );
 }
 
-/** The tab an arrow key, Home or End moves to from `index` in a row of `count`; null for other keys. */
-export function rovingTarget(key: string, index: number, count: number): number | null {
-  if (count === 0) return null;
-  if (key === 'ArrowRight' || key === 'ArrowDown') return (index + 1) % count;
-  if (key === 'ArrowLeft' || key === 'ArrowUp') return (index - 1 + count) % count;
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  return null;
-}
-
 /**
  * A row of tabs: filled pills, or labels over an underline; `labels[i]` names tab i. One stop for Tab: the selected
  * tab; the arrow keys, Home and End move to another tab and select it.
@@ -247,26 +238,24 @@ export function TeacherTabs({ labels, index, onSelect, variant = 'pill' }: { lab
   const look = (selected: boolean) =>
     variant === 'pill'
       ? selected
-        ? { background: theme.accentColor, color: accentLabel(theme) }
+        ? { background: theme.accentColor, color: theme.onAccentColor }
         : { color: theme.greyColor }
-      : { color: selected ? theme.accentColor : theme.greyColor, borderBottomColor: selected ? theme.accentColor : 'transparent' };
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const target = rovingTarget(event.key, index, labels.length);
-    if (target === null) return;
-    event.preventDefault();
-    onSelect(target);
-    const tabs = event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]');
-    tabs[target]?.focus();
-  };
+      : { color: selected ? theme.accentTextColor : theme.greyColor, borderBottomColor: selected ? theme.accentColor : 'transparent' };
+  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   return (
-    <div className={variant === 'pill' ? 'qv-teacher-tabs' : 'qv-teacher-linetabs'} role="tablist" style={variant === 'line' ? { borderColor: theme.borderColor } : undefined} onKeyDown={onKeyDown}>
+    <div
+      ref={roving.ref}
+      className={variant === 'pill' ? 'qv-teacher-tabs' : 'qv-teacher-linetabs'}
+      role="tablist"
+      style={variant === 'line' ? { borderColor: theme.borderColor } : undefined}
+      onKeyDown={roving.onKeyDown}
+    >
       {labels.map((label, i) => (
         <button
           key={`${label}-${i}`}
           type="button"
           role="tab"
           aria-selected={i === index}
-          tabIndex={i === index ? 0 : -1}
           className={variant === 'pill' ? 'qv-teacher-tab' : undefined}
           style={look(i === index)}
           onClick={() => onSelect(i)}
@@ -355,16 +344,6 @@ export const TeacherUtils = {
     void context.pushAndRemoveAll(() => <LoginScreen />, { transition: 'fade', name: 'login' });
   },
 };
-
-/** The label colour on a button or tab filled with the accent colour: the one of black and white that reads on it. */
-export function accentLabel(theme: ThemeCtx): string {
-  return theme.isDark ? '#000' : '#fff';
-}
-
-/** Red for a problem's words: strong enough to read on the card or sheet of either theme. */
-export function alertRed(theme: ThemeCtx): string {
-  return theme.isDark ? '#F87171' : '#B91C1C';
-}
 
 /**
  * A bright colour (a subject's, a pill's) as text that reads on the card: pulled toward the text colour, so it

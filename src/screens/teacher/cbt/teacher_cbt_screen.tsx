@@ -16,7 +16,7 @@ import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
-import { TeacherPageHeading, TeacherTabs, TeacherTopBar, TeacherUtils, accentLabel, alertRed, readableText, tint, TeacherReadState, type TeacherPageRead } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTabs, TeacherTopBar, TeacherUtils, readableText, tint, TeacherReadState, type TeacherPageRead } from '../teacher_shared';
 import '../../../api/teacher_api';
 import '../../../api/teacher_exams_api';
 import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
@@ -336,10 +336,10 @@ function ImportChoiceDialog({ typed, extracted }: { typed: number; extracted: nu
         <button type="button" className="qv-link" style={{ color: theme.greyColor }} onClick={() => ctx?.pop(null)}>
           Cancel
         </button>
-        <button type="button" className="qv-link" style={{ color: alertRed(theme) }} onClick={() => ctx?.pop('replace')}>
+        <button type="button" className="qv-link" style={{ color: 'var(--qv-error-text)' }} onClick={() => ctx?.pop('replace')}>
           Replace them
         </button>
-        <button type="button" className="qv-link" style={{ color: readableText(theme.accentColor, theme) }} onClick={() => ctx?.pop('append')}>
+        <button type="button" className="qv-link" style={{ color: theme.accentTextColor }} onClick={() => ctx?.pop('append')}>
           Add after them
         </button>
       </div>
@@ -422,7 +422,7 @@ const QuestionEditor = memo(function QuestionEditor({ state, index, question: gi
               type="button"
               className="qv-tw-chip"
               aria-pressed={on}
-              style={on ? { background: theme.accentColor, borderColor: theme.accentColor, color: accentLabel(theme) } : { background: 'none', borderColor: theme.borderColor, color: theme.textColor }}
+              style={on ? { background: theme.accentColor, borderColor: theme.accentColor, color: theme.onAccentColor } : { background: 'none', borderColor: theme.borderColor, color: theme.textColor }}
               onClick={() => state._editQuestion(index, 'correct_option', letter)}
             >
               {`Correct: ${letter}`}
@@ -469,7 +469,7 @@ export function CreateExamTab({ state }: { state: _CreateExamTabState }) {
           <button
             type="button"
             className="qv-teacher-button"
-            style={{ height: 36, background: tint(theme.accentColor, 15), color: readableText(theme.accentColor, theme), maxWidth: '55%' }}
+            style={{ height: 36, background: tint(theme.accentColor, 15), color: theme.accentTextColor, maxWidth: '55%' }}
             disabled={state._extracting}
             onClick={() => void state._extractFromFile()}
           >
@@ -491,8 +491,8 @@ export function CreateExamTab({ state }: { state: _CreateExamTabState }) {
           Add question manually
         </button>
       </Card>
-      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: accentLabel(theme) }} disabled={state._publishing} onClick={() => void state._publish()}>
-        {state._publishing ? <SpinnerMark color={accentLabel(theme)} label="Publishing" /> : <Icon icon={paperPlane} size={18} color={accentLabel(theme)} />}
+      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: theme.onAccentColor }} disabled={state._publishing} onClick={() => void state._publish()}>
+        {state._publishing ? <SpinnerMark color={theme.onAccentColor} label="Publishing" /> : <Icon icon={paperPlane} size={18} color={theme.onAccentColor} />}
         {state._publishing ? 'Publishing…' : 'Publish & assign to students'}
       </button>
       <div style={{ height: 110 }} />
@@ -523,7 +523,7 @@ function ExamCard({ exam, onResults }: { exam: JsonMap; onResults: (id: string) 
       <button
         type="button"
         className="qv-teacher-button"
-        style={{ marginTop: 10, height: 36, background: 'none', border: `1px solid ${theme.accentColor}`, color: readableText(theme.accentColor, theme) }}
+        style={{ marginTop: 10, height: 36, background: 'none', border: `1px solid ${theme.accentColor}`, color: theme.accentTextColor }}
         onClick={() => onResults(card.id)}
       >
         View Results
@@ -604,7 +604,7 @@ function ResultsView({ state }: { state: _TeacherCbtScreenState }) {
         {view.rows.map((row, i) => (
           <div key={i} className="qv-teacher-card qv-teacher-row" data-testid="result-row" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
             <span className="qv-teacher-grow qv-teacher-name">{row.name}</span>
-            <strong style={{ color: readableText(theme.accentColor, theme) }}>{row.percent}</strong>
+            <strong style={{ color: theme.accentTextColor }}>{row.percent}</strong>
           </div>
         ))}
         <div style={{ height: 100 }} />

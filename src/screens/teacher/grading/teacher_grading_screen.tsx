@@ -13,7 +13,7 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
 import { useKeyboardInset } from '../../../widgets/keyboard_inset';
 import { lazyPage } from '../../lazy_page';
-import { TeacherPageHeading, TeacherTopBar, TeacherUtils, accentLabel, alertRed, initialOf, readableText, tint, TeacherReadState, type TeacherPageRead } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, readableText, tint, TeacherReadState, type TeacherPageRead } from '../teacher_shared';
 import '../../../api/teacher_api';
 import '../teacher_workspace.css';
 
@@ -192,7 +192,7 @@ function GradeSheet({ studentName, initial }: { studentName: string; initial: Gr
         }}
       />
       {problem !== null ? (
-        <p id="grade-score-problem" role="alert" className="qv-tw-problem" style={{ color: alertRed(theme) }}>
+        <p id="grade-score-problem" role="alert" className="qv-tw-problem" style={{ color: 'var(--qv-error-text)' }}>
           {problem}
         </p>
       ) : null}
@@ -205,7 +205,7 @@ function GradeSheet({ studentName, initial }: { studentName: string; initial: Gr
         style={{ background: theme.surfColor, borderColor: theme.borderColor, color: theme.textColor }}
         onChange={(e) => setFeedback(e.target.value)}
       />
-      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: accentLabel(theme) }} onClick={post}>
+      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: theme.onAccentColor }} onClick={post}>
         Post Result
       </button>
     </div>
@@ -242,7 +242,7 @@ function SubmissionCard({ submission, onGrade, onOpen }: { submission: _Submissi
         <button type="button" className="qv-link" style={{ color: theme.accentColor }} onClick={onOpen}>
           Open PDF
         </button>
-        <button type="button" className="qv-teacher-button" style={{ height: 36, background: theme.accentColor, color: accentLabel(theme) }} onClick={onGrade}>
+        <button type="button" className="qv-teacher-button" style={{ height: 36, background: theme.accentColor, color: theme.onAccentColor }} onClick={onGrade}>
           Grade
         </button>
       </div>

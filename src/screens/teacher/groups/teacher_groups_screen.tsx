@@ -14,7 +14,7 @@ import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
 import { StudentSectionTitle } from '../../../widgets/student_ui';
-import { TeacherHeroHeader, TeacherTopBar, accentLabel, initialOf, TeacherReadState, type TeacherPageRead } from '../teacher_shared';
+import { TeacherHeroHeader, TeacherTopBar, initialOf, TeacherReadState, type TeacherPageRead } from '../teacher_shared';
 import '../../../api/school_groups_api';
 import '../../../api/teacher_api';
 import '../teacher_workspace.css';
@@ -266,7 +266,7 @@ function CreateGroupSheet({ page }: { page: _TeacherGroupsScreenState }) {
           );
         })
       )}
-      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ marginTop: 12, background: theme.accentColor, color: accentLabel(theme) }} onClick={() => void state._create()}>
+      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ marginTop: 12, background: theme.accentColor, color: theme.onAccentColor }} onClick={() => void state._create()}>
         Create group
       </button>
     </SheetFrame>
@@ -298,7 +298,7 @@ function GroupSheet(props: { page: _TeacherGroupsScreenState; group: JsonMap; gr
       )}
       <div style={{ height: 10 }} />
       <Field label="Add students by email" hint="student@school.ng" value={state._emails} onChange={(v) => state.set(() => (state._emails = v))} />
-      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: accentLabel(theme) }} onClick={() => void state._addStudents()}>
+      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: theme.onAccentColor }} onClick={() => void state._addStudents()}>
         Add to group
       </button>
     </SheetFrame>
@@ -348,10 +348,10 @@ export function TeacherGroupsScreen() {
                 <button
                   type="button"
                   className="qv-teacher-button qv-tw-wide"
-                  style={{ margin: '4px 0 14px', background: theme.accentColor, color: accentLabel(theme) }}
+                  style={{ margin: '4px 0 14px', background: theme.accentColor, color: theme.onAccentColor }}
                   onClick={() => state._showCreateSheet()}
                 >
-                  <Icon icon={add} size={20} color={accentLabel(theme)} />
+                  <Icon icon={add} size={20} color={theme.onAccentColor} />
                   Create new group
                 </button>
                 {read.groups.length === 0 ? (

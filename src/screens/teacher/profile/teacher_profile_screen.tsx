@@ -10,7 +10,7 @@ import { PageHeader } from '../../../widgets/page_header';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
 import { ThemeToggleTile } from '../../../widgets/theme_toggle_tile';
-import { TeacherPageHeading, TeacherTopBar, TeacherUtils, alertRed, initialOf, readableText, teacherUnreadCount, tint } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, teacherUnreadCount, tint } from '../teacher_shared';
 
 export const PROFILE_FAILED_TEXT = 'Could not load profile.';
 
@@ -100,7 +100,7 @@ function AccountCard({ view }: { view: TeacherProfileView }) {
         style={{
           display: 'inline-block',
           marginTop: 12,
-          ...(view.approved ? { color: readableText(theme.accentColor, theme), background: tint(theme.accentColor, 15) } : { color: theme.greyColor, background: tint(theme.greyColor, 15) }),
+          ...(view.approved ? { color: theme.accentTextColor, background: tint(theme.accentColor, 15) } : { color: theme.greyColor, background: tint(theme.greyColor, 15) }),
         }}
       >
         {view.approved ? 'Approved teacher' : 'Pending approval'}
@@ -132,10 +132,10 @@ function ProfileBody({ state }: { state: _TeacherProfileScreenState }) {
         <button
           type="button"
           className="qv-teacher-button"
-          style={{ width: '100%', marginTop: 16, background: 'none', border: `1px solid ${alertRed(theme)}`, color: alertRed(theme) }}
+          style={{ width: '100%', marginTop: 16, background: 'none', border: `1px solid ${'var(--qv-error-text)'}`, color: 'var(--qv-error-text)' }}
           onClick={() => void state._logOut()}
         >
-          <Icon icon={logOutOutline} size={20} color={alertRed(theme)} />
+          <Icon icon={logOutOutline} size={20} color={'var(--qv-error-text)'} />
           Log out
         </button>
         <div className="qv-teacher-end" />
