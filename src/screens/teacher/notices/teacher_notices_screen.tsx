@@ -415,7 +415,8 @@ function NoticeCard({ post, voiceUrl }: { post: JsonMap; voiceUrl: string | null
           {title}
         </strong>
       </div>
-      {body ? <p style={{ margin: '8px 0 0', fontSize: 14, whiteSpace: 'pre-wrap' }}>{body}</p> : null}
+      {/* A one-line announcement is sent as its own title and body: its words are shown once. */}
+      {body && body !== title.trim() ? <p style={{ margin: '8px 0 0', fontSize: 14, whiteSpace: 'pre-wrap' }}>{body}</p> : null}
       {voiceUrl ? <VoiceNotePlayer mediaUrl={voiceUrl} label="Voice announcement" /> : null}
       <div style={{ marginTop: 8, fontSize: 12, color: theme.greyColor }}>{`${nameText(post.author_name, 'You')} · ${TeacherUtils.relativeTime(asText(post.created_at))}`}</div>
     </div>
