@@ -1,7 +1,6 @@
 import { arrowBack, notificationsOutline, sparkles } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import type { ApiService } from '../../api';
-import { messageOf } from '../../api/api_exception';
 import type { PageContext } from '../../nav/page_context';
 import { ReadHolder } from '../../nav/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
@@ -86,11 +85,6 @@ export abstract class TeacherReadState<T extends TeacherPageRead, P = Record<str
     if (ok && this.mounted) teacherUnreadCount.value = this._unread;
     else if (this.read.phase === 'failed') debugLog(`${what} load failed: ${this.read.error ?? ''}`);
   }
-}
-
-/** What a failed load shows: the server's message when it is fit to show, else the page's own sentence. */
-export function loadFailureText(error: unknown, fallback: string): string {
-  return messageOf(error, fallback);
 }
 
 export interface TeacherTopBarProps {
