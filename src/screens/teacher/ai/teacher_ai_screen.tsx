@@ -134,7 +134,7 @@ export class _TeacherAiScreenState extends TutorChatState<_AiMsg> {
 function teacherLook(m: _AiMsg, theme: ThemeCtx): CSSProperties {
   return m.role === 'user'
     ? { alignSelf: 'flex-end', background: `color-mix(in srgb, ${theme.accentColor} 12%, ${theme.cardColor})`, borderColor: theme.accentColor, color: theme.textColor }
-    : { alignSelf: 'flex-start', background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor };
+    : { alignSelf: 'flex-start', background: theme.cardColor, borderColor: theme.borderColor, color: theme.greyLColor };
 }
 
 /** The teachers' assistant chat. */
