@@ -33,6 +33,10 @@ describe('community, grading and groups routes', () => {
     expect(pending.map((p) => p.id)).toEqual(['sub-1', 'sub-2', handIn.id]);
     expect((await send('POST', `/api/v1/community/assignments/${handIn.id}/result`, { result_text: 'Graded' }, student)).status).toBe(403);
     expect((await send('POST', '/api/v1/community/assignments/2/result', { result_text: 'Graded' }, teacher)).status).toBe(403);
+    for (const score of ['150', '11/10', '3/0']) {
+      const refused = await send('POST', `/api/v1/community/assignments/${handIn.id}/result`, { result_text: 'Good', result_score: score }, teacher);
+      expect([score, refused.status]).toEqual([score, 422]);
+    }
     expect((await send('POST', `/api/v1/community/assignments/${handIn.id}/result`, { result_text: 'Good', result_score: '9/10' }, teacher)).status).toBe(200);
     const mine = (await (await send('GET', '/api/v1/community/assignments/mine', undefined, student)).json()) as { id: number; result_score?: string }[];
     expect(mine.find((s) => s.id === handIn.id)?.result_score).toBe('9/10');

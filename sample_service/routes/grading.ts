@@ -21,6 +21,15 @@ export function studentName(id: string): string | undefined {
   return OTHER_STUDENTS[id];
 }
 
+/** A plain number above 100, or a mark above its total ("12/10"), is no score; words and letters pass. */
+function scoreProblem(score: string): string | null {
+  const plain = /^(\d+(?:\.\d+)?)\s*%?$/.exec(score.trim());
+  if (plain) return Number(plain[1]) > 100 ? 'A score cannot be more than 100.' : null;
+  const outOf = /^(\d+(?:\.\d+)?)\s*\/\s*(\d+(?:\.\d+)?)$/.exec(score.trim());
+  if (outOf && (Number(outOf[2]) === 0 || Number(outOf[1]) > Number(outOf[2]))) return 'A score cannot be more than its total.';
+  return null;
+}
+
 function isoFromNow(ms: number): string {
   return new Date(Date.now() + ms).toISOString();
 }
@@ -65,6 +74,10 @@ function postResult(ctx: RequestContext, teacherId: number): void {
     if (body[key] !== undefined && typeof body[key] !== 'string') {
       return validationError(ctx.res, [{ loc: ['body', key], msg: 'Input should be a valid string', type: 'string_type' }]);
     }
+  }
+  if (typeof body.result_score === 'string') {
+    const problem = scoreProblem(body.result_score);
+    if (problem) return detail(ctx.res, 422, problem);
   }
   const id = ctx.params.id ?? '';
   const seeded = submissions.find((s) => String(s.id) === id);

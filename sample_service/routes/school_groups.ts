@@ -38,6 +38,16 @@ function membersOf(ids: string[], emails: string[]): Row[] {
   return members;
 }
 
+/** The group as answered: each member with an account under the name the student's record holds now. */
+function withCurrentNames(group: Row): Row {
+  if (!Array.isArray(group.members)) return group;
+  const members = (group.members as Row[]).map((m) => {
+    const name = typeof m.student_id === 'string' ? studentName(m.student_id) : undefined;
+    return name === undefined ? m : { ...m, name };
+  });
+  return { ...group, members };
+}
+
 function setMembers(group: Row, members: Row[]): void {
   group.members = members;
   group.student_ids = members.map((m) => m.student_id).filter((id) => typeof id === 'string');
@@ -72,7 +82,7 @@ export function register(router: Router): void {
       const group = ownGroup(ctx, a.id);
       if (!group) return;
       const ids = Array.isArray(group.student_ids) ? group.student_ids.map(String) : null;
-      json(ctx.res, 200, Array.isArray(group.members) || ids === null ? group : { ...group, members: membersOf(ids, []) });
+      json(ctx.res, 200, Array.isArray(group.members) || ids === null ? withCurrentNames(group) : { ...group, members: membersOf(ids, []) });
     }),
   );
   router.post(

@@ -65,4 +65,18 @@ describe('teacher routes', () => {
     expect(((await (await send('GET', '/api/v1/school-groups/mine', undefined, teacher)).json()) as unknown[]).length).toBe(2);
     expect(((await (await send('GET', '/api/v1/teachers/me', undefined, teacher)).json()) as { joined: string }).joined).toBe('2 September 2024');
   });
+
+  it("names a request's and a group member's student as the student's record names them now", async () => {
+    const teacher = await login('teacher');
+    const student = await login('student');
+    expect((await send('PATCH', '/api/v1/students/me', { full_name: 'Ada Obi-Eze' }, student)).status).toBe(200);
+    const requests = (await (await send('GET', '/api/v1/live-classes/requests', undefined, teacher)).json()) as { student_name: string }[];
+    expect(requests.map((r) => r.student_name)).toEqual(['Ada Obi-Eze', 'Bola Ade']);
+    const group = (await (await send('GET', '/api/v1/school-groups/grp-2', undefined, teacher)).json()) as { members: { name: string }[] };
+    expect(group.members.map((m) => m.name)).toContain('Ada Obi-Eze');
+    const created = (await (await send('POST', '/api/v1/school-groups/', { name: 'G', school_name: 'S', student_ids: ['101'], student_emails: [] }, teacher)).json()) as { id: string };
+    await send('PATCH', '/api/v1/students/me', { full_name: 'Ada E.' }, student);
+    const again = (await (await send('GET', `/api/v1/school-groups/${created.id}`, undefined, teacher)).json()) as { members: { name: string }[] };
+    expect(again.members.map((m) => m.name)).toEqual(['Ada E.']);
+  });
 });

@@ -6,6 +6,7 @@ import { controlRoute } from '../control.js';
 import { SEED_ACCOUNTS, onReset, type Account } from '../db.js';
 import { NEXT_ROUTE, detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
 import { authed, bearerAccount } from '../session.js';
+import { studentName } from './grading.js';
 import { pushRoomEvent } from './live_classroom.js';
 
 type Row = Record<string, unknown>;
@@ -49,6 +50,12 @@ let classes = seedClasses();
 let requests = seedRequests();
 let groups = seedGroups();
 let nextId = 100;
+
+/** A request as answered: the student's name as the student's record holds it now, not as it was asked. */
+function withCurrentName(request: Row): Row {
+  const name = studentName(String(request.student_id));
+  return name === undefined ? request : { ...request, student_name: name };
+}
 
 /** The school groups of every teacher, as stored now. */
 export function schoolGroups(): Row[] {
@@ -160,8 +167,8 @@ export function register(router: Router): void {
     });
   }));
 
-  router.get('/api/v1/live-classes/requests', authed((ctx, a) => json(ctx.res, 200, byStatus(ctx, requests.filter((r) => r.teacher_id === a.id)))));
-  router.get('/api/v1/live-classes/requests/mine', authed((ctx, a) => json(ctx.res, 200, byStatus(ctx, requests.filter((r) => r.student_id === a.id)))));
+  router.get('/api/v1/live-classes/requests', authed((ctx, a) => json(ctx.res, 200, byStatus(ctx, requests.filter((r) => r.teacher_id === a.id)).map(withCurrentName))));
+  router.get('/api/v1/live-classes/requests/mine', authed((ctx, a) => json(ctx.res, 200, byStatus(ctx, requests.filter((r) => r.student_id === a.id)).map(withCurrentName))));
   router.get('/api/v1/school-groups/mine', authed((ctx, a) => json(ctx.res, 200, groups.filter((g) => g.owner_id === a.id))));
 
   // Adds a class of the teacher (any fields: "status", "is_live", "start_time", ...).

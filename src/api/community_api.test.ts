@@ -6,6 +6,7 @@ import { config, setApiBaseUrl } from '../config';
 import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { OfflineStatusService } from '../services/offline_status_service';
 import { ApiService } from './index';
+import { UNREADABLE_ANSWER_TEXT } from './api_exception';
 import { resetApiStateForTests } from './api_service';
 import { belongsToPost, commentContent } from './community_api';
 
@@ -87,15 +88,15 @@ describe('comments against the sample service', () => {
     expect(read?.headers.authorization).toMatch(/^Bearer /);
   });
 
-  it('drops records that are not objects and gives none for an answer that is no list', async () => {
+  it('drops records that are not objects; an answer that is no list is a failed read', async () => {
     await control('POST', 'inject', {
       path: '/api/v1/community/post-comments',
       body: [7, 'x', null, { content: '@post:9 hi' }, { content: '@post:9' }],
       times: 1,
     });
     expect(await api.getPostComments('c', '9')).toEqual([{ content: '@post:9 hi' }, { content: '@post:9' }]);
-    await control('POST', 'inject', { path: '/api/v1/community/post-comments', body: { items: [] } });
-    expect(await api.getPostComments('c', '9')).toEqual([]);
+    await control('POST', 'inject', { path: '/api/v1/community/post-comments', body: { items: [] }, times: 1 });
+    await expect(api.getPostComments('c', '9')).rejects.toMatchObject({ message: UNREADABLE_ANSWER_TEXT });
   });
 
   it('a comment beyond the first 200 of the channel is not seen', async () => {

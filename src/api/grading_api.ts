@@ -20,6 +20,25 @@ export function assignmentResultBody(resultText: string, score?: string | null, 
   return body;
 }
 
+/** Highest mark a plain number score may give: the sheet's own example reads it out of 100. */
+export const SCORE_MAX = 100;
+
+/**
+ * Why a typed score cannot be posted, or null: a plain number (or percentage) above 100, or a mark above the
+ * total it is out of. Letter grades and other words pass as they are.
+ */
+export function scoreProblem(score: string): string | null {
+  const plain = /^(\d+(?:\.\d+)?)\s*%?$/.exec(score.trim());
+  if (plain) return Number(plain[1]) > SCORE_MAX ? `A score cannot be more than ${SCORE_MAX}.` : null;
+  const outOf = /^(\d+(?:\.\d+)?)\s*\/\s*(\d+(?:\.\d+)?)$/.exec(score.trim());
+  if (outOf) {
+    const total = Number(outOf[2]);
+    if (total === 0) return 'A score needs a total above 0.';
+    return Number(outOf[1]) > total ? `A score cannot be more than its total (${outOf[2]}).` : null;
+  }
+  return null;
+}
+
 ApiService.prototype.getStudentProfileById = async function (this: ApiService, studentId: string) {
   const response = await this._cachedGet(this._uri(ApiEndpoints.studentProfile(studentId)), { headers: await this._authHeaders() });
   return StudentProfile.fromJson(this._parseMap(response));

@@ -4,17 +4,24 @@ import './teacher_api';
 import { credentialStore } from '../platform/credentials';
 import { setHttpClient, type HttpRequest } from '../platform/http';
 import { AppPrefs } from '../services/app_prefs';
+import { UNREADABLE_ANSWER_TEXT } from './api_exception';
 import { answer } from '../../tests/fixtures/fake_http';
 
 const api = new ApiService();
 let sent: HttpRequest[];
+let requestsBody: unknown;
+
+const LIST_PATH = /\/(requests|mine|pending)$/;
 
 beforeEach(async () => {
   sent = [];
+  requestsBody = [];
   setHttpClient({
     send: async (request) => {
       sent.push(request);
-      return answer(200, new URL(request.url).pathname.endsWith('/requests') ? { not: 'a list' } : []);
+      const path = new URL(request.url).pathname;
+      if (path.endsWith('/requests')) return answer(200, requestsBody);
+      return answer(200, LIST_PATH.test(path) ? [] : {});
     },
   });
   await credentialStore().write(SessionKeys.accessToken, 'acc');
@@ -38,7 +45,10 @@ describe('teacher operations', () => {
     expect(sent.map(addressOf)).toEqual([`GET ${path}?limit=50&offset=0&status=approved`, `GET ${path}?limit=50&offset=0`]);
   });
 
-  it('reads an answer that is no list as an empty list', async () => {
+  it('a record where the requests list belongs is a failed read, not an empty list', async () => {
+    requestsBody = { not: 'a list' };
+    await expect(api.listLiveSessionRequests()).rejects.toMatchObject({ message: UNREADABLE_ANSWER_TEXT });
+    requestsBody = null;
     expect(await api.listLiveSessionRequests()).toEqual([]);
   });
 

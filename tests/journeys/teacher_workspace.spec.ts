@@ -138,7 +138,14 @@ test('the teacher grades a submission and it leaves the pending list', async ({ 
   await card.getByRole('button', { name: 'Grade' }).click();
   const sheet = topPage(page).getByTestId('grade-sheet');
   await expect(sheet.getByText('Grade Ada Obi')).toBeVisible();
+  // A mark above its total is refused in the sheet, which stays open with what was typed.
+  await sheet.getByLabel('Score').fill('150');
+  await sheet.getByRole('button', { name: 'Post Result' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('A score cannot be more than 100.');
+  await expect(sheet.getByLabel('Score')).toHaveValue('150');
+  expect(posted(await service.requests(), '/api/v1/community/assignments/sub-1/result')).toEqual([]);
   await sheet.getByLabel('Score').fill(' 18/20 ');
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
   await sheet.getByLabel('Feedback').fill('Clear working. Check your units.');
   await sheet.getByRole('button', { name: 'Post Result' }).click();
   await expect(bottomMessage(page)).toHaveText('Result posted to student.');

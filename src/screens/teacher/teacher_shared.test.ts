@@ -171,3 +171,4 @@ describe('the top bar and the shared unread count', () => {
     expect(await credentialStore().read(SessionKeys.accessToken)).toBeNull();
   });
 });
+

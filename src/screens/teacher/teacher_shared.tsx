@@ -1,12 +1,15 @@
 import { arrowBack, notificationsOutline, sparkles } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
-import { ApiException, type ApiService } from '../../api';
+import type { ApiService } from '../../api';
 import type { PageContext } from '../../nav/page_context';
+import { ReadHolder } from '../../nav/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { AppGradients, useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
 import { asText, parseIsoDate } from '../../utils/json';
 import { ValueNotifier } from '../../utils/notifier';
+import { debugLog } from '../../platform/debug_log';
 import { Icon } from '../../widgets/icon';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import { StudentBackButton } from '../../widgets/student_ui';
 import { LoginScreen } from '../auth/login_screen';
 import { lazyPage } from '../lazy_page';
@@ -42,9 +45,46 @@ export async function teacherPageLoad<T>(
   teacherUnreadCount.value = unread;
 }
 
-/** What a failed load shows: the server's message, else the page's own sentence. */
-export function loadFailureText(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
+/** What every teacher page's load reads besides its own content: the name for the top bar and the unread count. */
+export interface TeacherPageRead {
+  fullName: string | null;
+  unread: number;
+}
+
+/**
+ * A teacher page whose content is one read: the read holds the top bar's name and count with the content, a
+ * good read publishes its count, and leaving the page drops a read still on its way.
+ */
+export abstract class TeacherReadState<T extends TeacherPageRead, P = Record<string, never>> extends ScreenState<P> {
+  readonly read: ReadHolder<T>;
+
+  constructor(props: P, failedText: string) {
+    super(props);
+    this.read = new ReadHolder<T>(() => this.setState(), null, failedText);
+  }
+
+  get _loading(): boolean {
+    return this.read.busy;
+  }
+
+  get _fullName(): string | null {
+    return this.read.value?.fullName ?? null;
+  }
+
+  get _unread(): number {
+    return this.read.value?.unread ?? 0;
+  }
+
+  override dispose(): void {
+    this.read.dispose();
+  }
+
+  /** Runs the page's reads; a failure stays in the read (and in the debug log under `what`). */
+  protected async runRead(what: string, reads: () => Promise<T>): Promise<void> {
+    const ok = await this.read.run(reads);
+    if (ok && this.mounted) teacherUnreadCount.value = this._unread;
+    else if (this.read.phase === 'failed') debugLog(`${what} load failed: ${this.read.error ?? ''}`);
+  }
 }
 
 export interface TeacherTopBarProps {
@@ -156,12 +196,13 @@ export function TeacherTopBar(props: TeacherTopBarProps) {
   );
 }
 
-export function TeacherHeroHeader({ title, subtitle, icon, badge }: { title: string; subtitle: string; icon: string; badge?: string | null }) {
+/** `showBack` false where the page's top bar already carries the back arrow: a page has one. */
+export function TeacherHeroHeader({ title, subtitle, icon, badge, showBack = true }: { title: string; subtitle: string; icon: string; badge?: string | null; showBack?: boolean }) {
   const theme = useThemeCtx();
   return (
     <header className="qv-teacher-hero" style={{ background: AppGradients.hero(theme) }}>
       <div className="qv-teacher-hero-row">
-        <StudentBackButton onDarkBackground />
+        {showBack ? <StudentBackButton onDarkBackground /> : null}
         <span className="qv-teacher-hero-icon">
           <Icon icon={icon} size={24} color="#fff" />
         </span>
@@ -182,19 +223,37 @@ export function TeacherHeroHeader({ title, subtitle, icon, badge }: { title: str
   );
 }
 
-/** A row of tabs: filled pills, or labels over an underline; `labels[i]` names tab i. */
+/**
+ * A row of tabs: filled pills, or labels over an underline; `labels[i]` names tab i. One stop for Tab: the selected
+ * tab; the arrow keys, Home and End move to another tab and select it.
+ */
 export function TeacherTabs({ labels, index, onSelect, variant = 'pill' }: { labels: readonly string[]; index: number; onSelect: (index: number) => void; variant?: 'pill' | 'line' }) {
   const theme = useThemeCtx();
   const look = (selected: boolean) =>
     variant === 'pill'
       ? selected
-        ? { background: theme.accentColor, color: '#000' }
+        ? { background: theme.accentColor, color: theme.onAccentColor }
         : { color: theme.greyColor }
-      : { color: selected ? theme.accentColor : theme.greyColor, borderBottomColor: selected ? theme.accentColor : 'transparent' };
+      : { color: selected ? theme.accentTextColor : theme.greyColor, borderBottomColor: selected ? theme.accentColor : 'transparent' };
+  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   return (
-    <div className={variant === 'pill' ? 'qv-teacher-tabs' : 'qv-teacher-linetabs'} role="tablist" style={variant === 'line' ? { borderColor: theme.borderColor } : undefined}>
+    <div
+      ref={roving.ref}
+      className={variant === 'pill' ? 'qv-teacher-tabs' : 'qv-teacher-linetabs'}
+      role="tablist"
+      style={variant === 'line' ? { borderColor: theme.borderColor } : undefined}
+      onKeyDown={roving.onKeyDown}
+    >
       {labels.map((label, i) => (
-        <button key={`${label}-${i}`} type="button" role="tab" aria-selected={i === index} className={variant === 'pill' ? 'qv-teacher-tab' : undefined} style={look(i === index)} onClick={() => onSelect(i)}>
+        <button
+          key={`${label}-${i}`}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className={variant === 'pill' ? 'qv-teacher-tab' : undefined}
+          style={look(i === index)}
+          onClick={() => onSelect(i)}
+        >
           {label}
         </button>
       ))}
@@ -279,6 +338,14 @@ export const TeacherUtils = {
     void context.pushAndRemoveAll(() => <LoginScreen />, { transition: 'fade', name: 'login' });
   },
 };
+
+/**
+ * A bright colour (a subject's, a pill's) as text that reads on the card: pulled toward the text colour, so it
+ * darkens on a light card and lightens on a dark one, keeping its hue.
+ */
+export function readableText(color: string, theme: ThemeCtx): string {
+  return `color-mix(in srgb, ${color} 50%, ${theme.textColor})`;
+}
 
 /** A colour at a share of its strength, over whatever is behind it. */
 export function tint(color: string, percent: number): string {

@@ -10,7 +10,7 @@ import { answer } from '../../../tests/fixtures/fake_http';
 import { renderNavigator, unmountRendered } from '../../../tests/fixtures/render';
 import { until } from '../../../tests/fixtures/wait';
 import { TeacherGradingScreen } from './grading/teacher_grading_screen';
-import { TeacherNoticesScreen } from './notices/teacher_notices_screen';
+import { TeacherNoticesScreen, _NoticeCard } from './notices/teacher_notices_screen';
 
 const ROUTES: Record<string, unknown> = {
   'GET /api/v1/teachers/me': { full_name: 'Tunde Bello' },
@@ -93,6 +93,34 @@ describe('the grade sheet', () => {
     await until(() => client.sent.some((r) => r.method === 'POST'));
     expect(JSON.parse(String(client.sent.find((r) => r.method === 'POST')!.body))).toEqual({ result_text: 'Graded', result_score: 'B+' });
     await until(() => el.querySelector('[data-testid="grade-sheet"]') === null);
+  });
+
+  it('refuses a score above its maximum in words, stays open and sends nothing', async () => {
+    const el = open(() => <TeacherGradingScreen />, 'grading');
+    await until(() => el.querySelector('[data-testid="submission-card"]') !== null);
+    button(el.querySelector('[data-testid="submission-card"]')!, 'Grade')!.click();
+    await until(() => el.querySelector('[data-testid="grade-sheet"]') !== null);
+    const sheet = el.querySelector<HTMLElement>('[data-testid="grade-sheet"]')!;
+    type(sheet.querySelector('input')!, '150');
+    button(sheet, 'Post Result')!.click();
+    await until(() => sheet.querySelector('[role="alert"]') !== null);
+    expect(sheet.querySelector('[role="alert"]')!.textContent).toBe('A score cannot be more than 100.');
+    expect(sheet.querySelector('input')!.getAttribute('aria-invalid')).toBe('true');
+    expect(client.sent.some((r) => r.method === 'POST')).toBe(false);
+    expect(el.querySelector('[data-testid="grade-sheet"]')).not.toBeNull();
+  });
+});
+
+describe('an announcement card', () => {
+  it.each([
+    ['Quiz on Friday\n\nQuiz on Friday', ['Quiz on Friday', null]],
+    ['Quiz\n\nBring pencils', ['Quiz', 'Bring pencils']],
+  ])('of %j shows its title and a body only when it says more', async (content, [title, body]) => {
+    const el = open(() => <_NoticeCard post={{ content }} voiceUrl={null} />, 'card');
+    await until(() => el.querySelector('[data-testid="notice-card"]') !== null);
+    const card = el.querySelector('[data-testid="notice-card"]')!;
+    expect(card.querySelector('strong')!.textContent).toBe(title);
+    expect(card.querySelector('p')?.textContent ?? null).toBe(body);
   });
 });
 

@@ -1,6 +1,7 @@
 import { mic, trash, volumeHigh, volumeMute } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { ApiException } from '../../../api';
+import { messageOf } from '../../../api/api_exception';
 import { teacherAiResult, type HistoryEntry } from '../../../api/zuli_api';
 import { useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
@@ -91,7 +92,9 @@ export class _TeacherAiScreenState extends TutorChatState<_AiMsg> {
     } catch (error) {
       if (error instanceof ApiException) {
         if (this.mounted) {
-          this.setState(() => this._append(aiMsg('assistant', error.message)));
+          // The service's own failure words; a server's page or notation never becomes an answer.
+          const text = messageOf(error);
+          this.setState(() => this._append(aiMsg('assistant', text)));
           await this._persistChat();
         }
       } else {
@@ -140,7 +143,9 @@ export function TeacherAiScreen() {
   const theme = useThemeCtx();
   return (
     <div className="qv-chat qv-chat-flat" data-testid="teacher-ai-chat" style={{ background: theme.bgColor, color: theme.textColor }}>
-      <TeacherTopBar api={state.api} fullName={state.teacherName} unreadCount={state.unreadCount} onUnreadChanged={state.onUnreadChanged} showBack={false} />
+      <div className="qv-teacher-ai-bar">
+        <TeacherTopBar api={state.api} fullName={state.teacherName} unreadCount={state.unreadCount} onUnreadChanged={state.onUnreadChanged} showBack={false} />
+      </div>
       <div className="qv-teacher-ai-head">
         <h1 style={{ margin: 0, fontSize: 22, fontWeight: 800 }}>Teacher AI</h1>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>

@@ -188,6 +188,29 @@ describe('writing a test', () => {
     expect([form._extracting, form._fileName]).toEqual([false, 'paper.pdf']);
   });
 
+  it.each([
+    ['append', ['Typed by hand', 'The SI unit of force is the', 'Which of these is a vector quantity?', 'Sound cannot travel through a']],
+    ['replace', ['The SI unit of force is the', 'Which of these is a vector quantity?', 'Sound cannot travel through a']],
+    [null, ['Typed by hand']],
+  ] as const)('a paper over typed questions asks first; the answer %j leaves %j', async (choice, texts) => {
+    const form = (await openPage())._createTab;
+    form._addQuestion();
+    form._editQuestion(0, 'question_text', 'Typed by hand');
+    form._addQuestion();
+    const asked: [number, number][] = [];
+    form.askImport = async (typed, extracted) => {
+      asked.push([typed, extracted]);
+      return choice;
+    };
+    const before = bottomMessage.value;
+    picker.answerNext({ name: 'week4.docx', bytes: makeDocx(SAMPLE_PAPER_LINES) });
+    await form._extractFromFile();
+    expect(asked).toEqual([[1, 3]]);
+    expect(form._questions.filter((q) => q.question_text !== '').map((q) => q.question_text)).toEqual(texts);
+    if (choice === null) expect(bottomMessage.value).toBe(before);
+    else expect(bottomMessage.value).toMatchObject({ text: '3 questions extracted.' });
+  });
+
   it('an answer of non-objects only empties the list; a cancelled pick does nothing', async () => {
     const form = (await openPage())._createTab;
     form._addQuestion();

@@ -1,7 +1,9 @@
 import { calendar, chevronForward, cloudUpload, helpCircle, paperPlane, timer, trash } from 'ionicons/icons';
-import { memo, useReducer, type ReactNode } from 'react';
+import { memo, useContext, useReducer, type ReactNode } from 'react';
 import { ApiException, ApiService } from '../../../api';
+import { messageOf } from '../../../api/api_exception';
 import type { ExamQuestion } from '../../../api/teacher_exams_api';
+import { PageContextReact, type PageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
@@ -10,14 +12,15 @@ import { localDateText, localTimeText } from '../../../utils/local_date';
 import { pickPostAttachment } from '../../../utils/post_attachment_picker_io';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
+import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
-import { TeacherPageHeading, TeacherTabs, TeacherTopBar, TeacherUtils, teacherPageLoad, tint } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTabs, TeacherTopBar, TeacherUtils, readableText, tint, TeacherReadState, type TeacherPageRead } from '../teacher_shared';
 import '../../../api/teacher_api';
 import '../../../api/teacher_exams_api';
 import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
 import '../teacher_workspace.css';
-
 
 export const TABS = ['My Tests', 'Results', 'Create'] as const;
 export type CbtTab = (typeof TABS)[number];
@@ -26,6 +29,7 @@ export const IMPORT_FAILED_TEXT = 'Could not read questions from that file. Try 
 export const PUBLISHED_TEXT = 'Test published — assigned students can now take it.';
 export const PUBLISH_FAILED_TEXT = 'Could not publish the test. Try again.';
 export const DEFAULT_DURATION = '30';
+export const EXAMS_FAILED_TEXT = 'Could not load your tests.';
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
 const OPTION_KEYS = ['option_a', 'option_b', 'option_c', 'option_d'] as const;
 const SUCCESS_GREEN = '#16A34A';
@@ -82,6 +86,16 @@ export function blankQuestion(): ExamQuestion {
   return { question_text: '', option_a: '', option_b: '', option_c: '', option_d: '', correct_option: 'A' };
 }
 
+/** Questions holding something the teacher typed or chose: an editor left blank holds no work. */
+export function typedQuestions(questions: readonly ExamQuestion[]): number {
+  const blank = blankQuestion();
+  return questions.filter((q) => (Object.keys(blank) as (keyof ExamQuestion)[]).some((key) => q[key] !== blank[key])).length;
+}
+
+/** What to do with a paper's questions when questions were typed already; null leaves the form as it was. */
+export type ImportChoice = 'append' | 'replace' | null;
+export type ImportAsk = (typed: number, extracted: number) => Promise<ImportChoice>;
+
 /** The duration typed: digits only make a number; anything else is 0. */
 export function wholeMinutes(text: string): number {
   const trimmed = text.trim();
@@ -105,13 +119,9 @@ export function publishCheck(title: string, subject: string, duration: number, o
 
 // ---------------------------------------------------------------- the page
 
-export class _TeacherCbtScreenState extends ScreenState {
+export class _TeacherCbtScreenState extends TeacherReadState<TeacherPageRead & { exams: JsonMap[] }> {
   readonly _api = new ApiService();
   _tab: CbtTab = 'My Tests';
-  _loading = true;
-  _fullName: string | null = null;
-  _unread = 0;
-  _exams: JsonMap[] = [];
   _results: JsonMap | null = null;
   _resultsLoading = false;
   /** The test being written lives as long as the page, whichever tab is shown. */
@@ -119,8 +129,12 @@ export class _TeacherCbtScreenState extends ScreenState {
   private resultsRound = 0;
 
   constructor(props: Record<string, never>) {
-    super(props);
+    super(props, EXAMS_FAILED_TEXT);
     this._createTab = new _CreateExamTabState({ api: this._api, onPublished: () => void this._load() });
+  }
+
+  get _exams(): JsonMap[] {
+    return this.read.value?.exams ?? [];
   }
 
   override initState(): void {
@@ -129,27 +143,16 @@ export class _TeacherCbtScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    super.dispose();
     this._createTab.unmount();
   }
 
   async _load(): Promise<void> {
-    this.setState(() => (this._loading = true));
     const api = this._api;
-    await teacherPageLoad(
-      this,
-      () => Promise.all([api.getTeacherMe(), api.unreadNotificationCount(), api.teacherSchoolExams()]),
-      ([me, unread, exams]) => {
-        this._fullName = asNullableText(me.full_name);
-        this._unread = unread;
-        this._exams = mapsOf(exams);
-        this._loading = false;
-        return unread;
-      },
-      (error) => {
-        debugLog(`School exams load failed: ${errorText(error)}`);
-        this._loading = false;
-      },
-    );
+    await this.runRead('School exams', async () => {
+      const [me, unread, exams] = await Promise.all([api.getTeacherMe(), api.unreadNotificationCount(), api.teacherSchoolExams()]);
+      return { fullName: asNullableText(me.full_name), unread, exams: mapsOf(exams) };
+    });
   }
 
   /** A tab tap forgets the loaded results, and a results load still on its way. */
@@ -175,7 +178,7 @@ export class _TeacherCbtScreenState extends ScreenState {
       if (this.mounted && round === this.resultsRound) this.setState(() => (this._results = answer));
     } catch (error) {
       if (!(error instanceof ApiException)) debugLog(`Results load failed: ${errorText(error)}`);
-      else if (this.mounted && round === this.resultsRound) showMessage(error.message, { error: true });
+      else if (this.mounted && round === this.resultsRound) showMessage(messageOf(error), { error: true });
     } finally {
       if (this.mounted && round === this.resultsRound) this.setState(() => (this._resultsLoading = false));
     }
@@ -201,6 +204,8 @@ export class _CreateExamTabState extends ScreenState<CreateExamTabProps> {
   _extracting = false;
   _fileName: string | null = null;
   picker: DateTimePicker = sheetPicker(() => this.context);
+  /** Asked before a paper's questions meet questions typed by hand. */
+  askImport: ImportAsk = (typed, extracted) => askImportDialog(this.context, typed, extracted);
 
   set(change: () => void): void {
     this.setState(change);
@@ -260,7 +265,11 @@ export class _CreateExamTabState extends ScreenState<CreateExamTabProps> {
       if (!Array.isArray(list) || list.length === 0) throw new Error('No questions in the answer');
       if (!this.mounted) return;
       const questions = mapsOf(list).map(importedQuestion);
-      this.setState(() => (this._questions = questions));
+      // Typed work is never replaced unasked.
+      const typed = typedQuestions(this._questions);
+      const choice: ImportChoice = typed === 0 ? 'replace' : await this.askImport(typed, questions.length);
+      if (choice === null || !this.mounted) return;
+      this.setState(() => (this._questions = choice === 'append' ? [...this._questions, ...questions] : questions));
       showMessage(`${questions.length} questions extracted.`);
     } catch (error) {
       debugLog(`Paper import failed: ${errorText(error)}`);
@@ -297,7 +306,7 @@ export class _CreateExamTabState extends ScreenState<CreateExamTabProps> {
       this.props.onPublished();
     } catch (error) {
       if (!this.mounted) return;
-      showMessage(error instanceof ApiException ? error.message : PUBLISH_FAILED_TEXT, { error: true });
+      showMessage(error instanceof ApiException ? messageOf(error, PUBLISH_FAILED_TEXT) : PUBLISH_FAILED_TEXT, { error: true });
     } finally {
       if (this.mounted) this.setState(() => (this._publishing = false));
     }
@@ -305,6 +314,38 @@ export class _CreateExamTabState extends ScreenState<CreateExamTabProps> {
 }
 
 // ---------------------------------------------------------------- drawing
+
+function askImportDialog(ctx: PageContext | null, typed: number, extracted: number): Promise<ImportChoice> {
+  if (!ctx) return Promise.resolve(null);
+  return ctx.showDialog<ImportChoice>(() => <ImportChoiceDialog typed={typed} extracted={extracted} />, { name: 'import-choice' }).then((choice) => choice ?? null);
+}
+
+function ImportChoiceDialog({ typed, extracted }: { typed: number; extracted: number }) {
+  const ctx = useContext(PageContextReact);
+  const theme = useThemeCtx();
+  const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  return (
+    <div className="qv-tw-dialog" data-testid="import-choice" role="alertdialog" aria-labelledby="import-choice-title" aria-describedby="import-choice-text" style={{ background: theme.cardColor, color: theme.textColor }}>
+      <h2 id="import-choice-title" className="qv-tw-sheet-title">
+        Keep the questions you typed?
+      </h2>
+      <p id="import-choice-text" style={{ margin: 0, fontSize: 14, color: theme.greyColor }}>
+        {`The paper gave ${plural(extracted, 'question')}. You have typed ${plural(typed, 'question')} already.`}
+      </p>
+      <div className="qv-tw-dialog-actions" style={{ flexWrap: 'wrap' }}>
+        <button type="button" className="qv-link" style={{ color: theme.greyColor }} onClick={() => ctx?.pop(null)}>
+          Cancel
+        </button>
+        <button type="button" className="qv-link" style={{ color: 'var(--qv-error-text)' }} onClick={() => ctx?.pop('replace')}>
+          Replace them
+        </button>
+        <button type="button" className="qv-link" style={{ color: theme.accentTextColor }} onClick={() => ctx?.pop('append')}>
+          Add after them
+        </button>
+      </div>
+    </div>
+  );
+}
 
 function Card({ children }: { children: ReactNode }) {
   const theme = useThemeCtx();
@@ -381,7 +422,7 @@ const QuestionEditor = memo(function QuestionEditor({ state, index, question: gi
               type="button"
               className="qv-tw-chip"
               aria-pressed={on}
-              style={on ? { background: theme.accentColor, borderColor: theme.accentColor, color: '#fff' } : { background: 'none', borderColor: theme.borderColor, color: theme.textColor }}
+              style={on ? { background: theme.accentColor, borderColor: theme.accentColor, color: theme.onAccentColor } : { background: 'none', borderColor: theme.borderColor, color: theme.textColor }}
               onClick={() => state._editQuestion(index, 'correct_option', letter)}
             >
               {`Correct: ${letter}`}
@@ -428,7 +469,7 @@ export function CreateExamTab({ state }: { state: _CreateExamTabState }) {
           <button
             type="button"
             className="qv-teacher-button"
-            style={{ height: 36, background: tint(theme.accentColor, 15), color: theme.accentColor, maxWidth: '55%' }}
+            style={{ height: 36, background: tint(theme.accentColor, 15), color: theme.accentTextColor, maxWidth: '55%' }}
             disabled={state._extracting}
             onClick={() => void state._extractFromFile()}
           >
@@ -450,11 +491,43 @@ export function CreateExamTab({ state }: { state: _CreateExamTabState }) {
           Add question manually
         </button>
       </Card>
-      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: '#000' }} disabled={state._publishing} onClick={() => void state._publish()}>
-        {state._publishing ? <SpinnerMark color="#000" label="Publishing" /> : <Icon icon={paperPlane} size={18} color="#000" />}
+      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: theme.onAccentColor }} disabled={state._publishing} onClick={() => void state._publish()}>
+        {state._publishing ? <SpinnerMark color={theme.onAccentColor} label="Publishing" /> : <Icon icon={paperPlane} size={18} color={theme.onAccentColor} />}
         {state._publishing ? 'Publishing…' : 'Publish & assign to students'}
       </button>
       <div style={{ height: 110 }} />
+    </div>
+  );
+}
+
+function ExamCard({ exam, onResults }: { exam: JsonMap; onResults: (id: string) => void }) {
+  const theme = useThemeCtx();
+  const card = examCard(exam);
+  return (
+    <div className="qv-teacher-card" data-testid="exam-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
+      <div className="qv-teacher-name">{card.title}</div>
+      <div className="qv-teacher-sub" style={{ color: readableText(TeacherUtils.subjectColor(card.subject, theme), theme), fontWeight: 700 }}>
+        {card.subject}
+      </div>
+      <div className="qv-teacher-row" style={{ gap: 14, marginTop: 8, fontSize: 13, color: theme.greyColor }}>
+        <span className="qv-teacher-row" style={{ gap: 4 }}>
+          <Icon icon={timer} size={16} color={theme.greyColor} />
+          {card.duration}
+        </span>
+        <span className="qv-teacher-row" style={{ gap: 4 }}>
+          <Icon icon={helpCircle} size={16} color={theme.greyColor} />
+          {card.questions}
+        </span>
+      </div>
+      {card.opens ? <div style={{ marginTop: 6, fontSize: 12, color: theme.greyColor }}>{card.opens}</div> : null}
+      <button
+        type="button"
+        className="qv-teacher-button"
+        style={{ marginTop: 10, height: 36, background: 'none', border: `1px solid ${theme.accentColor}`, color: theme.accentTextColor }}
+        onClick={() => onResults(card.id)}
+      >
+        View Results
+      </button>
     </div>
   );
 }
@@ -464,43 +537,41 @@ function ExamList({ state }: { state: _TeacherCbtScreenState }) {
   return (
     <PullToRefresh onRefresh={() => state._load()} testId="exam-list">
       <div className="qv-tw-list">
-        {state._exams.length === 0 ? (
-          <p style={{ color: theme.greyColor, textAlign: 'center', marginTop: 60 }}>No tests yet — create one on the Create tab.</p>
-        ) : (
-          state._exams.map((exam, i) => {
-            const card = examCard(exam);
-            return (
-              <div key={i} className="qv-teacher-card" data-testid="exam-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
-                <div className="qv-teacher-name">{card.title}</div>
-                <div className="qv-teacher-sub" style={{ color: TeacherUtils.subjectColor(card.subject, theme), fontWeight: 700 }}>
-                  {card.subject}
-                </div>
-                <div className="qv-teacher-row" style={{ gap: 14, marginTop: 8, fontSize: 13, color: theme.greyColor }}>
-                  <span className="qv-teacher-row" style={{ gap: 4 }}>
-                    <Icon icon={timer} size={16} color={theme.greyColor} />
-                    {card.duration}
-                  </span>
-                  <span className="qv-teacher-row" style={{ gap: 4 }}>
-                    <Icon icon={helpCircle} size={16} color={theme.greyColor} />
-                    {card.questions}
-                  </span>
-                </div>
-                {card.opens ? <div style={{ marginTop: 6, fontSize: 12, color: theme.greyColor }}>{card.opens}</div> : null}
-                <button
-                  type="button"
-                  className="qv-teacher-button"
-                  style={{ marginTop: 10, height: 36, background: 'none', border: `1px solid ${theme.accentColor}`, color: theme.accentColor }}
-                  onClick={() => state._viewResults(card.id)}
-                >
-                  View Results
-                </button>
-              </div>
-            );
-          })
-        )}
+        <ReadView
+          read={state.read}
+          onRetry={() => void state._load()}
+          isEmpty={(v) => v.exams.length === 0}
+          empty={<p style={{ color: theme.greyColor, textAlign: 'center', marginTop: 60 }}>No tests yet — create one on the Create tab.</p>}
+        >
+          {(v) => <ProgressiveList items={v.exams} render={(exam, i) => <ExamCard key={i} exam={exam} onResults={(id) => state._viewResults(id)} />} />}
+        </ReadView>
         <div style={{ height: 100 }} />
       </div>
     </PullToRefresh>
+  );
+}
+
+function ResultsPick({ exam, onPick }: { exam: JsonMap; onPick: (id: string) => void }) {
+  const theme = useThemeCtx();
+  const card = examCard(exam);
+  return (
+    <button
+      type="button"
+      className="qv-teacher-card qv-tw-row-button"
+      data-testid="results-pick"
+      style={{ background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }}
+      onClick={() => onPick(card.id)}
+    >
+      <span className="qv-teacher-grow">
+        <span className="qv-teacher-name" style={{ display: 'block' }}>
+          {card.title}
+        </span>
+        <span className="qv-teacher-sub" style={{ display: 'block', color: theme.greyColor }}>
+          {card.subject}
+        </span>
+      </span>
+      <Icon icon={chevronForward} size={18} color={theme.greyColor} />
+    </button>
   );
 }
 
@@ -511,30 +582,14 @@ function ResultsView({ state }: { state: _TeacherCbtScreenState }) {
     return (
       <div className="qv-scroll">
         <div className="qv-tw-list">
-          <p style={{ color: theme.greyColor }}>Select a test from My Tests to view results.</p>
-          {state._exams.map((exam, i) => {
-            const card = examCard(exam);
-            return (
-              <button
-                key={i}
-                type="button"
-                className="qv-teacher-card qv-tw-row-button"
-                data-testid="results-pick"
-                style={{ background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }}
-                onClick={() => void state._loadResults(card.id)}
-              >
-                <span className="qv-teacher-grow">
-                  <span className="qv-teacher-name" style={{ display: 'block' }}>
-                    {card.title}
-                  </span>
-                  <span className="qv-teacher-sub" style={{ display: 'block', color: theme.greyColor }}>
-                    {card.subject}
-                  </span>
-                </span>
-                <Icon icon={chevronForward} size={18} color={theme.greyColor} />
-              </button>
-            );
-          })}
+          <ReadView read={state.read} onRetry={() => void state._load()}>
+            {(v) => (
+              <>
+                <p style={{ color: theme.greyColor }}>Select a test from My Tests to view results.</p>
+                <ProgressiveList items={v.exams} render={(exam, i) => <ResultsPick key={i} exam={exam} onPick={(id) => void state._loadResults(id)} />} />
+              </>
+            )}
+          </ReadView>
         </div>
       </div>
     );
@@ -549,7 +604,7 @@ function ResultsView({ state }: { state: _TeacherCbtScreenState }) {
         {view.rows.map((row, i) => (
           <div key={i} className="qv-teacher-card qv-teacher-row" data-testid="result-row" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
             <span className="qv-teacher-grow qv-teacher-name">{row.name}</span>
-            <strong style={{ color: theme.accentColor }}>{row.percent}</strong>
+            <strong style={{ color: theme.accentTextColor }}>{row.percent}</strong>
           </div>
         ))}
         <div style={{ height: 100 }} />
@@ -562,8 +617,7 @@ export function TeacherCbtScreen() {
   const state = useScreenState(() => new _TeacherCbtScreenState({}));
   const theme = useThemeCtx();
   let body: ReactNode;
-  if (state._loading) body = <CentredSpinner />;
-  else if (state._tab === 'My Tests') body = <ExamList state={state} />;
+  if (state._tab === 'My Tests') body = <ExamList state={state} />;
   else if (state._tab === 'Results') body = <ResultsView state={state} />;
   else {
     body = (

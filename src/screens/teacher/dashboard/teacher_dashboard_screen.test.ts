@@ -3,6 +3,7 @@ import { connectAsTeacher, control, restoreApiBase, startSharedSampleService } f
 import { fixTimeZone } from '../../../../tests/fixtures/time_zone';
 import { until } from '../../../../tests/fixtures/wait';
 import { teacherUnreadCount } from '../teacher_shared';
+import { UNREADABLE_ANSWER_TEXT } from '../../../api/api_exception';
 import { _TeacherProfileScreenState, teacherProfileView } from '../profile/teacher_profile_screen';
 import { _TeacherDashboardScreenState, firstWord, todaySchedule } from './teacher_dashboard_screen';
 
@@ -76,6 +77,14 @@ describe('the dashboard and the profile on the service', () => {
     await control(service.url, 'DELETE', 'inject');
     await state._load();
     expect(state._error).toBeNull();
+  });
+
+  it('a first load that fails holds no figures, only its sentence; the retry brings them', async () => {
+    await inject({ path: '/api/v1/school-groups/mine', status: 200, body: { groups: [] }, times: 1 });
+    const state = await openDashboard();
+    expect([state.read.phase, state.read.hasValue, state._error]).toEqual(['failed', false, UNREADABLE_ANSWER_TEXT]);
+    await state._load();
+    expect([state.read.phase, state._groupCount, state._error]).toEqual(['loaded', 2, null]);
   });
 
   it('reads "Teacher" without a name and shows no badge without live classes', async () => {

@@ -1,15 +1,17 @@
 import { calendar, clipboard, documentText, heart, people, peopleCircle, school, sparkles, videocam } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { ApiService } from '../../../api';
+import { ReadHolder } from '../../../nav/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isJsonMap, isTrue, parseIsoDate, type JsonList, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
+import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { CentredSpinner } from '../../../widgets/spinner';
+import { ReadView } from '../../../widgets/read_view';
 import { StudentFeatureBanner, StudentQuickTile, StudentSectionTitle, StudentStatCard } from '../../../widgets/student_ui';
 import { lazyPage } from '../../lazy_page';
-import { TeacherHeroHeader, TeacherTopBar, TeacherUtils, loadFailureText, teacherPageLoad, tint } from '../teacher_shared';
+import { TeacherHeroHeader, TeacherTopBar, TeacherUtils, readableText, teacherUnreadCount, tint } from '../teacher_shared';
 import '../../../api/teacher_api';
 
 const TeacherGroupsScreen = lazyPage(() => import('../groups/teacher_groups_screen'), 'TeacherGroupsScreen');
@@ -47,55 +49,88 @@ export function firstWord(name: string): string {
   return blank < 0 ? name : name.slice(0, blank);
 }
 
+/** What one load of the dashboard read. */
+export interface DashboardRead {
+  fullName: string;
+  unread: number;
+  liveCount: number;
+  upcomingCount: number;
+  pendingCount: number;
+  groupCount: number;
+  todaySchedule: JsonMap[];
+}
+
 export class _TeacherDashboardScreenState extends ScreenState<TeacherDashboardProps> {
   readonly _api = new ApiService();
-  _loading = true;
-  _error: string | null = null;
-  _fullName = 'Teacher';
-  _unread = 0;
-  _liveCount = 0;
-  _upcomingCount = 0;
-  _pendingCount = 0;
-  _groupCount = 0;
-  _todaySchedule: JsonMap[] = [];
+  readonly read = new ReadHolder<DashboardRead>(() => this.setState(), null, DASHBOARD_FAILED_TEXT);
+
+  get _loading(): boolean {
+    return this.read.busy;
+  }
+
+  /** The failure's sentence while the last load failed. */
+  get _error(): string | null {
+    return this.read.phase === 'failed' ? this.read.error : null;
+  }
+
+  get _fullName(): string {
+    return this.read.value?.fullName ?? 'Teacher';
+  }
+
+  get _unread(): number {
+    return this.read.value?.unread ?? 0;
+  }
+
+  get _liveCount(): number {
+    return this.read.value?.liveCount ?? 0;
+  }
+
+  get _upcomingCount(): number {
+    return this.read.value?.upcomingCount ?? 0;
+  }
+
+  get _pendingCount(): number {
+    return this.read.value?.pendingCount ?? 0;
+  }
+
+  get _groupCount(): number {
+    return this.read.value?.groupCount ?? 0;
+  }
+
+  get _todaySchedule(): JsonMap[] {
+    return this.read.value?.todaySchedule ?? [];
+  }
 
   override initState(): void {
     void this._load();
   }
 
+  override dispose(): void {
+    this.read.dispose();
+  }
+
   async _load(): Promise<void> {
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
     const api = this._api;
-    await teacherPageLoad(
-      this,
-      () =>
-        Promise.all([
-          api.getTeacherMe(),
-          api.unreadNotificationCount(),
-          api.listLiveClasses('live'),
-          api.listLiveClasses('upcoming'),
-          api.teacherPendingAssignments(),
-          api.listSchoolGroups(),
-        ]),
-      ([me, unread, live, upcoming, pending, groups]) => {
-        this._fullName = asText(me.full_name, 'Teacher');
-        this._unread = unread;
-        this._liveCount = live.length;
-        this._upcomingCount = upcoming.length;
-        this._pendingCount = pending.length;
-        this._groupCount = groups.length;
-        this._todaySchedule = todaySchedule(live, upcoming);
-        this._loading = false;
-        return unread;
-      },
-      (error) => {
-        this._loading = false;
-        this._error = loadFailureText(error, DASHBOARD_FAILED_TEXT);
-      },
-    );
+    const ok = await this.read.run(async () => {
+      const [me, unread, live, upcoming, pending, groups] = await Promise.all([
+        api.getTeacherMe(),
+        api.unreadNotificationCount(),
+        api.listLiveClasses('live'),
+        api.listLiveClasses('upcoming'),
+        api.teacherPendingAssignments(),
+        api.listSchoolGroups(),
+      ]);
+      return {
+        fullName: asText(me.full_name, 'Teacher'),
+        unread,
+        liveCount: live.length,
+        upcomingCount: upcoming.length,
+        pendingCount: pending.length,
+        groupCount: groups.length,
+        todaySchedule: todaySchedule(live, upcoming),
+      };
+    });
+    if (ok && this.mounted) teacherUnreadCount.value = this._unread;
   }
 
   get heroTitle(): string {
@@ -138,6 +173,7 @@ function ScheduleItem({ record }: { record: JsonMap }) {
   const name = asText(record.subject) || asText(record.title) || 'Class';
   const color = TeacherUtils.subjectColor(name, theme);
   const live = isTrue(record.is_live);
+  const pillText = readableText(live ? color : theme.greyColor, theme);
   return (
     <div className="qv-teacher-card qv-teacher-row" data-testid="schedule-item" style={{ background: theme.cardColor, borderColor: live ? color : theme.borderColor }}>
       <span className="qv-teacher-tile" style={{ width: 40, height: 40, background: color }}>
@@ -151,7 +187,7 @@ function ScheduleItem({ record }: { record: JsonMap }) {
           {TeacherUtils.formatDateTime(record.start_time)}
         </div>
       </div>
-      <span className="qv-teacher-pill" style={live ? { color, background: tint(color, 15) } : { color: theme.greyColor, background: tint(theme.greyColor, 15) }}>
+      <span className="qv-teacher-pill" style={{ color: pillText, background: tint(live ? color : theme.greyColor, 15) }}>
         {live ? 'Live' : 'Upcoming'}
       </span>
     </div>
@@ -161,56 +197,49 @@ function ScheduleItem({ record }: { record: JsonMap }) {
 export function TeacherDashboardScreen(props: TeacherDashboardProps) {
   const state = useScreenState(() => new _TeacherDashboardScreenState(props), props);
   const theme = useThemeCtx();
-  if (state._loading) {
-    return (
-      <div className="qv-scroll" data-testid="teacher-dashboard" style={{ background: theme.bgColor }}>
-        <CentredSpinner />
-      </div>
-    );
-  }
   return (
     <PullToRefresh onRefresh={() => state._load()} testId="teacher-dashboard">
       <div className="qv-teacher-page" style={{ background: theme.bgColor, color: theme.textColor }}>
-        <TeacherTopBar api={state._api} fullName={state._fullName} unreadCount={state._unread} showBack={false} />
-        <TeacherHeroHeader title={state.heroTitle} subtitle={state.heroSubtitle} icon={school} badge={state.heroBadge} />
-        {state._error ? (
-          <div className="qv-teacher-error" role="alert">
-            {state._error}
-          </div>
-        ) : null}
-        <div className="qv-teacher-stats" data-testid="dashboard-figures">
-          <StudentStatCard icon={videocam} value={String(state._liveCount)} label="Live now" gradientColors={['#7C3AED', '#9333EA']} />
-          <StudentStatCard icon={calendar} value={String(state._upcomingCount)} label="Upcoming" gradientColors={['#6366F1', '#8B5CF6']} />
-          <StudentStatCard icon={peopleCircle} value={String(state._groupCount)} label="Groups" gradientColors={['#A855F7', '#D946EF']} />
-        </div>
-        <StudentFeatureBanner
-          title="Host a live class"
-          subtitle="Go live from your phone — video, board, screen share, and chat."
-          actionLabel="Host Now"
-          icon={videocam}
-          onTap={() => state.props.onHostClass()}
-        />
-        <StudentSectionTitle title="Quick Access" />
-        <div className="qv-teacher-tiles">
-          {DASHBOARD_TILES.map((tile) => (
-            <StudentQuickTile
-              key={tile.title}
-              icon={tile.icon}
-              title={tile.title}
-              subtitle={tile.subtitle}
-              gradientColors={tile.colors}
-              onTap={() => tile.tap(state)}
-            />
-          ))}
-        </div>
-        <StudentSectionTitle title="Today's Schedule" />
-        {state._todaySchedule.length === 0 ? (
-          <p style={{ color: theme.greyColor, fontSize: 14 }}>No classes scheduled for today.</p>
-        ) : (
-          state._todaySchedule.map((record, i) => <ScheduleItem key={i} record={record} />)
-        )}
+        <TeacherTopBar api={state._api} fullName={state.read.hasValue ? state._fullName : null} unreadCount={state._unread} showBack={false} />
+        {/* Figures only from a load that came back: before it, or after a first load failed, none are shown. */}
+        <ReadView read={state.read} onRetry={() => void state._load()}>
+          {() => <DashboardContent state={state} />}
+        </ReadView>
         <div className="qv-teacher-end" />
       </div>
     </PullToRefresh>
+  );
+}
+
+function DashboardContent({ state }: { state: _TeacherDashboardScreenState }) {
+  const theme = useThemeCtx();
+  return (
+    <>
+      <TeacherHeroHeader title={state.heroTitle} subtitle={state.heroSubtitle} icon={school} badge={state.heroBadge} />
+      <div className="qv-teacher-stats" data-testid="dashboard-figures">
+        <StudentStatCard icon={videocam} value={String(state._liveCount)} label="Live now" gradientColors={['#7C3AED', '#9333EA']} />
+        <StudentStatCard icon={calendar} value={String(state._upcomingCount)} label="Upcoming" gradientColors={['#6366F1', '#8B5CF6']} />
+        <StudentStatCard icon={peopleCircle} value={String(state._groupCount)} label="Groups" gradientColors={['#A855F7', '#D946EF']} />
+      </div>
+      <StudentFeatureBanner
+        title="Host a live class"
+        subtitle="Go live from your phone — video, board, screen share, and chat."
+        actionLabel="Host Now"
+        icon={videocam}
+        onTap={() => state.props.onHostClass()}
+      />
+      <StudentSectionTitle title="Quick Access" />
+      <div className="qv-teacher-tiles">
+        {DASHBOARD_TILES.map((tile) => (
+          <StudentQuickTile key={tile.title} icon={tile.icon} title={tile.title} subtitle={tile.subtitle} gradientColors={tile.colors} onTap={() => tile.tap(state)} />
+        ))}
+      </div>
+      <StudentSectionTitle title="Today's Schedule" />
+      {state._todaySchedule.length === 0 ? (
+        <p style={{ color: theme.greyColor, fontSize: 14 }}>No classes scheduled for today.</p>
+      ) : (
+        <ProgressiveList items={state._todaySchedule} render={(record, i) => <ScheduleItem key={i} record={record} />} />
+      )}
+    </>
   );
 }

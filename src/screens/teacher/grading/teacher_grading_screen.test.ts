@@ -4,7 +4,8 @@ import { control, sentRequests } from '../../../../tests/fixtures/sample_service
 import { teacherPageTests } from '../../../../tests/fixtures/teacher_pages';
 import { entriesNamed, pageStack } from '../../../../tests/fixtures/page_stack';
 import { until } from '../../../../tests/fixtures/wait';
-import { assignmentResultBody } from '../../../api/grading_api';
+import { assignmentResultBody, scoreProblem } from '../../../api/grading_api';
+import { UNREADABLE_ANSWER_TEXT } from '../../../api/api_exception';
 import { teacherUnreadCount } from '../teacher_shared';
 import { ApiService } from '../../../api';
 import { _TeacherGradingScreenState, submissionAddress, submissionOf, type GradeInput } from './teacher_grading_screen';
@@ -34,12 +35,27 @@ describe('the pending list', () => {
     expect([state._unread, teacherUnreadCount.value]).toEqual([1, 1]);
   });
 
+  it('a long list shows once the names of its first screen are known; the later names follow in order', async () => {
+    for (let i = 0; i < 28; i++) await control(service.url, 'POST', 'grading/submissions', { id: `sub-l${i}`, student_id: 103, caption: `Essay ${i}` });
+    const { state } = await openGrading();
+    expect(state._submissions).toHaveLength(30);
+    expect(state._submissions.slice(0, 24).every((s) => s.studentName !== '')).toBe(true);
+    await until(() => state._submissions[29]!.studentName === 'Chika Nwosu');
+    expect(state._submissions.slice(2).map((s) => s.studentName)).toEqual(Array(28).fill('Chika Nwosu'));
+  });
+
   it('keeps the list of the last good load when a reload fails, without a message', async () => {
     const { state } = await openGrading();
     await inject({ path: '/api/v1/community/assignments/pending', status: 403, body: { detail: 'no' } });
     await state._load();
-    expect([state._loading, state._submissions.length]).toEqual([false, 2]);
+    expect([state._loading, state._submissions.length, state.read.phase, state.read.error]).toEqual([false, 2, 'failed', 'Access denied']);
     expect(bottomMessage.value).toBeNull();
+  });
+
+  it('a first read that fails is a failure with its sentence, never an empty list', async () => {
+    await inject({ path: '/api/v1/community/assignments/pending', status: 200, contentType: 'text/html', body: '<!DOCTYPE html><p>oops</p>' });
+    const { state } = await openGrading();
+    expect([state.read.phase, state.read.hasValue, state.read.error]).toEqual(['failed', false, UNREADABLE_ANSWER_TEXT]);
   });
 
   it.each([
@@ -112,5 +128,23 @@ describe('the result', () => {
     const { state, navigator } = await openGrading();
     await grade(state, navigator, undefined);
     expect((await sentRequests(service.url)).filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+});
+
+describe('the score a grade may carry', () => {
+  it.each([
+    ['85', null],
+    ['100', null],
+    ['100%', null],
+    ['150', 'A score cannot be more than 100.'],
+    ['100.5', 'A score cannot be more than 100.'],
+    ['85/100', null],
+    ['12 / 10', 'A score cannot be more than its total (10).'],
+    ['3/0', 'A score needs a total above 0.'],
+    ['150/200', null],
+    ['B+', null],
+    ['Excellent', null],
+  ])('%j: %j', (score, problem) => {
+    expect(scoreProblem(score)).toBe(problem);
   });
 });

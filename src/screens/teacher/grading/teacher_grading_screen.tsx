@@ -1,18 +1,20 @@
 import { useContext, useState } from 'react';
 import { ApiException, ApiService } from '../../../api';
+import { messageOf } from '../../../api/api_exception';
+import { scoreProblem } from '../../../api/grading_api';
 import { PageContextReact } from '../../../nav/page_context';
-import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asNullableText, asText, mapsOf, type JsonMap } from '../../../utils/json';
 import { showMessage } from '../../../widgets/messenger';
+import { PROGRESSIVE_FIRST, ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { CentredSpinner } from '../../../widgets/spinner';
+import { ReadView } from '../../../widgets/read_view';
 import { useKeyboardInset } from '../../../widgets/keyboard_inset';
 import { lazyPage } from '../../lazy_page';
-import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, teacherPageLoad, tint } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, readableText, tint, TeacherReadState, type TeacherPageRead } from '../teacher_shared';
 import '../../../api/teacher_api';
-import '../../../api/grading_api';
 import '../teacher_workspace.css';
 
 const AssignmentPdfScreen = lazyPage<{ url: string; title: string }>(
@@ -21,6 +23,7 @@ const AssignmentPdfScreen = lazyPage<{ url: string; title: string }>(
 );
 
 export const RESULT_POSTED_TEXT = 'Result posted to student.';
+export const GRADING_FAILED_TEXT = 'Could not load the submissions.';
 const PENDING_RED = '#FF6B6B';
 
 /** One pending submission as the page shows it. */
@@ -60,45 +63,59 @@ export function submissionAddress(api: ApiService, fileUrl: string): string {
   return /^https?:\/\//i.test(fileUrl) ? fileUrl : api.resolveMediaUrl(fileUrl);
 }
 
-export class _TeacherGradingScreenState extends ScreenState {
+/** What one load of the page read. */
+export interface GradingRead extends TeacherPageRead {
+  submissions: _Submission[];
+}
+
+export class _TeacherGradingScreenState extends TeacherReadState<GradingRead> {
   readonly _api = new ApiService();
-  _loading = true;
-  _fullName: string | null = null;
-  _unread = 0;
-  _submissions: _Submission[] = [];
   /** Grades whose post failed, by submission id: the next sheet of that submission offers them again. */
   readonly _unsent = new Map<string, GradeInput>();
+  private loadRound = 0;
+
+  constructor(props: Record<string, never>) {
+    super(props, GRADING_FAILED_TEXT);
+  }
+
+  get _submissions(): _Submission[] {
+    return this.read.value?.submissions ?? [];
+  }
 
   override initState(): void {
     void this._load();
   }
 
   async _load(): Promise<void> {
-    this.setState(() => (this._loading = true));
     const api = this._api;
-    await teacherPageLoad(
-      this,
-      async () => {
-        const [me, unread, pending] = await Promise.all([api.getTeacherMe(), api.unreadNotificationCount(), api.teacherPendingAssignments()]);
-        const submissions: _Submission[] = [];
-        // One lookup at a time, in the list's order.
-        for (const record of mapsOf(pending)) {
-          submissions.push(submissionOf(record, await this._studentName(record)));
-        }
-        return { me, unread, submissions };
-      },
-      ({ me, unread, submissions }) => {
-        this._fullName = asNullableText(me.full_name);
-        this._unread = unread;
-        this._submissions = submissions;
-        this._loading = false;
-        return unread;
-      },
-      (error) => {
-        debugLog(`Grading load failed: ${errorText(error)}`);
-        this._loading = false;
-      },
-    );
+    const round = ++this.loadRound;
+    let records: JsonMap[] = [];
+    await this.runRead('Grading', async () => {
+      const [me, unread, pending] = await Promise.all([api.getTeacherMe(), api.unreadNotificationCount(), api.teacherPendingAssignments()]);
+      records = mapsOf(pending);
+      const submissions: _Submission[] = [];
+      // One lookup at a time, in the list's order; the list shows once the names of its first screen are known.
+      for (const record of records.slice(0, PROGRESSIVE_FIRST)) {
+        submissions.push(submissionOf(record, await this._studentName(record)));
+      }
+      for (const record of records.slice(PROGRESSIVE_FIRST)) submissions.push(submissionOf(record, 'Student'));
+      return { fullName: asNullableText(me.full_name), unread, submissions };
+    });
+    await this._nameTheRest(round, records);
+  }
+
+  /** The names after the first screen, still one at a time and in order; a newer load or leaving stops them. */
+  private async _nameTheRest(round: number, records: JsonMap[]): Promise<void> {
+    for (let i = PROGRESSIVE_FIRST; i < records.length; i++) {
+      const record = records[i]!;
+      if (!asText(record.student_id)) continue;
+      const name = await this._studentName(record);
+      const read = this.read.value;
+      if (round !== this.loadRound || !this.mounted || !read) return;
+      const submissions = read.submissions.slice();
+      submissions[i] = { ...submissions[i]!, studentName: name };
+      this.read.set({ ...read, submissions });
+    }
   }
 
   private async _studentName(record: JsonMap): Promise<string> {
@@ -133,7 +150,7 @@ export class _TeacherGradingScreenState extends ScreenState {
       await this._api.postAssignmentResult(submission.id, input.feedback || 'Graded', input.score || null, input.feedback || null);
     } catch (error) {
       if (!this.mounted) return;
-      if (error instanceof ApiException) showMessage(error.message, { error: true });
+      if (error instanceof ApiException) showMessage(messageOf(error), { error: true });
       else debugLog(`Result post failed: ${errorText(error)}`);
       return;
     }
@@ -150,10 +167,13 @@ function GradeSheet({ studentName, initial }: { studentName: string; initial: Gr
   const inset = useKeyboardInset();
   const [score, setScore] = useState(initial.score);
   const [feedback, setFeedback] = useState(initial.feedback);
+  const [problem, setProblem] = useState<string | null>(null);
   const post = () => {
     const input = { score: score.trim(), feedback: feedback.trim() };
     if (!input.score && !input.feedback) return;
-    ctx?.pop(input);
+    const refused = input.score ? scoreProblem(input.score) : null;
+    setProblem(refused);
+    if (refused === null) ctx?.pop(input);
   };
   return (
     <div className="qv-tw-sheet" data-testid="grade-sheet" style={{ background: theme.headerColor, color: theme.textColor, paddingBottom: 24 + inset }}>
@@ -163,9 +183,19 @@ function GradeSheet({ studentName, initial }: { studentName: string; initial: Gr
         aria-label="Score"
         placeholder="Score (e.g. 85/100 or B+)"
         value={score}
-        style={{ background: theme.surfColor, borderColor: theme.borderColor, color: theme.textColor }}
-        onChange={(e) => setScore(e.target.value)}
+        aria-invalid={problem !== null}
+        aria-describedby={problem !== null ? 'grade-score-problem' : undefined}
+        style={{ background: theme.surfColor, borderColor: problem !== null ? '#DC2626' : theme.borderColor, color: theme.textColor }}
+        onChange={(e) => {
+          setScore(e.target.value);
+          setProblem(null);
+        }}
       />
+      {problem !== null ? (
+        <p id="grade-score-problem" role="alert" className="qv-tw-problem" style={{ color: 'var(--qv-error-text)' }}>
+          {problem}
+        </p>
+      ) : null}
       <textarea
         className="qv-class-input qv-tw-textarea"
         aria-label="Feedback"
@@ -175,7 +205,7 @@ function GradeSheet({ studentName, initial }: { studentName: string; initial: Gr
         style={{ background: theme.surfColor, borderColor: theme.borderColor, color: theme.textColor }}
         onChange={(e) => setFeedback(e.target.value)}
       />
-      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: '#000' }} onClick={post}>
+      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: theme.onAccentColor }} onClick={post}>
         Post Result
       </button>
     </div>
@@ -186,7 +216,7 @@ function SummaryChip({ value, label, color }: { value: string; label: string; co
   const theme = useThemeCtx();
   return (
     <div className="qv-teacher-card" data-testid="pending-chip" style={{ background: theme.cardColor, borderColor: theme.borderColor, textAlign: 'center' }}>
-      <div style={{ fontSize: 26, fontWeight: 800, color }}>{value}</div>
+      <div style={{ fontSize: 26, fontWeight: 800, color: readableText(color, theme) }}>{value}</div>
       <div style={{ fontSize: 13, color: theme.greyColor }}>{label}</div>
     </div>
   );
@@ -212,7 +242,7 @@ function SubmissionCard({ submission, onGrade, onOpen }: { submission: _Submissi
         <button type="button" className="qv-link" style={{ color: theme.accentColor }} onClick={onOpen}>
           Open PDF
         </button>
-        <button type="button" className="qv-teacher-button" style={{ height: 36, background: theme.accentColor, color: '#000' }} onClick={onGrade}>
+        <button type="button" className="qv-teacher-button" style={{ height: 36, background: theme.accentColor, color: theme.onAccentColor }} onClick={onGrade}>
           Grade
         </button>
       </div>
@@ -223,35 +253,40 @@ function SubmissionCard({ submission, onGrade, onOpen }: { submission: _Submissi
 export function TeacherGradingScreen() {
   const state = useScreenState(() => new _TeacherGradingScreenState({}));
   const theme = useThemeCtx();
+  const read = state.read;
   return (
     <div className="qv-scroll qv-tw-column" data-testid="teacher-grading" style={{ background: theme.bgColor, color: theme.textColor }}>
       <div className="qv-tw-head">
         <TeacherTopBar api={state._api} fullName={state._fullName} unreadCount={state._unread} showBack={false} />
         <TeacherPageHeading title="Grading" subtitle="Review and grade student assignment submissions." />
-        <SummaryChip value={String(state._submissions.length)} label="Pending" color={PENDING_RED} />
+        <SummaryChip value={read.hasValue ? String(state._submissions.length) : '—'} label="Pending" color={PENDING_RED} />
       </div>
       <div className="qv-tw-body">
-        {state._loading ? (
-          <CentredSpinner />
-        ) : (
-          <PullToRefresh onRefresh={() => state._load()} testId="grading-list">
-            <div className="qv-tw-list">
-              {state._submissions.length === 0 ? (
-                <p style={{ color: theme.greyColor, textAlign: 'center', marginTop: 80 }}>No pending submissions.</p>
-              ) : (
-                state._submissions.map((submission, i) => (
-                  <SubmissionCard
-                    key={`${submission.id}-${i}`}
-                    submission={submission}
-                    onOpen={() => state._openSubmission(submission)}
-                    onGrade={() => void state._showGradeSheet(submission)}
-                  />
-                ))
+        <PullToRefresh onRefresh={() => state._load()} testId="grading-list">
+          <div className="qv-tw-list">
+            <ReadView
+              read={read}
+              onRetry={() => void state._load()}
+              isEmpty={(v) => v.submissions.length === 0}
+              empty={<p style={{ color: theme.greyColor, textAlign: 'center', marginTop: 80 }}>No pending submissions.</p>}
+            >
+              {(v) => (
+                <ProgressiveList
+                  items={v.submissions}
+                  render={(submission, i) => (
+                    <SubmissionCard
+                      key={`${submission.id}-${i}`}
+                      submission={submission}
+                      onOpen={() => state._openSubmission(submission)}
+                      onGrade={() => void state._showGradeSheet(submission)}
+                    />
+                  )}
+                />
               )}
-              <div style={{ height: 100 }} />
-            </div>
-          </PullToRefresh>
-        )}
+            </ReadView>
+            <div style={{ height: 100 }} />
+          </div>
+        </PullToRefresh>
       </div>
     </div>
   );

@@ -1,18 +1,20 @@
 import { add, checkmark, chevronForward, peopleCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { ApiException, ApiService } from '../../../api';
+import { messageOf } from '../../../api/api_exception';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import type { PageContext } from '../../../nav/page_context';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { asInt, asNullableText, asText, firstPresent, mapsOf, textsOf, type JsonMap } from '../../../utils/json';
+import { asInt, asNullableText, asText, firstPresent, mapsOf, nameText, textsOf, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { useKeyboardInset } from '../../../widgets/keyboard_inset';
 import { showMessage } from '../../../widgets/messenger';
+import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { CentredSpinner } from '../../../widgets/spinner';
+import { ReadView } from '../../../widgets/read_view';
 import { StudentSectionTitle } from '../../../widgets/student_ui';
-import { TeacherHeroHeader, TeacherTopBar, initialOf, teacherPageLoad } from '../teacher_shared';
+import { TeacherHeroHeader, TeacherTopBar, initialOf, TeacherReadState, type TeacherPageRead } from '../teacher_shared';
 import '../../../api/school_groups_api';
 import '../../../api/teacher_api';
 import '../teacher_workspace.css';
@@ -23,6 +25,7 @@ export const NAMES_NEEDED_TEXT = 'Enter school and group name.';
 export const EMAIL_NEEDED_TEXT = 'Enter at least one email.';
 export const MEMBERS_UNKNOWN_TEXT = "Could not read this group's members, so no one was added. Try again later.";
 export const DEFAULT_SCHOOL_NAME = 'Quorvela';
+export const GROUPS_FAILED_TEXT = 'Could not load your groups.';
 
 /** The addresses of a text: split at every run of commas, semicolons and white space; pieces with "@", in order. */
 export function emailsOf(text: string): string[] {
@@ -39,7 +42,7 @@ export function memberCount(group: JsonMap): number {
 }
 
 export function groupMembers(group: JsonMap): { name: string; studentId: string }[] {
-  return mapsOf(group.members).map((m) => ({ name: asText(m.name, 'Student'), studentId: asText(m.student_id) }));
+  return mapsOf(group.members).map((m) => ({ name: nameText(m.name, 'Student'), studentId: asText(m.student_id) }));
 }
 
 /**
@@ -53,40 +56,45 @@ export function memberIds(group: JsonMap): string[] | null {
 }
 
 export function requestRow(request: JsonMap): { studentId: string; name: string } {
-  return { studentId: asText(request.student_id), name: asText(firstPresent(request, ['student_name', 'full_name']), 'Student') };
+  return { studentId: asText(request.student_id), name: nameText(firstPresent(request, ['student_name', 'full_name']), 'Student') };
 }
 
-export class _TeacherGroupsScreenState extends ScreenState {
+/** What one load of the page read. */
+export interface GroupsRead extends TeacherPageRead {
+  groups: JsonMap[];
+  sessionRequests: JsonMap[];
+}
+
+export class _TeacherGroupsScreenState extends TeacherReadState<GroupsRead> {
   readonly _api = new ApiService();
-  _loading = true;
-  _groups: JsonMap[] = [];
-  _sessionRequests: JsonMap[] = [];
-  _fullName: string | null = null;
-  _unread = 0;
+
+  constructor(props: Record<string, never>) {
+    super(props, GROUPS_FAILED_TEXT);
+  }
+
+  get _groups(): JsonMap[] {
+    return this.read.value?.groups ?? [];
+  }
+
+  get _sessionRequests(): JsonMap[] {
+    return this.read.value?.sessionRequests ?? [];
+  }
 
   override initState(): void {
     void this._load();
   }
 
   async _load(): Promise<void> {
-    this.setState(() => (this._loading = true));
     const api = this._api;
-    await teacherPageLoad(
-      this,
-      () => Promise.all([api.listSchoolGroups(), api.listLiveSessionRequests(), api.getTeacherMe(), api.unreadNotificationCount()]),
-      ([groups, requests, me, unread]) => {
-        this._groups = mapsOf(groups).map((g) => ({ ...g }));
-        this._sessionRequests = mapsOf(requests).map((r) => ({ ...r }));
-        this._fullName = asNullableText(me.full_name);
-        this._unread = unread;
-        this._loading = false;
-        return unread;
-      },
-      (error) => {
-        debugLog(`School groups load failed: ${errorText(error)}`);
-        this._loading = false;
-      },
-    );
+    await this.runRead('School groups', async () => {
+      const [groups, requests, me, unread] = await Promise.all([api.listSchoolGroups(), api.listLiveSessionRequests(), api.getTeacherMe(), api.unreadNotificationCount()]);
+      return {
+        groups: mapsOf(groups).map((g) => ({ ...g })),
+        sessionRequests: mapsOf(requests).map((r) => ({ ...r })),
+        fullName: asNullableText(me.full_name),
+        unread,
+      };
+    });
   }
 
   _showCreateSheet(): void {
@@ -121,7 +129,7 @@ function reportSheetFailure(sheet: { mounted: boolean }, error: unknown): void {
     debugLog(`School group change failed: ${errorText(error)}`);
     return;
   }
-  if (sheet.mounted) showMessage(error.message, { error: true });
+  if (sheet.mounted) showMessage(messageOf(error), { error: true });
 }
 
 export class _CreateGroupSheetState extends ScreenState<{ page: _TeacherGroupsScreenState }> {
@@ -258,7 +266,7 @@ function CreateGroupSheet({ page }: { page: _TeacherGroupsScreenState }) {
           );
         })
       )}
-      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ marginTop: 12, background: theme.accentColor, color: '#000' }} onClick={() => void state._create()}>
+      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ marginTop: 12, background: theme.accentColor, color: theme.onAccentColor }} onClick={() => void state._create()}>
         Create group
       </button>
     </SheetFrame>
@@ -290,7 +298,7 @@ function GroupSheet(props: { page: _TeacherGroupsScreenState; group: JsonMap; gr
       )}
       <div style={{ height: 10 }} />
       <Field label="Add students by email" hint="student@school.ng" value={state._emails} onChange={(v) => state.set(() => (state._emails = v))} />
-      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: '#000' }} onClick={() => void state._addStudents()}>
+      <button type="button" className="qv-teacher-button qv-tw-wide" style={{ background: theme.accentColor, color: theme.onAccentColor }} onClick={() => void state._addStudents()}>
         Add to group
       </button>
     </SheetFrame>
@@ -323,31 +331,47 @@ export function TeacherGroupsScreen() {
   const count = state._groups.length;
   return (
     <div className="qv-scroll qv-tw-column" data-testid="teacher-groups" style={{ background: theme.bgColor, color: theme.textColor }}>
-      {state._loading ? (
-        <CentredSpinner />
-      ) : (
-        <PullToRefresh onRefresh={() => state._load()} testId="groups-list">
-          <div style={{ padding: '0 16px' }}>
-            <TeacherTopBar api={state._api} fullName={state._fullName} unreadCount={state._unread} showBack />
-            <TeacherHeroHeader title="School Groups" subtitle="Create groups and host classes for your students." icon={peopleCircle} badge={count > 0 ? `${count} GROUPS` : null} />
-            <StudentSectionTitle title="Your groups" />
-            <button type="button" className="qv-teacher-button qv-tw-wide" style={{ margin: '4px 0 14px', background: theme.accentColor, color: '#000' }} onClick={() => state._showCreateSheet()}>
-              <Icon icon={add} size={20} color="#000" />
-              Create new group
-            </button>
-            {count === 0 ? (
-              <div className="qv-teacher-empty">
-                <Icon icon={peopleCircle} size={48} color={theme.greyColor} />
-                <div style={{ fontWeight: 700 }}>No groups yet</div>
-                <div style={{ fontSize: 13, color: theme.greyColor }}>Tap Create new group to get started.</div>
-              </div>
-            ) : (
-              state._groups.map((group, i) => <GroupCard key={`${asText(group.id)}-${i}`} group={group} onOpen={() => void state._showGroupSheet(group)} />)
+      <PullToRefresh onRefresh={() => state._load()} testId="groups-list">
+        <div style={{ padding: '0 16px' }}>
+          <TeacherTopBar api={state._api} fullName={state._fullName} unreadCount={state._unread} showBack />
+          <TeacherHeroHeader
+            title="School Groups"
+            subtitle="Create groups and host classes for your students."
+            icon={peopleCircle}
+            badge={count > 0 ? `${count} GROUPS` : null}
+            showBack={false}
+          />
+          <ReadView read={state.read} onRetry={() => void state._load()}>
+            {(read) => (
+              <>
+                <StudentSectionTitle title="Your groups" />
+                <button
+                  type="button"
+                  className="qv-teacher-button qv-tw-wide"
+                  style={{ margin: '4px 0 14px', background: theme.accentColor, color: theme.onAccentColor }}
+                  onClick={() => state._showCreateSheet()}
+                >
+                  <Icon icon={add} size={20} color={theme.onAccentColor} />
+                  Create new group
+                </button>
+                {read.groups.length === 0 ? (
+                  <div className="qv-teacher-empty">
+                    <Icon icon={peopleCircle} size={48} color={theme.greyColor} />
+                    <div style={{ fontWeight: 700 }}>No groups yet</div>
+                    <div style={{ fontSize: 13, color: theme.greyColor }}>Tap Create new group to get started.</div>
+                  </div>
+                ) : (
+                  <ProgressiveList
+                    items={read.groups}
+                    render={(group, i) => <GroupCard key={`${asText(group.id)}-${i}`} group={group} onOpen={() => void state._showGroupSheet(group)} />}
+                  />
+                )}
+              </>
             )}
-            <div style={{ height: 110 }} />
-          </div>
-        </PullToRefresh>
-      )}
+          </ReadView>
+          <div style={{ height: 110 }} />
+        </div>
+      </PullToRefresh>
     </div>
   );
 }

@@ -1,19 +1,23 @@
 import { attach, chatbubble, chatbubbles, close, documentText, ellipsisVertical, megaphone, mic, people, send } from 'ionicons/icons';
 import { useContext, useState } from 'react';
 import { ApiException, ApiService } from '../../../api';
+import { messageOf } from '../../../api/api_exception';
 import { PageContextReact } from '../../../nav/page_context';
+import { ReadHolder } from '../../../nav/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { filePicker } from '../../../platform/file_picker';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { asNullableText, asText, mapsOf, type JsonMap } from '../../../utils/json';
+import { asNullableText, asText, mapsOf, nameText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { useKeyboardInset } from '../../../widgets/keyboard_inset';
 import { VoiceNotePlayer } from '../../../widgets/voice_note_player';
 import { InlineVoiceMicButton } from '../../../widgets/voice_note_recorder';
 import { showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
+import { ProgressiveList } from '../../../widgets/progressive_list';
+import { ReadView } from '../../../widgets/read_view';
+import { SpinnerMark } from '../../../widgets/spinner';
 import { PostCommentsSheet } from '../../student/community/post_comments_sheet';
 import { TeacherHeroHeader, TeacherTabs, TeacherTopBar, TeacherUtils, initialOf, teacherUnreadCount, tint } from '../teacher_shared';
 import {
@@ -35,6 +39,7 @@ import '../teacher_workspace.css';
 
 export const TAB_LABELS = ['Announcements', 'Student Chat'] as const;
 export const ANNOUNCEMENT_SENT_TEXT = 'Announcement sent to all students!';
+export const COMMUNITY_FAILED_TEXT = 'Could not load the community.';
 const FAILURE_RED = '#EF4444';
 
 /** The bytes and the name of a held attachment: set and discarded together. */
@@ -45,9 +50,19 @@ export interface HeldFile {
 
 type SendFailure = { kind: 'refused'; message: string } | null;
 
+/** What one load of the page read; the page then keeps and edits its own copies. */
+interface NoticesRead {
+  fullName: string | null;
+  userId: string | null;
+  unread: number;
+  announcements: JsonMap[];
+  studentPosts: JsonMap[];
+  comments: Map<string, JsonMap[]>;
+}
+
 export class _TeacherNoticesScreenState extends ScreenState {
   readonly _api = new ApiService();
-  _loading = true;
+  readonly read = new ReadHolder<NoticesRead>(() => this.setState(), null, COMMUNITY_FAILED_TEXT);
   _fullName: string | null = null;
   _unread = 0;
   /** The signed-in user's id: a post naming another author id is never the teacher's own. */
@@ -76,50 +91,57 @@ export class _TeacherNoticesScreenState extends ScreenState {
     void this._load();
   }
 
+  get _loading(): boolean {
+    return this.read.busy;
+  }
+
   override dispose(): void {
     this._composeText = '';
+    this.read.dispose();
   }
 
   async _load(): Promise<void> {
-    this.setState(() => (this._loading = true));
-    const api = this._api;
-    try {
-      this._channels = pickChannels(mapsOf(await api.communityChannels()), this._channels);
-      const ids = this._channels;
-      let announcements: JsonMap[] = [];
-      let students: JsonMap[] = [];
-      const comments = new Map<string, JsonMap[]>();
-      if (ids.announcement) {
-        await this._join(ids.announcement);
-        announcements = mapsOf(await api.listPosts(ids.announcement)).map((p) => ({ ...p }));
-      }
-      if (ids.chat) {
-        await this._join(ids.chat);
-        students = chatPosts(mapsOf(await api.listPosts(ids.chat)));
-        try {
-          groupComments(mapsOf(await api.listAllPostComments(ids.chat)), comments);
-        } catch (error) {
-          debugLog(`Comments load failed: ${errorText(error)}`);
-        }
-      }
-      const me = await api.getTeacherMe();
-      const unread = await api.unreadNotificationCount();
-      const userId = await api.getUserId();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._fullName = asNullableText(me.full_name);
-        this._userId = userId;
-        this._unread = unread;
-        this._announcements = announcements;
-        this._studentPosts = students;
-        this._commentsByPost = comments;
-        this._loading = false;
-      });
-      teacherUnreadCount.value = unread;
-    } catch (error) {
-      debugLog(`Community load failed: ${errorText(error)}`);
-      if (this.mounted) this.setState(() => (this._loading = false));
+    const ok = await this.read.run(() => this._readAll());
+    const read = this.read.value;
+    if (!ok || !read || !this.mounted) {
+      if (this.read.phase === 'failed') debugLog(`Community load failed: ${this.read.error ?? ''}`);
+      return;
     }
+    this.setState(() => {
+      this._fullName = read.fullName;
+      this._userId = read.userId;
+      this._unread = read.unread;
+      this._announcements = read.announcements;
+      this._studentPosts = read.studentPosts;
+      this._commentsByPost = read.comments;
+    });
+    teacherUnreadCount.value = read.unread;
+  }
+
+  private async _readAll(): Promise<NoticesRead> {
+    const api = this._api;
+    this._channels = pickChannels(mapsOf(await api.communityChannels()), this._channels);
+    const ids = this._channels;
+    let announcements: JsonMap[] = [];
+    let students: JsonMap[] = [];
+    const comments = new Map<string, JsonMap[]>();
+    if (ids.announcement) {
+      await this._join(ids.announcement);
+      announcements = mapsOf(await api.listPosts(ids.announcement)).map((p) => ({ ...p }));
+    }
+    if (ids.chat) {
+      await this._join(ids.chat);
+      students = chatPosts(mapsOf(await api.listPosts(ids.chat)));
+      try {
+        groupComments(mapsOf(await api.listAllPostComments(ids.chat)), comments);
+      } catch (error) {
+        debugLog(`Comments load failed: ${errorText(error)}`);
+      }
+    }
+    const me = await api.getTeacherMe();
+    const unread = await api.unreadNotificationCount();
+    const userId = await api.getUserId();
+    return { fullName: asNullableText(me.full_name), userId, unread, announcements, studentPosts: students, comments };
   }
 
   private async _join(channelId: string): Promise<void> {
@@ -164,7 +186,7 @@ export class _TeacherNoticesScreenState extends ScreenState {
     await ctx.showSheet(
       () => (
         <div className="qv-tw-comments" style={{ borderRadius: '20px 20px 0 0' }}>
-          <PostCommentsSheet postId={postId} channelId={channelId} authorName={asText(post.author_name, 'Student')} onCount={onCount} />
+          <PostCommentsSheet postId={postId} channelId={channelId} authorName={nameText(post.author_name, 'Student')} onCount={onCount} />
         </div>
       ),
       { name: 'post-comments' },
@@ -233,7 +255,7 @@ export class _TeacherNoticesScreenState extends ScreenState {
     try {
       await work();
     } catch (error) {
-      if (error instanceof ApiException) failure = { kind: 'refused', message: error.message };
+      if (error instanceof ApiException) failure = { kind: 'refused', message: messageOf(error) };
       else debugLog(`Send failed: ${errorText(error)}`);
     }
     if (!this.mounted) return;
@@ -312,7 +334,7 @@ export class _TeacherNoticesScreenState extends ScreenState {
     try {
       await this._api.updateCommunityPost(content, id);
     } catch (error) {
-      if (this.mounted) showMessage(error instanceof ApiException ? error.message : 'Edit failed');
+      if (this.mounted) showMessage(error instanceof ApiException ? messageOf(error, 'Edit failed') : 'Edit failed');
       return;
     }
     if (this.mounted) this._replacePosts((posts) => posts.map((p) => (asText(p.id) === id ? { ...p, content } : p)));
@@ -326,7 +348,7 @@ export class _TeacherNoticesScreenState extends ScreenState {
     try {
       await this._api.deleteCommunityPost(postId);
     } catch (error) {
-      if (this.mounted) showMessage(error instanceof ApiException ? error.message : 'Delete failed');
+      if (this.mounted) showMessage(error instanceof ApiException ? messageOf(error, 'Delete failed') : 'Delete failed');
       return;
     }
     if (this.mounted) this._replacePosts((posts) => posts.filter((p) => asText(p.id) !== postId));
@@ -393,9 +415,10 @@ function NoticeCard({ post, voiceUrl }: { post: JsonMap; voiceUrl: string | null
           {title}
         </strong>
       </div>
-      {body ? <p style={{ margin: '8px 0 0', fontSize: 14, whiteSpace: 'pre-wrap' }}>{body}</p> : null}
+      {/* A one-line announcement is sent as its own title and body: its words are shown once. */}
+      {body && body !== title.trim() ? <p style={{ margin: '8px 0 0', fontSize: 14, whiteSpace: 'pre-wrap' }}>{body}</p> : null}
       {voiceUrl ? <VoiceNotePlayer mediaUrl={voiceUrl} label="Voice announcement" /> : null}
-      <div style={{ marginTop: 8, fontSize: 12, color: theme.greyColor }}>{`${asText(post.author_name, 'You')} · ${TeacherUtils.relativeTime(asText(post.created_at))}`}</div>
+      <div style={{ marginTop: 8, fontSize: 12, color: theme.greyColor }}>{`${nameText(post.author_name, 'You')} · ${TeacherUtils.relativeTime(asText(post.created_at))}`}</div>
     </div>
   );
 }
@@ -413,7 +436,7 @@ interface StudentPostCardProps {
 function StudentPostCard({ post, isMine, commentCount, voiceUrl, onComments, onEdit, onDelete }: StudentPostCardProps) {
   const theme = useThemeCtx();
   const [menuOpen, setMenuOpen] = useState(false);
-  const label = isMine ? 'You' : asText(post.author_name, 'Student');
+  const label = isMine ? 'You' : nameText(post.author_name, 'Student');
   const content = asText(post.content);
   const hasMenu = isMine && (onEdit !== undefined || onDelete !== undefined);
   const choose = (action?: () => void) => {
@@ -483,7 +506,7 @@ function AnnouncementsList({ state }: { state: _TeacherNoticesScreenState }) {
             <div style={{ fontSize: 13, color: theme.greyColor }}>Type below — first line is the title.</div>
           </div>
         ) : (
-          state._announcements.map((post, i) => <NoticeCard key={`${asText(post.id)}-${i}`} post={post} voiceUrl={state._voiceUrl(post)} />)
+          <ProgressiveList items={state._announcements} render={(post, i) => <NoticeCard key={`${asText(post.id)}-${i}`} post={post} voiceUrl={state._voiceUrl(post)} />} />
         )}
         <div style={{ height: 24 }} />
       </div>
@@ -502,7 +525,9 @@ function StudentChatTab({ state }: { state: _TeacherNoticesScreenState }) {
             <div style={{ fontWeight: 700 }}>No student posts yet</div>
           </div>
         ) : (
-          state._studentPosts.map((post, i) => {
+          <ProgressiveList
+            items={state._studentPosts}
+            render={(post, i) => {
             const mine = state._isMine(post);
             return (
               <StudentPostCard
@@ -516,7 +541,8 @@ function StudentChatTab({ state }: { state: _TeacherNoticesScreenState }) {
                 onDelete={mine ? () => void state._deleteTeacherPost(asText(post.id)) : undefined}
               />
             );
-          })
+            }}
+          />
         )}
         <div style={{ height: 100 }} />
       </div>
@@ -605,19 +631,17 @@ export function TeacherNoticesScreen() {
   const count = state._studentPosts.length;
   return (
     <div className="qv-scroll qv-tw-column" data-testid="teacher-notices" style={{ background: theme.bgColor, color: theme.textColor, paddingBottom: keyboard }}>
-      {state._loading ? (
-        <CentredSpinner />
-      ) : (
-        <>
-          <div className="qv-tw-head">
-            <TeacherTopBar api={state._api} fullName={state._fullName} unreadCount={state._unread} showBack={false} />
-            <TeacherHeroHeader title="Community" subtitle="Post announcements and monitor student conversations." icon={people} badge={count > 0 ? `${count} POSTS` : null} />
-            <TeacherTabs labels={TAB_LABELS} index={state._tab} onSelect={(i) => state._selectTab(i)} variant="line" />
-          </div>
-          <div className="qv-tw-body">{chatForm ? <StudentChatTab state={state} /> : <AnnouncementsList state={state} />}</div>
-          <ComposeBar state={state} chatForm={chatForm} />
-        </>
-      )}
+      <div className="qv-tw-head">
+        <TeacherTopBar api={state._api} fullName={state._fullName} unreadCount={state._unread} showBack={false} />
+        <TeacherHeroHeader title="Community" subtitle="Post announcements and monitor student conversations." icon={people} badge={count > 0 ? `${count} POSTS` : null} />
+        <TeacherTabs labels={TAB_LABELS} index={state._tab} onSelect={(i) => state._selectTab(i)} variant="line" />
+      </div>
+      <div className="qv-tw-body">
+        <ReadView read={state.read} onRetry={() => void state._load()}>
+          {() => (chatForm ? <StudentChatTab state={state} /> : <AnnouncementsList state={state} />)}
+        </ReadView>
+      </div>
+      {state.read.hasValue ? <ComposeBar state={state} chatForm={chatForm} /> : null}
     </div>
   );
 }

@@ -1,15 +1,16 @@
-import { alertCircle, logOutOutline } from 'ionicons/icons';
+import { logOutOutline } from 'ionicons/icons';
 import { ApiService } from '../../../api';
 import { reportToolkitError } from '../../../bootstrap';
+import { ReadHolder } from '../../../nav/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isTrue, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { PageHeader } from '../../../widgets/page_header';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { CentredSpinner } from '../../../widgets/spinner';
+import { ReadView } from '../../../widgets/read_view';
 import { ThemeToggleTile } from '../../../widgets/theme_toggle_tile';
-import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, loadFailureText, teacherPageLoad, tint } from '../teacher_shared';
+import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, teacherUnreadCount, tint } from '../teacher_shared';
 
 export const PROFILE_FAILED_TEXT = 'Could not load profile.';
 
@@ -33,34 +34,40 @@ export function teacherProfileView(teacher: JsonMap | null): TeacherProfileView 
 
 export class _TeacherProfileScreenState extends ScreenState<{ embedded: boolean }> {
   readonly _api = new ApiService();
-  _teacher: JsonMap | null = null;
-  _loading = true;
-  _error: string | null = null;
-  _unread = 0;
+  /** The teacher record and the unread count of the last good load. */
+  readonly read = new ReadHolder<{ teacher: JsonMap; unread: number }>(() => this.setState(), null, PROFILE_FAILED_TEXT);
+
+  get _teacher(): JsonMap | null {
+    return this.read.value?.teacher ?? null;
+  }
+
+  get _loading(): boolean {
+    return this.read.busy;
+  }
+
+  get _error(): string | null {
+    return this.read.phase === 'failed' ? this.read.error : null;
+  }
+
+  get _unread(): number {
+    return this.read.value?.unread ?? 0;
+  }
 
   override initState(): void {
     void this._load();
   }
 
+  override dispose(): void {
+    this.read.dispose();
+  }
+
   async _load(): Promise<void> {
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
+    const api = this._api;
+    const ok = await this.read.run(async () => {
+      const [teacher, unread] = await Promise.all([api.getTeacherMe(), api.unreadNotificationCount()]);
+      return { teacher, unread };
     });
-    await teacherPageLoad(
-      this,
-      () => Promise.all([this._api.getTeacherMe(), this._api.unreadNotificationCount()]),
-      ([teacher, unread]) => {
-        this._teacher = teacher;
-        this._unread = unread;
-        this._loading = false;
-        return unread;
-      },
-      (error) => {
-        this._loading = false;
-        this._error = loadFailureText(error, PROFILE_FAILED_TEXT);
-      },
-    );
+    if (ok && this.mounted) teacherUnreadCount.value = this._unread;
   }
 
   async _logOut(): Promise<void> {
@@ -72,64 +79,63 @@ export class _TeacherProfileScreenState extends ScreenState<{ embedded: boolean 
   }
 }
 
+function AccountCard({ view }: { view: TeacherProfileView }) {
+  const theme = useThemeCtx();
+  return (
+    <div className="qv-teacher-card" data-testid="teacher-account" style={{ background: theme.cardColor, borderColor: theme.borderColor, textAlign: 'center', padding: 22 }}>
+      <div
+        className="qv-teacher-tile"
+        aria-hidden="true"
+        style={{ width: 76, height: 76, borderRadius: 38, margin: '0 auto 12px', background: tint(theme.accentColor, 15), color: theme.accentColor, fontSize: 30, fontWeight: 800 }}
+      >
+        {initialOf(view.name, 'T')}
+      </div>
+      <div style={{ fontSize: 19, fontWeight: 800 }} data-testid="teacher-name">
+        {view.name}
+      </div>
+      {view.email ? <div style={{ fontSize: 14, color: theme.greyColor, marginTop: 4 }}>{view.email}</div> : null}
+      {view.joined ? <div style={{ fontSize: 13, color: theme.greyColor, marginTop: 4 }}>Joined {view.joined}</div> : null}
+      <span
+        className="qv-teacher-pill"
+        style={{
+          display: 'inline-block',
+          marginTop: 12,
+          ...(view.approved ? { color: theme.accentTextColor, background: tint(theme.accentColor, 15) } : { color: theme.greyColor, background: tint(theme.greyColor, 15) }),
+        }}
+      >
+        {view.approved ? 'Approved teacher' : 'Pending approval'}
+      </span>
+    </div>
+  );
+}
+
 function ProfileBody({ state }: { state: _TeacherProfileScreenState }) {
   const theme = useThemeCtx();
-  if (state._loading) return <CentredSpinner />;
-  if (state._error !== null) {
-    return (
-      <div className="qv-teacher-empty" style={{ position: 'absolute', inset: 0, justifyContent: 'center' }} data-testid="profile-error">
-        <Icon icon={alertCircle} size={48} color="#EF4444" />
-        <div style={{ color: theme.textColor }}>{state._error}</div>
-        <button type="button" className="qv-teacher-button" style={{ background: theme.accentColor, color: '#fff' }} onClick={() => void state._load()}>
-          Retry
-        </button>
-      </div>
-    );
-  }
-  const view = teacherProfileView(state._teacher);
   const embedded = state.props.embedded;
+  const view = teacherProfileView(state._teacher);
   return (
     <PullToRefresh onRefresh={() => state._load()} testId="teacher-profile-list">
       <div className="qv-teacher-page" style={{ color: theme.textColor }}>
         {embedded ? (
           <>
-            <TeacherTopBar api={state._api} fullName={view.name} unreadCount={state._unread} showBack={false} />
+            <TeacherTopBar api={state._api} fullName={state._teacher ? view.name : null} unreadCount={state._unread} showBack={false} />
             <TeacherPageHeading title="My Profile" subtitle="Your account details." />
           </>
         ) : (
           <div style={{ height: 16 }} />
         )}
-        <div className="qv-teacher-card" data-testid="teacher-account" style={{ background: theme.cardColor, borderColor: theme.borderColor, textAlign: 'center', padding: 22 }}>
-          <div
-            className="qv-teacher-tile"
-            style={{ width: 76, height: 76, borderRadius: 38, margin: '0 auto 12px', background: tint(theme.accentColor, 15), color: theme.accentColor, fontSize: 30, fontWeight: 800 }}
-          >
-            {initialOf(view.name, 'T')}
-          </div>
-          <div style={{ fontSize: 19, fontWeight: 800 }} data-testid="teacher-name">
-            {view.name}
-          </div>
-          {view.email ? <div style={{ fontSize: 14, color: theme.greyColor, marginTop: 4 }}>{view.email}</div> : null}
-          {view.joined ? <div style={{ fontSize: 13, color: theme.greyColor, marginTop: 4 }}>Joined {view.joined}</div> : null}
-          <span
-            className="qv-teacher-pill"
-            style={{
-              display: 'inline-block',
-              marginTop: 12,
-              ...(view.approved ? { color: theme.accentColor, background: tint(theme.accentColor, 15) } : { color: theme.greyColor, background: tint(theme.greyColor, 15) }),
-            }}
-          >
-            {view.approved ? 'Approved teacher' : 'Pending approval'}
-          </span>
-        </div>
+        {/* The card only for a record that was read: a failed read never shows a default teacher. */}
+        <ReadView read={state.read} onRetry={() => void state._load()} retryLabel="Retry">
+          {() => <AccountCard view={view} />}
+        </ReadView>
         <ThemeToggleTile />
         <button
           type="button"
           className="qv-teacher-button"
-          style={{ width: '100%', marginTop: 16, background: 'none', border: '1px solid #EF4444', color: '#EF4444' }}
+          style={{ width: '100%', marginTop: 16, background: 'none', border: `1px solid ${'var(--qv-error-text)'}`, color: 'var(--qv-error-text)' }}
           onClick={() => void state._logOut()}
         >
-          <Icon icon={logOutOutline} size={20} color="#EF4444" />
+          <Icon icon={logOutOutline} size={20} color={'var(--qv-error-text)'} />
           Log out
         </button>
         <div className="qv-teacher-end" />
