@@ -5,7 +5,8 @@ import { debugLog, errorText } from '../../../platform/debug_log';
 import { prefetchClassroom } from '../../../utils/pnm_live_router';
 import { LiveClassRingService } from '../../../services/live_class_ring_service';
 import { clockText12 } from '../../../utils/clock_text';
-import { firstNonEmpty, firstPresent, isJsonMap, nameText, parseIsoDate, textForm, type JsonMap } from '../../../utils/json';
+import { firstPresent, isJsonMap, nameText, parseIsoDate, textForm, type JsonMap } from '../../../utils/json';
+import { shownText, withoutMarkup } from '../../live/shown_text';
 import { _offerSubscription, asksForPlan, classroomArguments, joinLiveWithAccessCode } from '../../../utils/live_join_helper';
 import { openLiveClass } from '../../../utils/pnm_live_router';
 import { withTimeLimit } from '../../../utils/time_limit';
@@ -25,13 +26,17 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The first non-empty of the keys, as trimmed text, or the default. */
 export function _field(record: JsonMap, keys: readonly string[], fallback = ''): string {
-  return firstNonEmpty(record, keys) || fallback;
+  for (const key of keys) {
+    const text = shownText(record[key]).trim();
+    if (text) return text;
+  }
+  return fallback;
 }
 
 /** A person's name from the first key that holds one (a text or a record with a name); else the default. */
 export function _nameField(record: JsonMap, keys: readonly string[], fallback: string): string {
   for (const key of keys) {
-    const name = nameText(record[key]);
+    const name = withoutMarkup(nameText(record[key]));
     if (name) return name;
   }
   return fallback;

@@ -93,10 +93,10 @@ describe('the create-class sheet, drawn', () => {
     expect(groups.map((g) => g.tabIndex)).toEqual([0, -1]);
     groups[0]!.focus();
     press('ArrowDown');
-    await until(() => groups[0]!.getAttribute('aria-checked') === 'true');
-    press('End');
     await until(() => groups[1]!.getAttribute('aria-checked') === 'true');
-    expect(document.activeElement).toBe(groups[1]);
+    press('Home');
+    await until(() => groups[0]!.getAttribute('aria-checked') === 'true');
+    expect(document.activeElement).toBe(groups[0]);
   });
 
   it('keeps its content above the keyboard', async () => {

@@ -14,6 +14,7 @@ import { afterNextFrame } from '../../../utils/frame';
 import { asList, asText, firstPresent, isTrue, mapsOf, nameText, type JsonList, type JsonMap } from '../../../utils/json';
 import { openLiveClass, prefetchClassroom } from '../../../utils/pnm_live_router';
 import { Icon } from '../../../widgets/icon';
+import { useRovingFocus } from '../../../widgets/roving_focus';
 import { showMessage } from '../../../widgets/messenger';
 import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
@@ -21,8 +22,8 @@ import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { localDateText, localTimeText } from '../../../utils/local_date';
 import { TeacherPageHeading, TeacherTabs, TeacherTopBar, TeacherUtils, initialOf, teacherPageLoad, tint } from '../teacher_shared';
+import { shownText, withoutMarkup } from '../../live/shown_text';
 import { reportClassActionFailure, startClassForTeacher } from './class_start';
-import { onRadioKey, radioTabIndex } from './roving_radio';
 import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
 import '../../../api/teacher_api';
 
@@ -186,11 +187,11 @@ export interface SessionRequestRow {
 export function sessionRequestRow(request: JsonMap): SessionRequestRow {
   const when = firstPresent(request, ['preferred_time', 'created_at']);
   return {
-    name: nameText(request.student_name, 'Student'),
-    subject: asText(request.subject, 'Subject'),
-    topic: asText(firstPresent(request, ['topic', 'message']), 'Live session'),
-    status: asText(request.status, 'approved'),
-    time: TeacherUtils.formatDateTime(when),
+    name: withoutMarkup(nameText(request.student_name)) || 'Student',
+    subject: shownText(request.subject, 'Subject'),
+    topic: shownText(firstPresent(request, ['topic', 'message']), 'Live session'),
+    status: shownText(request.status, 'approved'),
+    time: shownTime(when),
   };
 }
 
@@ -340,8 +341,13 @@ export function TeacherClassesScreen({ hostClassSignal }: { hostClassSignal: num
 
 function classFields(liveClass: JsonMap) {
   const id = asText(liveClass.id);
-  const subject = asText(liveClass.subject, 'Subject');
-  return { id, subject, title: asText(liveClass.title, subject), isLive: isTrue(liveClass.is_live) };
+  const subject = shownText(liveClass.subject, 'Subject');
+  return { id, subject, title: shownText(liveClass.title, subject), isLive: isTrue(liveClass.is_live) };
+}
+
+/** A time as the cards show it; a text that is no time is shown without its markup. */
+function shownTime(value: unknown): string {
+  return TeacherUtils.formatDateTime(typeof value === 'string' ? withoutMarkup(value) : value);
 }
 
 /**
@@ -424,7 +430,7 @@ function ClassCard({ liveClass, api, onChanged }: { liveClass: JsonMap; api: Api
       </div>
       <div className="qv-teacher-row" style={{ gap: 6, marginTop: 10, fontSize: 13, color: theme.greyColor }}>
         <Icon icon={time} size={16} color={theme.greyColor} />
-        {TeacherUtils.formatDateTime(liveClass.start_time)}
+        {shownTime(liveClass.start_time)}
       </div>
       {isLive ? (
         <div className="qv-teacher-buttons">
@@ -762,6 +768,7 @@ function Radio({ on, color, border }: { on: boolean; color: string; border: stri
 
 function GroupPicker({ state }: { state: _CreateClassSheetState }) {
   const theme = useThemeCtx();
+  const roving = useRovingFocus<HTMLDivElement>();
   if (state._groupsLoading) {
     return (
       <div style={{ padding: 12 }}>
@@ -773,9 +780,8 @@ function GroupPicker({ state }: { state: _CreateClassSheetState }) {
     return <p style={{ fontSize: 13, color: theme.greyColor }}>No school groups yet. Create one in the Groups tab first.</p>;
   }
   const rows = state._groups.map(groupRow);
-  const chosen = rows.findIndex((row) => !!row.id && row.id === state._selectedGroupId);
   return (
-    <div className="qv-class-groups" role="radiogroup" aria-label="School groups" style={{ borderColor: theme.borderColor }}>
+    <div className="qv-class-groups" role="radiogroup" aria-label="School groups" style={{ borderColor: theme.borderColor }} ref={roving.ref} onKeyDown={roving.onKeyDown}>
       {rows.map((row, i) => {
         const on = !!row.id && row.id === state._selectedGroupId;
         return (
@@ -784,8 +790,6 @@ function GroupPicker({ state }: { state: _CreateClassSheetState }) {
             type="button"
             role="radio"
             aria-checked={on}
-            tabIndex={radioTabIndex(i, chosen)}
-            onKeyDown={(e) => onRadioKey(e, rows, chosen, (r) => state.set(() => (state._selectedGroupId = r.id)))}
             className="qv-teacher-row"
             style={{ width: '100%', background: 'none', border: 0, padding: '10px 12px', textAlign: 'left', color: theme.textColor, cursor: 'pointer' }}
             onClick={() => state.set(() => (state._selectedGroupId = row.id))}
@@ -805,6 +809,7 @@ function GroupPicker({ state }: { state: _CreateClassSheetState }) {
 function CreateClassSheet(props: CreateClassSheetProps) {
   const state = useScreenState(() => new _CreateClassSheetState(props), props);
   const theme = useThemeCtx();
+  const who = useRovingFocus<HTMLDivElement>();
   const closeSheet = () => state.context?.pop();
   const label = _durationLabel(state._duration);
   return (
@@ -831,18 +836,15 @@ function CreateClassSheet(props: CreateClassSheetProps) {
       <h3 id="qv-class-who" style={{ margin: '6px 0 10px', fontSize: 15, fontWeight: 800 }}>
         Who can join?
       </h3>
-      <div role="radiogroup" aria-labelledby="qv-class-who">
-        {VISIBILITY_OPTIONS.map((option, index) => {
+      <div role="radiogroup" aria-labelledby="qv-class-who" ref={who.ref} onKeyDown={who.onKeyDown}>
+        {VISIBILITY_OPTIONS.map((option) => {
           const on = option.value === state._visibility;
-          const chosen = VISIBILITY_OPTIONS.findIndex((o) => o.value === state._visibility);
           return (
             <button
               key={option.value}
               type="button"
               role="radio"
               aria-checked={on}
-              tabIndex={radioTabIndex(index, chosen)}
-              onKeyDown={(e) => onRadioKey(e, VISIBILITY_OPTIONS, chosen, (o) => state._onVisibilityChanged(o.value))}
               className="qv-class-option"
               style={{
                 background: on ? tint(theme.accentColor, 12) : theme.cardColor,
