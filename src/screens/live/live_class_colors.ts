@@ -15,4 +15,6 @@ export const LIVE_COLORS = {
   ink: '#0C0A14',
   /** Red as text on a card: the red itself reads at 4.48:1 there. */
   redText: '#F87171',
+  /** The accent as text on a card (the accent itself reads at 4.0:1 there). */
+  accentText: '#A78BFA',
 } as const;

@@ -28,6 +28,7 @@ import { asText, isTrue, type JsonMap } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { PageHeader } from '../../widgets/page_header';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import { CentredSpinner } from '../../widgets/spinner';
 import { LIVE_COLORS as C } from './live_class_colors';
 import type { LiveClassScreenProps } from './live_class_screen_props';
@@ -57,6 +58,7 @@ export function LiveClassScreen(props: LiveClassScreenProps) {
   const ctx = usePageContext();
   const theme = useThemeCtx();
   const keyboard = useKeyboardInset();
+  const tabRow = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   if (state._loading) {
     return (
       <div className="qv-scroll" data-testid="live-class-loading" style={{ background: theme.bgColor }}>
@@ -71,7 +73,7 @@ export function LiveClassScreen(props: LiveClassScreenProps) {
         <div className="qv-lc-failed">
           <Icon icon={alertCircle} size={48} color={C.red} />
           <p>{state._error}</p>
-          <button type="button" className="qv-lc-go-back" style={{ background: theme.accentColor }} onClick={() => ctx.pop()}>
+          <button type="button" className="qv-lc-go-back" style={{ background: theme.accentColor, color: theme.onAccentColor }} onClick={() => ctx.pop()}>
             Go back
           </button>
         </div>
@@ -100,7 +102,7 @@ export function LiveClassScreen(props: LiveClassScreenProps) {
           </button>
         ))}
       </div>
-      <div className="qv-lc-tabs" role="tablist" style={{ borderColor: C.border }}>
+      <div className="qv-lc-tabs" role="tablist" style={{ borderColor: C.border }} ref={tabRow.ref} onKeyDown={tabRow.onKeyDown}>
         <button type="button" role="tab" aria-selected={state.tab === 0} onClick={() => state.setTab(0)} style={tabStyle(state.tab === 0)}>
           CHAT ({state._messages.length})
         </button>

@@ -8,6 +8,7 @@ import { Icon } from '../../../widgets/icon';
 import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
+import { useRovingFocus } from '../../../widgets/roving_focus';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { lazyPage } from '../../lazy_page';
@@ -64,7 +65,7 @@ function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenSta
           </span>
         </div>
         <button type="button" className="qv-btn qv-cl-join" disabled={joining} onClick={() => void state._joinClass(record)}>
-          {joining ? <SpinnerMark color="#fff" label="Joining" /> : 'Join Live'}
+          {joining ? <SpinnerMark color="currentColor" label="Joining" /> : 'Join Live'}
         </button>
       </div>
     </article>
@@ -107,6 +108,7 @@ export function ClassesScreen() {
   const ctx = state.context;
   const tabs: readonly ClassesTab[] = [SCHEDULE_TAB, PAST_TAB];
   const loading = state._loading;
+  const tabRow = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   useEffect(() => {
     if (!loading) state.listDrawn();
   }, [state, loading]);
@@ -122,7 +124,7 @@ export function ClassesScreen() {
         </header>
         <div className="qv-cl-section">
           <button type="button" className="qv-btn" onClick={() => ctx && void joinLiveWithAccessCode(ctx, state._api)}>
-            <Icon icon={scan} size={20} color="#fff" />
+            <Icon icon={scan} size={20} color="currentColor" />
             Join with class code
           </button>
         </div>
@@ -143,7 +145,7 @@ export function ClassesScreen() {
                 ) : null
               }
             </ReadView>
-            <div className="qv-cl-tabs" role="tablist" style={{ borderColor: theme.borderColor }}>
+            <div className="qv-cl-tabs" role="tablist" style={{ borderColor: theme.borderColor }} ref={tabRow.ref} onKeyDown={tabRow.onKeyDown}>
               {tabs.map((tab) => {
                 const selected = state._tab === tab;
                 return (

@@ -394,7 +394,7 @@ function EndClassDialog() {
         <button type="button" className="qv-link" style={{ color: theme.greyColor }} onClick={() => ctx?.pop(false)}>
           Cancel
         </button>
-        <button type="button" className="qv-link" style={{ color: '#EF4444' }} onClick={() => ctx?.pop(true)}>
+        <button type="button" className="qv-link" style={{ color: 'var(--qv-error-text)' }} onClick={() => ctx?.pop(true)}>
           End Class
         </button>
       </div>
@@ -440,7 +440,7 @@ function ClassCard({ liveClass, api, onChanged }: { liveClass: JsonMap; api: Api
           <button
             type="button"
             className="qv-teacher-button"
-            style={{ background: 'none', border: '1px solid #EF4444', color: '#EF4444' }}
+            style={{ background: 'none', border: '1px solid #EF4444', color: 'var(--qv-error-text)' }}
             onClick={() => {
               if (ctx) void _endClass(liveClass, api, ctx, onChanged);
             }}
