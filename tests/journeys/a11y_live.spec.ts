@@ -225,3 +225,28 @@ test('by keyboard: the create-class sheet takes focus, its radios follow the arr
   await expect(sheet).toHaveCount(0);
   await expect(host).toBeFocused();
 });
+
+test('by keyboard: the join-code dialog takes focus on its field and gives it back on Escape', async ({ page, appUrl }) => {
+  const classes = await studentClassList(page, appUrl);
+  const join = classes.getByRole('button', { name: 'Join with class code' });
+  await join.focus();
+  await page.keyboard.press('Enter');
+  const dialog = topPage(page).getByTestId('join-code-dialog');
+  await expect(dialog.getByLabel('Access code')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(join).toBeFocused();
+});
+
+test('by keyboard: the classroom’s end dialog takes focus and gives it back on Escape', async ({ page, appUrl, service }) => {
+  const classroom = await teacherClassroom(page, appUrl, service);
+  const end = classroom.getByRole('button', { name: 'End class', exact: true });
+  await end.focus();
+  await page.keyboard.press('Enter');
+  const ask = topPage(page).getByTestId('end-live-class-dialog');
+  await expect.poll(() => ask.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(ask).toHaveCount(0);
+  await expect(end).toBeFocused();
+  await expect(classroom).toBeVisible();
+});
