@@ -190,8 +190,6 @@ const ROWS: Row[] = [
 const ELSEWHERE: Record<string, string> = {
   'the teacher’s classes, light': 'the selected tab pill of the shared teacher tab row (teacher_shared TeacherTabs) draws black on #7C3AED (3.7:1)',
   'the teacher’s session requests, light': 'the selected tab pill of the shared teacher tab row (teacher_shared TeacherTabs) draws black on #7C3AED (3.7:1)',
-  'the start-time picker, light': 'the shared date picker (ion-datetime) marks its day with aria-selected and names its month toggle apart from its text',
-  'the start-time picker, dark': 'the shared date picker (ion-datetime) marks its day with aria-selected and names its month toggle apart from its text',
 };
 
 for (const theme of THEMES) {
