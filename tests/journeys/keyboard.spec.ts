@@ -26,6 +26,40 @@ async function press(control: Locator, key: string): Promise<void> {
   await control.press(key);
 }
 
+test('a newcomer walks the start pages by keyboard alone: the pager turns by the arrows and each new page lands on its heading', async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  const onboarding = topPage(page).getByTestId('onboarding');
+  await expect(onboarding.getByRole('heading', { name: /Personalized/ })).toBeFocused();
+  // The pager holds the heading: one step back reaches it.
+  await page.keyboard.press('Shift+Tab');
+  const pager = onboarding.getByRole('region', { name: /^Introduction/ });
+  await expect(pager).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(pager).toHaveAccessibleName('Introduction, page 2 of 3');
+  await page.keyboard.press('ArrowRight');
+  await expect(pager).toHaveAccessibleName('Introduction, page 3 of 3');
+  await expect(onboarding.locator('.qv-onb-page').nth(2)).toBeInViewport();
+  await page.keyboard.press('ArrowLeft');
+  await expect(pager).toHaveAccessibleName('Introduction, page 2 of 3');
+  // At 200 % text the page's words outgrow their box: the down arrow scrolls them.
+  await page.setViewportSize({ width: 206, height: 458 });
+  const text = onboarding.locator('.qv-onb-text').nth(1);
+  await expect.poll(() => text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await expect(pager).toHaveAccessibleName('Introduction, page 2 of 3');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => text.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(pager).toHaveAccessibleName('Introduction, page 2 of 3');
+  await press(onboarding.getByRole('button', { name: 'Next', exact: true }), 'Enter');
+  await press(onboarding.getByRole('button', { name: 'Get Started', exact: true }), 'Enter');
+
+  await expect(topPage(page).getByRole('heading', { name: 'Who is signing in?' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(topPage(page).getByRole('button', { name: /^Student Account/ })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(topPage(page).getByRole('heading', { name: 'Welcome Back' })).toBeFocused();
+});
+
 test('the student opens and closes the edit-name dialog and a page by keyboard; focus lands inside and comes back', async ({ page, appUrl }) => {
   await throughOnboarding(page, appUrl);
   await signIn(page, 'Student Account', accounts.student);
