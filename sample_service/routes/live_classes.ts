@@ -1,7 +1,8 @@
 // Live classes: the lists, one class, start, join (by id and by code), leave, end, the media token, the
 // classroom's student list and presence, the teacher's per-student controls, the student's join codes and
 // the access check. A class that is not free needs a class plan: an account owns one once it has bought a
-// "class_package". Every student account sees the same seeded classes; codes and read marks are per account.
+// "class_package". Every student account sees the same seeded classes, a kid's account the kids' own (nursery
+// and primary lessons); codes and read marks are per account.
 import { randomBytes } from 'node:crypto';
 import { controlRoute } from '../control.js';
 import { SEED_ACCOUNTS, accountById, onReset, type Account } from '../db.js';
@@ -113,6 +114,49 @@ function seedClasses(): Row[] {
   ];
 }
 
+/** The kids' lessons: nursery and primary, for a kid's account only. */
+function seedKidsClasses(): Row[] {
+  return [
+    {
+      id: 'kc-101',
+      title: 'Phonics: Letter sounds a to e',
+      subject: 'Reading & Phonics',
+      teacher_name: 'Aunty Funmi',
+      status: 'live',
+      is_live: true,
+      is_free: true,
+      viewer_count: 12,
+      start_time: new Date(Date.now() - 0.25 * HOUR_MS).toISOString(),
+    },
+    {
+      id: 'kc-102',
+      title: 'Counting to 20 with songs',
+      subject: 'Numbers',
+      teacher_name: 'Uncle Segun',
+      status: 'live',
+      is_live: true,
+      is_free: true,
+      viewer_count: 9,
+      start_time: new Date(Date.now() - 0.1 * HOUR_MS).toISOString(),
+    },
+    {
+      id: 'kc-103',
+      title: 'Story time: The clever tortoise',
+      subject: 'English',
+      teacher_name: 'Aunty Funmi',
+      status: 'upcoming',
+      is_live: false,
+      start_time: dayAt(1, 10),
+    },
+  ].map((c) => ({ ...c, audience: 'kids' }));
+}
+
+/** The classes an account is shown: the kids' own to a kid, the others to everyone else. */
+function listedFor(account: Account): Row[] {
+  const kids = account.role === 'kind';
+  return classes.filter((c) => (c.audience === 'kids') === kids);
+}
+
 function seedCodes(): Row[] {
   // Already read: the home attaches them, the pop-up does not show them again.
   return [
@@ -160,7 +204,7 @@ interface Attendee {
   camera_allowed: boolean;
 }
 
-let classes = seedClasses();
+let classes = [...seedClasses(), ...seedKidsClasses()];
 let codes = new Map<number, Row[]>();
 let nextCode = 100;
 /** Accounts that own a class plan. */
@@ -172,7 +216,7 @@ let attendees = new Map<string, Map<string, Attendee>>();
 let started = new Set<string>();
 
 onReset(() => {
-  classes = seedClasses();
+  classes = [...seedClasses(), ...seedKidsClasses()];
   codes = new Map();
   nextCode = 100;
   planOwners = new Set();
@@ -276,11 +320,12 @@ function codeRecord(account: Account, code: string): Row | undefined {
 }
 
 export function register(router: Router): void {
-  router.get('/api/v1/live-classes/', authed((ctx) => {
+  router.get('/api/v1/live-classes/', authed((ctx, a) => {
     const status = ctx.query.get('status');
     const limit = Number(ctx.query.get('limit') ?? '50');
     const offset = Number(ctx.query.get('offset') ?? '0');
-    const listed = status ? classes.filter((c) => c.status === status) : classes;
+    const own = listedFor(a);
+    const listed = status ? own.filter((c) => c.status === status) : own;
     json(ctx.res, 200, listed.slice(offset, offset + limit));
   }));
 

@@ -87,6 +87,8 @@ export const MEDIA_ROOM_SETTINGS = {
 
 export interface MediaRoomFactory {
   create(options: MediaRoomOptions): Promise<MediaRoom>;
+  /** Fetches and evaluates the client's code ahead of the first room, so a join does not pay for it. */
+  prefetch?(): Promise<void>;
 }
 
 class LibraryRoomFactory implements MediaRoomFactory {
@@ -94,12 +96,20 @@ class LibraryRoomFactory implements MediaRoomFactory {
     const { createLibraryRoom } = await import('./media_room_library');
     return createLibraryRoom(options);
   }
+
+  async prefetch(): Promise<void> {
+    await import('./media_room_library');
+  }
 }
 
 class ScriptedRoomFactoryLoader implements MediaRoomFactory {
   async create(options: MediaRoomOptions): Promise<MediaRoom> {
     const { pageScriptedRooms } = await import('./media_room_scripted');
     return pageScriptedRooms().create(options);
+  }
+
+  async prefetch(): Promise<void> {
+    await import('./media_room_scripted');
   }
 }
 

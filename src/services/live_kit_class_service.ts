@@ -8,7 +8,6 @@ import {
   type TrackPublication,
 } from '../platform/media_room';
 import { failureText } from '../utils/errors';
-import { withTimeLimit } from '../utils/time_limit';
 import { withoutSecrets } from './pnm_native_publisher';
 import { ScreenShareNative } from './screen_share_native';
 
@@ -21,6 +20,7 @@ const AUDIO_FOLLOW_UP_MS = 800;
 export const CONNECT_TIMEOUT_TEXT = 'Live video connection timed out';
 export const CONNECT_FAILED_STATUS = 'Video connection failed';
 export const SHARE_SERVICE_FAILED_TEXT = 'Could not start screen sharing service';
+const CONNECT_ABANDONED_TEXT = 'The room was left before it connected';
 export const SHARE_WITHOUT_ROOM_TEXT = 'Screen sharing needs the video connection';
 
 const TEACHER_ROLE_MARKS = ['"role":"teacher"', '"role": "teacher"', '"role":"host"', '"role":"admin"'];
@@ -61,6 +61,9 @@ export class LiveKitClassService {
   private _token: string | null = null;
   private _stopped = false;
   private readonly followUps = new Set<ReturnType<typeof setTimeout>>();
+  /** Gives up the connect that is waiting, if any. */
+  private abandonConnect: (() => void) | null = null;
+  private connectSerial = 0;
 
   constructor(options: LiveKitClassServiceOptions) {
     this.onChanged = options.onChanged;
@@ -82,6 +85,7 @@ export class LiveKitClassService {
 
   async connect(url: string, token: string, microphoneOn: boolean, cameraOn: boolean): Promise<void> {
     await this.disconnect();
+    const serial = ++this.connectSerial;
     this._url = url;
     this._token = token;
     this._stopped = false;
@@ -93,7 +97,8 @@ export class LiveKitClassService {
       }
       this.room = room;
       this._listener = room.on((event) => this._onRoomEvent(room, event));
-      await withTimeLimit(room.connect(url, token), CONNECT_LIMIT_MS, () => new Error(CONNECT_TIMEOUT_TEXT));
+      await this.connectWithin(room, url, token);
+      if (this.room !== room) return;
       this._rescanAll();
       this._enableLoudspeaker();
       this._ensureAudioPlayback();
@@ -126,12 +131,35 @@ export class LiveKitClassService {
       }, AUDIO_FOLLOW_UP_MS);
       this.followUps.add(followUp);
     } catch (error) {
+      // A connect given up by a disconnect or a newer connect reports nothing.
+      if (serial !== this.connectSerial) return;
       this.connected = false;
       // Media tokens and addresses never reach a text.
       this.lastError = withoutSecrets(failureText(error), [token, url]);
       this.statusText = CONNECT_FAILED_STATUS;
     }
     this.notify();
+  }
+
+  /**
+   * The room's connect, given up after the limit or as soon as the service lets go of the room: a class left
+   * while its video still connects keeps nothing waiting behind it.
+   */
+  private connectWithin(room: MediaRoom, url: string, token: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const settle = (done: () => void) => {
+        clearTimeout(timer);
+        if (this.abandonConnect === abandon) this.abandonConnect = null;
+        done();
+      };
+      const abandon = () => settle(() => reject(new Error(CONNECT_ABANDONED_TEXT)));
+      const timer = setTimeout(() => settle(() => reject(new Error(CONNECT_TIMEOUT_TEXT))), CONNECT_LIMIT_MS);
+      this.abandonConnect = abandon;
+      room.connect(url, token).then(
+        () => settle(resolve),
+        (error: unknown) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))),
+      );
+    });
   }
 
   async reconnect(token: string, url: string, { camOn = false, micOn = false }: { camOn?: boolean; micOn?: boolean } = {}): Promise<void> {
@@ -159,6 +187,8 @@ export class LiveKitClassService {
   /** Stops timers and events and lets go of the room, which it answers. */
   private _letGo(): MediaRoom | null {
     this._stopped = true;
+    this.connectSerial++;
+    this.abandonConnect?.();
     this._stopReconnectTimer();
     for (const t of this.followUps) clearTimeout(t);
     this.followUps.clear();
@@ -280,6 +310,8 @@ export class LiveKitClassService {
         return;
       case 'disconnected':
         this.connected = false;
+        // Another try comes in a moment (or none, once stopped): until then it connects again.
+        if (!this._stopped) this.statusText = 'Connecting…';
         if (!this._stopped) this._scheduleReconnect();
         this.notify();
         return;

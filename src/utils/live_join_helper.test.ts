@@ -184,7 +184,8 @@ describe('joining by code', () => {
   });
 
   it.each([
-    ['another refusal', new ApiException(404, 'Resource not found'), 'Resource not found'],
+    ['a code the service does not know', new ApiException(404, 'Resource not found'), INVALID_CODE_TEXT],
+    ['another refusal', new ApiException(403, 'Access denied'), 'Access denied'],
     ['any other failure', new TypeError('x is undefined'), CODE_JOIN_FAILED_TEXT],
   ])('%s shows its text', async (_name, error, text) => {
     preview = () => Promise.reject(error);

@@ -56,6 +56,16 @@ export function _accessNeedsPlan(access: JsonMap): boolean {
   return access.paid === false;
 }
 
+/** The code's preview; a code the service does not know is said to be invalid, not "not found". */
+async function previewOf(api: ApiService, code: string): Promise<JsonMap> {
+  try {
+    return await api.joinPreviewByCode(code);
+  } catch (error) {
+    if (error instanceof ApiException && error.statusCode === 404) throw new ApiException(404, INVALID_CODE_TEXT);
+    throw error;
+  }
+}
+
 /** Offers the plans; true once the student opened them and closed them again. */
 export async function _offerSubscription(context: PageContext, message: string): Promise<boolean> {
   const open = await showSubscriptionRequiredDialog(context, message);
@@ -96,7 +106,7 @@ export async function joinLiveWithAccessCode(context: PageContext, api: ApiServi
   if (!code || !context.mounted) return;
   LiveClassRingService.instance.stop();
   try {
-    const preview = await api.joinPreviewByCode(code);
+    const preview = await previewOf(api, code);
     const classId = asText(preview.id);
     if (!classId) throw new ApiException(404, INVALID_CODE_TEXT);
     let needsPlan = false;

@@ -2,7 +2,9 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../nav/navigator';
 import { PageContext } from '../nav/page_context';
-import { mediaTokenOf, openLiveClass } from './pnm_live_router';
+import { setMediaRoomFactory } from '../platform/media_room';
+import { until } from '../../tests/fixtures/wait';
+import { mediaTokenOf, openLiveClass, prefetchClassroom } from './pnm_live_router';
 
 describe('the classroom router', () => {
   it.each([
@@ -32,5 +34,40 @@ describe('the classroom router', () => {
     [{}, null],
   ])('the media token of %j is %j', (answer, token) => {
     expect(mediaTokenOf(answer)).toBe(token);
+  });
+});
+
+describe('the classroom prefetch', () => {
+  it('waits for an idle moment, fetches the media client once, and tries again after a failure', async () => {
+    const idle: (() => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: (run: () => void) => number };
+    g.requestIdleCallback = (run) => idle.push(run);
+    let fetches = 0;
+    let fail = true;
+    setMediaRoomFactory({
+      create: () => Promise.reject(new Error('not here')),
+      prefetch: () => {
+        fetches++;
+        return fail ? Promise.reject(new Error('offline')) : Promise.resolve();
+      },
+    });
+    try {
+      prefetchClassroom();
+      prefetchClassroom();
+      expect([idle.length, fetches]).toEqual([1, 0]);
+      idle.shift()!();
+      await until(() => fetches === 1);
+      await new Promise((r) => setTimeout(r, 20));
+      fail = false;
+      prefetchClassroom();
+      idle.shift()!();
+      await until(() => fetches === 2);
+      await new Promise((r) => setTimeout(r, 20));
+      prefetchClassroom();
+      expect(idle).toHaveLength(0);
+    } finally {
+      delete g.requestIdleCallback;
+      setMediaRoomFactory(null);
+    }
   });
 });

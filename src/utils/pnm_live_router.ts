@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 import type { PageContext } from '../nav/page_context';
+import { debugLog, errorText } from '../platform/debug_log';
+import { mediaRoomFactory } from '../platform/media_room';
 import { lazyPage } from '../screens/lazy_page';
 import type { LiveClassScreenProps } from '../screens/live/live_class_screen';
 import type { PnmLiveClassScreenProps } from '../screens/live/pnm_live_class_screen';
@@ -8,6 +10,26 @@ import { asNullableText, asText, firstNonEmpty, type JsonMap } from './json';
 // The classrooms carry the media code: they load only when a class is opened.
 const LiveClassScreen = lazyPage<LiveClassScreenProps>(() => import('../screens/live/live_class_screen'), 'LiveClassScreen');
 const PnmLiveClassScreen = lazyPage<PnmLiveClassScreenProps>(() => import('../screens/live/pnm_live_class_screen'), 'PnmLiveClassScreen');
+
+const PREFETCH_IDLE_TIMEOUT_MS = 4_000;
+let classroomPrefetch: Promise<void> | null = null;
+
+/**
+ * Loads the native classroom's code and the media client's while the user reads a class list (once the
+ * browser is idle), so that the tap on a class does not evaluate them. A failed fetch is tried again next time.
+ */
+export function prefetchClassroom(): void {
+  if (classroomPrefetch || typeof requestIdleCallback !== 'function') return;
+  classroomPrefetch = new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: PREFETCH_IDLE_TIMEOUT_MS }))
+    .then(() => Promise.all([import('../screens/live/live_class_screen'), mediaRoomFactory().prefetch?.()]))
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        debugLog(`Classroom prefetch failed: ${errorText(error)}`);
+        classroomPrefetch = null;
+      },
+    );
+}
 
 /** The media-room token of a join answer: an empty "livekit_token" must not hide a good "token". */
 export function mediaTokenOf(joinAnswer: JsonMap): string | null {

@@ -42,19 +42,24 @@ test('from home to the class list, into the live class and back to the same list
   await expect(topPage(page).getByTestId('classes-screen')).toBeVisible();
   await expect(classes.getByRole('tab', { name: 'Past Sessions' })).toHaveAttribute('aria-selected', 'true');
   await expect(live.getByRole('button', { name: 'Join Live' })).toBeEnabled();
-  // The join, and no reload of the lists (the shell's poll and the home's feed reload may run meanwhile).
+  // The join, and a reload of the lists on return: the class may have ended meanwhile (the shell's poll and
+  // the home's feed reload may run too).
   const fromHomeOrShell = (r: { path: string; query: Record<string, unknown> }) =>
     r.path.includes('/access-codes/') || (r.path === '/api/v1/live-classes/' && r.query.status === 'live');
-  // The list's join, then the classroom's join, token, detail and (on closing) leave.
+  // The list's join, then the classroom's join, token, detail and (on closing) leave, and the lists again.
   await expect
-    .poll(async () => (await service.requests()).filter((r) => r.path.startsWith('/api/v1/live-classes/') && !fromHomeOrShell(r)).map((r) => `${r.method} ${r.path}`))
-    .toEqual([
-      'POST /api/v1/live-classes/lc-301/join',
-      'POST /api/v1/live-classes/lc-301/join',
-      'GET /api/v1/live-classes/lc-301/token',
-      'GET /api/v1/live-classes/lc-301',
-      'POST /api/v1/live-classes/lc-301/leave',
-    ]);
+    .poll(async () => (await service.requests()).filter((r) => r.path.startsWith('/api/v1/live-classes/') && !fromHomeOrShell(r)).map((r) => `${r.method} ${r.path}${r.query.status ? ` ${String(r.query.status)}` : ''}`).sort())
+    .toEqual(
+      [
+        'POST /api/v1/live-classes/lc-301/join',
+        'POST /api/v1/live-classes/lc-301/join',
+        'GET /api/v1/live-classes/lc-301/token',
+        'GET /api/v1/live-classes/lc-301',
+        'POST /api/v1/live-classes/lc-301/leave',
+        'GET /api/v1/live-classes/ upcoming',
+        'GET /api/v1/live-classes/ past',
+      ].sort(),
+    );
 });
 
 test('a code that needs a plan offers the plans; once one is bought the same code joins', async ({ page, appUrl }) => {
@@ -113,4 +118,11 @@ test('a code issued during the shell’s poll rings, pops up over the CBT tab an
   await expect(popup).toHaveCount(0);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('QV-RING01');
   await expect.poll(async () => (await service.requests()).some((r) => r.path.endsWith('/access-codes/mark-read'))).toBe(true);
+});
+
+test('a code the service does not know says it is invalid, in a sentence', async ({ page, appUrl }) => {
+  await openClassList(page, appUrl);
+  await joinWithCode(page, 'NOPE-0000');
+  await expect(bottomMessage(page)).toHaveText('Invalid code. Check the code from your popup.');
+  await expect(topPage(page).getByTestId('classes-screen')).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { accounts, bottomMessage, expect, signIn, test, throughOnboarding, topPage } from './fixtures';
 
 async function control(url: string, method: string, name: string, body?: unknown): Promise<unknown> {
@@ -46,7 +46,7 @@ test('a student’s class: the teacher’s camera large, chat over the socket, a
   await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.videoWidth)).toBeGreaterThan(0);
   await expect(classroom.getByText('In class • 2')).toBeVisible();
   const mic = classroom.getByRole('button', { name: 'Mic', exact: true });
-  await expect(mic).toHaveCSS('opacity', '0.45');
+  await expect(mic.locator('span').first()).toHaveCSS('opacity', '0.45');
   await mic.click();
   await expect(bottomMessage(page)).toHaveText('Wait for teacher to allow your mic.');
 
@@ -70,10 +70,14 @@ test('a student’s class: the teacher’s camera large, chat over the socket, a
   expect(grant.status).toBe(200);
   await expect(bottomMessage(page)).toHaveText('Teacher allowed your mic — turning it on.');
   await expect(mic).toHaveAttribute('aria-pressed', 'true');
-  await expect(mic).toHaveCSS('opacity', '1');
+  await expect(mic.locator('span').first()).toHaveCSS('opacity', '1');
 
   await classroom.getByRole('button', { name: '👏' }).click();
   await expect(classroom.getByTestId('reaction-banner')).toHaveText('👏');
+  // The relay hands the own reaction back: it is not told as someone else's.
+  await expect.poll(async () => ((await control(service.url, 'GET', 'live-sockets')) as { received: { frame: { event?: string } }[] }).received.some((r) => r.frame.event === 'reaction')).toBe(true);
+  await page.waitForTimeout(300);
+  await expect(classroom.getByTestId('chat-list')).not.toContainText('reacted');
 
   await control(service.url, 'POST', 'live-sockets/send', { room: 'room-lc-301', frame: { event: 'class_ended', message: 'Thanks for coming.' } });
   const ended = topPage(page).getByTestId('class-ended-dialog');
@@ -87,7 +91,7 @@ test('a class without media runs on chat alone; a dropped socket comes back', as
   await control(service.url, 'POST', 'live-classes/lc-301', { join: { room_id: 'room-lc-301', livekit_token: 'LIVEKIT_NOT_CONFIGURED', livekit_url: 'wss://media.test' } });
   const classroom = await openStudentClass(page, appUrl);
   await expect(classroom.getByTestId('video-status')).toHaveText('Chat only — video not configured');
-  await expect(classroom.getByTestId('connection-state')).toHaveText('Connecting…');
+  await expect(classroom.getByTestId('connection-state')).toHaveText('Chat only');
   await control(service.url, 'POST', 'live-sockets/drop', {});
   await classroom.getByRole('button', { name: 'Hand', exact: true }).click();
   await expect(bottomMessage(page)).toHaveText('Reconnecting chat… try again in a moment.');
@@ -158,4 +162,60 @@ test('a web class: the page has the phone’s media published, and ending the cl
   await expect(topPage(page).getByTestId('classes-screen')).toBeVisible();
   await expect(bottomMessage(page)).toHaveText('Class ended — you are back in Quorvela.');
   await expect.poll(async () => (await service.requests()).some((r) => r.path === '/api/v1/live-classes/lc-301/leave')).toBe(true);
+});
+
+/** The element a tap at the control's centre reaches is the control itself (or inside it). */
+async function expectUncovered(control: Locator, what: string): Promise<void> {
+  const reached = await control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  });
+  expect(reached, `${what} is covered`).toBe(true);
+}
+
+test('a class ended inside the classroom leaves the live list, and the students’ camera panel covers no control', async ({ page, appUrl, service }) => {
+  const student = await fetch(`${service.url}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(accounts.student) });
+  const studentToken = ((await student.json()) as { access_token: string }).access_token;
+  await control(service.url, 'POST', 'live-classes/tc-1', { access: { is_free: true } });
+  expect((await fetch(`${service.url}/api/v1/live-classes/tc-1/join`, { method: 'POST', headers: { Authorization: `Bearer ${studentToken}` } })).status).toBe(200);
+  const token = await teacherToken(service.url);
+  expect((await fetch(`${service.url}/api/v1/live-classes/tc-1/students/101/allow-camera`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
+  await scriptRoom(page, [{ identity: '101', camera: true }]);
+  await throughOnboarding(page, appUrl);
+  await signIn(page, 'Teachers Account', accounts.teacher);
+  const shell = page.getByTestId('teacher-shell');
+  const bar = shell.getByRole('navigation', { name: 'Tabs' });
+  await bar.getByRole('button', { name: 'Classes', exact: true }).click();
+  const list = shell.getByTestId('teacher-classes');
+  await expect(list.getByRole('tab', { name: 'Live (1)' })).toBeVisible();
+  await list.getByTestId('class-card').filter({ hasText: 'Algebra: quadratic equations' }).getByRole('button', { name: 'Go Live' }).click();
+
+  const classroom = topPage(page).getByTestId('live-class');
+  await expect(classroom.getByTestId('student-cams')).toContainText('Students on Camera (1)');
+  for (const [name, what] of [
+    ['End class', 'the top bar’s end icon'],
+    ['Back', 'the back arrow'],
+    ['Mic', 'the microphone'],
+    ['Cam', 'the camera'],
+    ['Share', 'the screen share'],
+    ['End Class', 'the end button'],
+  ] as const) {
+    await expectUncovered(classroom.getByRole('button', { name, exact: true }), what);
+  }
+  await expectUncovered(classroom.getByRole('button', { name: 'Close students on camera' }), 'the panel’s own close mark');
+
+  await classroom.getByRole('button', { name: 'End class', exact: true }).click();
+  await topPage(page).getByTestId('end-live-class-dialog').getByRole('button', { name: 'End Class' }).click();
+  await expect(topPage(page).getByTestId('teacher-shell')).toBeVisible();
+  const algebra = list.getByTestId('class-card').filter({ hasText: 'Algebra: quadratic equations' });
+  await expect(list.getByRole('tab', { name: 'Live (0)' })).toBeVisible();
+  await expect(algebra).toHaveCount(0);
+  await bar.getByRole('button', { name: 'Home', exact: true }).click();
+  await bar.getByRole('button', { name: 'Classes', exact: true }).click();
+  await list.getByRole('tab', { name: /^Past/ }).click();
+  await expect(algebra).toBeVisible();
+  await expect(algebra.getByText('LIVE', { exact: true })).toHaveCount(0);
+  await expect(algebra.getByRole('button', { name: 'Go Live' })).toHaveCount(0);
+  await expect(algebra.getByRole('button', { name: 'Start Class' })).toBeVisible();
 });

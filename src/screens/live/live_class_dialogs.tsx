@@ -21,7 +21,7 @@ export function EndClassDialog() {
         <button type="button" className="qv-link" style={{ color: C.muted }} onClick={() => ctx?.pop(false)}>
           Cancel
         </button>
-        <button type="button" className="qv-link" style={{ color: C.red }} onClick={() => ctx?.pop(true)}>
+        <button type="button" className="qv-link" style={{ color: C.redText }} onClick={() => ctx?.pop(true)}>
           End Class
         </button>
       </div>
@@ -36,7 +36,7 @@ export function ClassEndedDialog({ message }: { message: string }) {
     <DialogFrame testId="class-ended-dialog" title="Class ended">
       <p style={{ color: C.muted }}>{message}</p>
       <div className="qv-lc-dialog-actions">
-        <button type="button" className="qv-link" style={{ color: C.accent }} onClick={() => ctx?.pop(true)}>
+        <button type="button" className="qv-link" style={{ color: C.accentText }} onClick={() => ctx?.pop(true)}>
           OK
         </button>
       </div>

@@ -41,6 +41,9 @@ describe('the socket’s events', () => {
     ['teacher', { event: 'raise_hand' }, [line('', 'Student raised their hand.', true)]],
     ['student', { event: 'raise_hand', user_id: 's1', name: 'Ada' }, []],
     ['student', { event: 'reaction' }, [line('', 'Someone reacted 👍', true)]],
+    ['student', { event: 'reaction', emoji: '👏', name: 'Student', user_id: 's2' }, [line('', 'Student reacted 👏', true)]],
+    // The relay's copy of an own reaction: shown when sent, with no chat line.
+    ['student', { event: 'reaction', emoji: '👏', name: 'Student', user_id: 'me-1' }, []],
     ['teacher', { event: 'whiteboard', data: {} }, []],
     ['teacher', { event: 'request_board_sync' }, []],
     ['teacher', { text: 'no event' }, []],

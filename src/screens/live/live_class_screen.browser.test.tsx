@@ -80,7 +80,8 @@ afterEach(() => {
 
 const top = () => el.querySelector<HTMLElement>('[data-top="true"]')!;
 const videoArea = () => top().querySelector<HTMLElement>('[data-testid="video-area"]')!;
-const button = (label: string) => top().querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+// The round controls are named by the label they show.
+const button = (label: string) => [...top().querySelectorAll<HTMLButtonElement>('.qv-lc-round')].find((b) => b.textContent === label)!;
 
 describe('LiveClassScreen', () => {
   it('shows the teacher’s camera 240 high, 130 while the keyboard is up; a dimmed Mic still answers a tap', async () => {
@@ -95,7 +96,9 @@ describe('LiveClassScreen', () => {
     await until(() => videoArea().getBoundingClientRect().height === 240);
 
     const mic = button('Mic');
-    expect(getComputedStyle(mic).opacity).toBe('0.45');
+    // The mark is dimmed; the label keeps its full contrast.
+    expect(getComputedStyle(mic.querySelector('span')!).opacity).toBe('0.45');
+    expect(getComputedStyle(mic.querySelector('small')!).opacity).toBe('1');
     mic.click();
     expect(bottomMessage.value?.text).toBe('Wait for teacher to allow your mic.');
   });

@@ -19,7 +19,7 @@ import {
   videocam,
   videocamOff,
 } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { usePageContext } from '../../nav/page_context';
 import { useScreenState } from '../../nav/screen_state';
 import type { MediaTrack } from '../../platform/media_room';
@@ -28,6 +28,7 @@ import { asText, isTrue, type JsonMap } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { PageHeader } from '../../widgets/page_header';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import { CentredSpinner } from '../../widgets/spinner';
 import { LIVE_COLORS as C } from './live_class_colors';
 import type { LiveClassScreenProps } from './live_class_screen_props';
@@ -57,6 +58,7 @@ export function LiveClassScreen(props: LiveClassScreenProps) {
   const ctx = usePageContext();
   const theme = useThemeCtx();
   const keyboard = useKeyboardInset();
+  const tabRow = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   if (state._loading) {
     return (
       <div className="qv-scroll" data-testid="live-class-loading" style={{ background: theme.bgColor }}>
@@ -71,7 +73,7 @@ export function LiveClassScreen(props: LiveClassScreenProps) {
         <div className="qv-lc-failed">
           <Icon icon={alertCircle} size={48} color={C.red} />
           <p>{state._error}</p>
-          <button type="button" className="qv-lc-go-back" style={{ background: theme.accentColor }} onClick={() => ctx.pop()}>
+          <button type="button" className="qv-lc-go-back" style={{ background: theme.accentColor, color: theme.onAccentColor }} onClick={() => ctx.pop()}>
             Go back
           </button>
         </div>
@@ -83,7 +85,9 @@ export function LiveClassScreen(props: LiveClassScreenProps) {
     <div className="qv-lc" data-testid="live-class" style={{ background: C.background, color: C.text, paddingBottom: keyboard }}>
       <TopBar state={state} />
       <StatusRow state={state} />
-      <VideoArea state={state} height={keyboardUp ? VIDEO_HEIGHT_WITH_KEYBOARD : VIDEO_HEIGHT} />
+      <VideoArea state={state} height={keyboardUp ? VIDEO_HEIGHT_WITH_KEYBOARD : VIDEO_HEIGHT}>
+        <Floating state={state} />
+      </VideoArea>
       {state._reactionEmoji !== null ? (
         <div className="qv-lc-reaction" data-testid="reaction-banner">
           {state._reactionEmoji}
@@ -98,7 +102,7 @@ export function LiveClassScreen(props: LiveClassScreenProps) {
           </button>
         ))}
       </div>
-      <div className="qv-lc-tabs" role="tablist" style={{ borderColor: C.border }}>
+      <div className="qv-lc-tabs" role="tablist" style={{ borderColor: C.border }} ref={tabRow.ref} onKeyDown={tabRow.onKeyDown}>
         <button type="button" role="tab" aria-selected={state.tab === 0} onClick={() => state.setTab(0)} style={tabStyle(state.tab === 0)}>
           CHAT ({state._messages.length})
         </button>
@@ -108,7 +112,6 @@ export function LiveClassScreen(props: LiveClassScreenProps) {
       </div>
       <div className="qv-lc-tab-view">{state.tab === 0 ? <ChatList state={state} /> : <PeopleTab state={state} />}</div>
       {state.tab === 0 ? <ChatInput state={state} /> : null}
-      <Floating state={state} />
     </div>
   );
 }
@@ -156,19 +159,20 @@ function StatusRow({ state }: Props) {
         In class • {state.peopleCount}
       </span>
       {state.props.classId !== '' ? (
-        <span className="qv-lc-pill" style={{ background: C.idPill, borderColor: C.idPill, color: '#fff' }}>
+        <span className="qv-lc-pill" style={{ background: C.idPill, borderColor: C.idPill, color: C.ink }}>
           Class ID: {state.props.classId}
         </span>
       ) : null}
-      <span className="qv-lc-signal" style={{ color: connected ? C.green : C.muted }} data-testid="connection-state">
+      <span className="qv-lc-signal" style={{ color: connected ? C.green : C.muted }} data-testid="connection-state" role="status">
         <Icon icon={cellular} size={16} color={connected ? C.green : C.muted} style={connected ? undefined : { opacity: 0.5 }} />
-        {connected ? 'Connected — Video + Chat' : 'Connecting…'}
+        {state.connectionText}
       </span>
     </div>
   );
 }
 
-function VideoArea({ state, height }: Props & { height: number }) {
+/** The video box; the floating views sit in its lower corner, clear of the top bar and the controls. */
+function VideoArea({ state, height, children }: Props & { height: number; children: ReactNode }) {
   const liveKit = state._liveKit;
   const primary = liveKit?.primaryVideo ?? null;
   if (!liveKit || !primary) {
@@ -179,6 +183,7 @@ function VideoArea({ state, height }: Props & { height: number }) {
         <p className="qv-lc-subject-caps" style={{ color: C.muted }}>
           {state.subject.toUpperCase()}
         </p>
+        {children}
       </div>
     );
   }
@@ -188,8 +193,8 @@ function VideoArea({ state, height }: Props & { height: number }) {
       <TrackVideo track={primary} fit="contain" label="Class video" />
       <div className="qv-lc-video-tags">
         {isScreen ? <span className="qv-lc-tag">TEACHER SCREEN</span> : null}
-        <span className="qv-lc-tag" style={{ background: C.coral }}>
-          <i />
+        <span className="qv-lc-tag" style={{ background: C.coral, color: C.ink }}>
+          <i style={{ background: C.ink }} />
           LIVE
         </span>
       </div>
@@ -203,6 +208,7 @@ function VideoArea({ state, height }: Props & { height: number }) {
           <Icon icon={state._showTeacherPopout ? contract : tabletLandscapeOutline} size={18} color="#fff" />
         </button>
       ) : null}
+      {children}
     </div>
   );
 }
@@ -234,9 +240,10 @@ function RoundButton({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="qv-lc-round" aria-label={label} aria-pressed={filled} style={{ opacity: dimmed ? 0.45 : 1 }} onClick={onTap}>
-      <span style={{ background: filled ? C.accent : C.card, borderColor: filled ? C.accent : C.border }}>
-        <Icon icon={icon} size={22} color={C.text} />
+    <button type="button" className="qv-lc-round" aria-pressed={filled} data-dimmed={dimmed ? 'true' : undefined} onClick={onTap}>
+      {/* Only the mark is dimmed: the label stays readable. */}
+      <span style={{ background: filled ? C.accent : C.card, borderColor: filled ? C.accent : C.border, opacity: dimmed ? 0.45 : 1 }}>
+        <Icon icon={icon} size={22} color={filled ? C.ink : C.text} />
       </span>
       <small style={{ color: C.muted }}>{label}</small>
     </button>
@@ -320,18 +327,18 @@ function StudentCard({ state, student }: Props & { student: JsonMap }) {
         </div>
       ) : null}
       <div className="qv-lc-student-row">
-        <span className="qv-lc-badge" style={{ background: C.accent }}>
+        <span className="qv-lc-badge" style={{ background: C.accent, color: C.ink }}>
           {name === '' ? 'S' : letter}
         </span>
         <span className="qv-lc-student-name">{name}</span>
       </div>
       <div className="qv-lc-student-actions">
         {micAllowed ? (
-          <button type="button" disabled={disabled} className="qv-lc-outline" style={{ borderColor: C.red, color: C.red }} onClick={() => void state._studentControl('revokeMic', studentId)}>
+          <button type="button" disabled={disabled} className="qv-lc-outline" style={{ borderColor: C.red, color: C.redText }} onClick={() => void state._studentControl('revokeMic', studentId)}>
             Revoke mic
           </button>
         ) : (
-          <button type="button" disabled={disabled} className="qv-lc-filled" style={{ background: C.accent }} onClick={() => void state._studentControl('allowMic', studentId)}>
+          <button type="button" disabled={disabled} className="qv-lc-filled" style={{ background: C.accent, color: C.ink }} onClick={() => void state._studentControl('allowMic', studentId)}>
             Allow mic
           </button>
         )}

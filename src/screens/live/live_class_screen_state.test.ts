@@ -154,6 +154,7 @@ describe('a student’s class over the sample service', () => {
     expect(state._liveKit).toBeNull();
     expect(rooms.rooms).toHaveLength(0);
     expect(state.videoStatus).toBe('Chat only — video not configured');
+    expect(state.connectionText).toBe('Chat only');
     await state._toggleMic();
     expect(bottomMessage.value?.text).toBe(T.waitMic);
     expect((await sockets()).addresses).toHaveLength(1);
@@ -260,6 +261,34 @@ describe('start-up and closing', () => {
     expect(nav.top?.name).toBe('classes');
     await until(() => student.frames.some((f) => f.event === 'class_ended'));
     expect(student.frames.find((f) => f.event === 'chat')).toMatchObject({ text: T.endLine, role: 'teacher' });
+  });
+});
+
+describe('a media room that does not connect', () => {
+  it('the top and the video area tell the same failure, and every device tap says why it does nothing', async () => {
+    await signIn('teacher');
+    rooms.script = { connectError: 'unreachable' };
+    const state = open(props({ classId: 'tc-1', isTeacher: true }));
+    await until(() => !state._loading);
+    expect([state.connectionText, state.videoStatus]).toEqual(['Video connection failed', 'Video connection failed']);
+    for (const tap of [() => state._toggleScreenShare(), () => state._toggleMic(), () => state._toggleCam()]) {
+      hideMessage();
+      await tap();
+      expect(bottomMessage.value?.text).toBe(T.mediaFailed);
+    }
+    expect(state._screenSharing).toBe(false);
+  });
+
+  it('leaving while the room still connects gives it up: nothing waits for the connection limit', async () => {
+    await signIn('teacher');
+    rooms.script = { connectHangs: true };
+    const state = open(props({ classId: 'tc-1', isTeacher: true }));
+    await until(() => rooms.last?.state === 'connecting');
+    expect([state.connectionText, state.videoStatus]).toEqual(['Connecting…', 'Connecting…']);
+    const liveKit = state._liveKit!;
+    close(state);
+    await until(() => rooms.last?.state === 'released');
+    expect([liveKit.room, liveKit.lastError, liveKit.connected]).toEqual([null, null, false]);
   });
 });
 

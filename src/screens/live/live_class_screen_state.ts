@@ -5,11 +5,13 @@ import '../../api/live_class_api';
 import { ScreenState } from '../../nav/screen_state';
 import { mediaPermissions } from '../../platform/media_permissions';
 import { socketFactory, type SocketChannel } from '../../platform/web_socket';
-import { LiveKitClassService } from '../../services/live_kit_class_service';
+import { CONNECT_FAILED_STATUS, LiveKitClassService } from '../../services/live_kit_class_service';
 import { asNullableText, asText, firstNonEmpty, firstPresent, isJsonMap, isTrue, mapsOf, type JsonMap } from '../../utils/json';
+import { afterNextFrame } from '../../utils/frame';
 import { showMessage } from '../../widgets/messenger';
 import { ClassEndedDialog, EndClassDialog } from './live_class_dialogs';
 import type { LiveClassScreenProps } from './live_class_screen_props';
+import { withoutMarkup } from './shown_text';
 
 export const POLL_MS = 12_000;
 export const WS_RECONNECT_MS = 3_000;
@@ -46,6 +48,10 @@ export const T = {
   micAllowedForStudent: 'Mic allowed for student.',
   camAllowedForStudent: 'Camera allowed for student.',
   classEnded: 'Class ended.',
+  chatOnly: 'Chat only — video not configured',
+  chatOnlyShort: 'Chat only',
+  connected: 'Connected — Video + Chat',
+  connecting: 'Connecting…',
 } as const;
 
 const TOKEN_MARKERS = ['LIVEKIT_NOT_CONFIGURED', 'TOKEN_ERROR'];
@@ -268,6 +274,9 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
 
   async _connectLiveKit(): Promise<void> {
     const teacher = this.isTeacher;
+    // The room (its connection, its audio) is built once the page has drawn, not inside the tap's frame.
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
+    if (this._disposed) return;
     const allowed = await this._ensureMediaPermissions({ camera: teacher, mic: true });
     if (this._disposed) return;
     if (!allowed && teacher) this._toast(T.teacherMic);
@@ -559,13 +568,18 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
     return target.toLowerCase() === this._userId.toLowerCase();
   }
 
+  /** An event the relay sent back to its own sender. */
+  private fromMe(data: JsonMap): boolean {
+    const from = asText(data.user_id);
+    return from !== '' && from.toLowerCase() === this._userId.toLowerCase();
+  }
+
   _handleWsEvent(data: JsonMap): void {
     const event = asText(data.event);
     const student = !this.isTeacher;
     switch (event) {
       case 'chat': {
-        const from = asText(data.user_id);
-        if (from !== '' && from.toLowerCase() === this._userId.toLowerCase()) return;
+        if (this.fromMe(data)) return;
         this._addChat(data.role === 'teacher' ? 'Teacher' : 'Student', asText(data.text));
         return;
       }
@@ -601,6 +615,8 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
         return;
       }
       case 'reaction': {
+        // The relay hands an own reaction back; it was shown when sent, without a chat line.
+        if (this.fromMe(data)) return;
         const emoji = asText(data.emoji, '👍');
         this._showReaction(emoji);
         this._addChat('', `${asText(data.name, 'Someone')} reacted ${emoji}`, { system: true });
@@ -730,8 +746,8 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
       return;
     }
     const liveKit = this._liveKit;
-    if (!liveKit?.room) {
-      this._toast(T.stillConnecting);
+    if (!liveKit?.room || !liveKit.connected) {
+      this._toast(this.withoutRoomText);
       return;
     }
     const wanted = !this.isOn(device);
@@ -759,6 +775,10 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
   async _toggleScreenShare(): Promise<void> {
     if (!this.isTeacher) return;
     const liveKit = this._liveKit;
+    if (!this._screenSharing && (!liveKit?.room || !liveKit.connected)) {
+      this._toast(this.withoutRoomText);
+      return;
+    }
     if (!liveKit) return;
     if (!this._screenSharing) {
       try {
@@ -829,12 +849,12 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
 
   get title(): string {
     const value = this._detail?.title;
-    return typeof value === 'string' ? value : this.props.title;
+    return withoutMarkup(typeof value === 'string' ? value : this.props.title);
   }
 
   get subject(): string {
     const value = this._detail?.subject;
-    return typeof value === 'string' ? value : this.props.subject;
+    return withoutMarkup(typeof value === 'string' ? value : this.props.subject);
   }
 
   get peopleCount(): number {
@@ -845,17 +865,34 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
     return this.isTeacher || isTrue(this._detail?.is_live);
   }
 
+  /** Why a device cannot be switched while there is no connected room: what the class's video is doing. */
+  get withoutRoomText(): string {
+    if (!this._hasValidLiveKitToken) return T.chatOnly;
+    const liveKit = this._liveKit;
+    if (liveKit && !liveKit.connected && liveKit.statusText === CONNECT_FAILED_STATUS) return T.mediaFailed;
+    return T.stillConnecting;
+  }
+
+  /** The connection line at the top: the same story as the video area's. */
+  get connectionText(): string {
+    if (!this._hasValidLiveKitToken) return T.chatOnlyShort;
+    const liveKit = this._liveKit;
+    if (liveKit?.connected) return T.connected;
+    if (liveKit && liveKit.statusText === CONNECT_FAILED_STATUS) return CONNECT_FAILED_STATUS;
+    return T.connecting;
+  }
+
   /** The status line of the video area when no video is shown. */
   get videoStatus(): string {
-    if (!this._hasValidLiveKitToken) return 'Chat only — video not configured';
+    if (!this._hasValidLiveKitToken) return T.chatOnly;
     const liveKit = this._liveKit;
-    if (!liveKit) return 'Connecting…';
+    if (!liveKit) return T.connecting;
     if (liveKit.connected) {
       if (liveKit.localCameraTrack) return 'Your camera is live';
       if (liveKit.screenShareTrack || liveKit.teacherCameraTrack) return 'Waiting for video…';
       return 'Video off — open board or share screen';
     }
-    return liveKit.statusText || 'Connecting…';
+    return liveKit.statusText || T.connecting;
   }
 }
 

@@ -9,4 +9,6 @@ export const PNM_COLORS = {
   green: '#22C55E',
   red: '#EF4444',
   amber: '#F59E0B',
+  /** Labels on the accent fill. */
+  ink: '#0C0A14',
 } as const;

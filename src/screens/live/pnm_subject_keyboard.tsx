@@ -76,7 +76,7 @@ export function PnmSubjectKeyboard() {
             type="button"
             role="tab"
             aria-selected={state.subject === s}
-            style={{ background: state.subject === s ? P.accent : 'transparent', borderColor: P.border, color: P.text }}
+            style={{ background: state.subject === s ? P.accent : 'transparent', borderColor: P.border, color: state.subject === s ? P.ink : P.text }}
             onClick={() => act(() => (state.subject = s))}
           >
             {s}
@@ -110,7 +110,7 @@ export function PnmSubjectKeyboard() {
         <button type="button" aria-label="Delete last character" disabled={state.text === ''} onClick={() => act(() => state.deleteLast())}>
           <Icon icon={backspaceOutline} size={20} color={P.text} />
         </button>
-        <button type="button" disabled={state.text.trim() === ''} style={{ background: P.accent, color: '#fff' }} onClick={() => void state.copy()}>
+        <button type="button" disabled={state.text.trim() === ''} style={{ background: P.accent, color: P.ink }} onClick={() => void state.copy()}>
           Copy
         </button>
       </div>

@@ -87,7 +87,7 @@ function PackageCard({ plan, state }: { plan: _ClassPackage; state: _ClassPackag
         ))}
       </ul>
       <button type="button" className="qv-btn qv-cp-pay" disabled={state.buyingId !== null} aria-busy={busy || undefined} onClick={() => void state._buy(plan)}>
-        {busy ? <SpinnerMark color="#fff" label="Opening checkout" /> : payLabel(plan.priceLabel)}
+        {busy ? <SpinnerMark color="currentColor" label="Opening checkout" /> : payLabel(plan.priceLabel)}
       </button>
     </article>
   );

@@ -50,9 +50,8 @@ afterEach(() => {
 });
 
 describe('ClassesScreen', () => {
-  it('shows each tab’s empty text, no ongoing session without a live class, and a failed list as empty', async () => {
-    client.lists.upcoming = answer(500, { detail: 'down' });
-    client.lists.past = answer(200, [{ id: 'p1', title: 'Motion', subject: 'Physics' }]);
+  it('shows each tab’s empty text and no ongoing session without a live class', async () => {
+    client.lists.past = answer(200, [{ id: 'p1', title: 'Motion', subject: 'Physics', teacher_name: { full_name: 'Tunde Bello' } }]);
     open();
     await until(() => text().includes('No upcoming classes scheduled yet.'));
     expect(text()).not.toContain('Ongoing Session');
@@ -60,7 +59,23 @@ describe('ClassesScreen', () => {
     buttonNamed('Past Sessions')!.click();
     await until(() => text().includes('Motion'));
     expect(top().querySelectorAll('[data-testid="class-card"]')).toHaveLength(1);
+    expect(text()).toContain('Tunde Bello');
     expect(buttonNamed('Past Sessions')!.getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a list that failed says so with "Try again", never its empty text, and shows once it is read again', async () => {
+    client.lists.upcoming = answer(500, { detail: 'down' });
+    client.lists.live = answer(200, { detail: 'not a list' });
+    open();
+    await until(() => text().includes('Could not load the schedule'));
+    expect(text()).not.toContain('No upcoming classes scheduled yet.');
+    expect(text()).toContain('Could not load the ongoing session');
+    expect(text()).toContain('The service sent an answer the app could not read. Try again.');
+    client.lists.upcoming = answer(200, [{ id: 'u1', title: 'Algebra' }]);
+    client.lists.live = answer(200, []);
+    buttonNamed('Try again')!.click();
+    await until(() => text().includes('Algebra'));
+    expect(buttonNamed('Try again')).toBeUndefined();
   });
 
   it('holds the live card known only by "uuid" while it is joined, then opens its classroom', async () => {

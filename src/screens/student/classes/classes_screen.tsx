@@ -1,15 +1,31 @@
 import { calendar, ellipsisVertical, flash, people, person, play, scan, time } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
 import { joinLiveWithAccessCode } from '../../../utils/live_join_helper';
 import { Icon } from '../../../widgets/icon';
+import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { ReadView } from '../../../widgets/read_view';
+import { useRovingFocus } from '../../../widgets/roving_focus';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { lazyPage } from '../../lazy_page';
 import type { ClassPackagesScreenProps } from './class_packages_screen';
-import { PAST_TAB, SCHEDULE_TAB, _ClassesScreenState, _field, _formatTime, _viewerCount, type ClassesTab } from './classes_screen_state';
+import {
+  LIVE_FAILED_TITLE,
+  PAST_FAILED_TITLE,
+  PAST_TAB,
+  SCHEDULE_FAILED_TITLE,
+  SCHEDULE_TAB,
+  _ClassesScreenState,
+  _field,
+  _formatTime,
+  _nameField,
+  _viewerCount,
+  type ClassesTab,
+} from './classes_screen_state';
 import './classes.css';
 
 export { _ClassesScreenState } from './classes_screen_state';
@@ -44,12 +60,12 @@ function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenSta
             <Icon icon={person} size={18} color={theme.accentColor} />
           </span>
           <span>
-            <strong>{_field(record, ['teacher_name', 'teacher', 'instructor', 'host'], 'Instructor')}</strong>
+            <strong>{_nameField(record, ['teacher_name', 'teacher', 'instructor', 'host'], 'Instructor')}</strong>
             <small style={{ color: theme.greyColor }}>{_field(record, ['teacher_title', 'instructor_title', 'department'], 'Lead Instructor')}</small>
           </span>
         </div>
         <button type="button" className="qv-btn qv-cl-join" disabled={joining} onClick={() => void state._joinClass(record)}>
-          {joining ? <SpinnerMark color="#fff" label="Joining" /> : 'Join Live'}
+          {joining ? <SpinnerMark color="currentColor" label="Joining" /> : 'Join Live'}
         </button>
       </div>
     </article>
@@ -78,7 +94,7 @@ function ClassCard({ record }: { record: JsonMap }) {
         </div>
         <div className="qv-cl-card-title">{_field(record, ['title', 'topic', 'name'], 'Upcoming Class')}</div>
         <div className="qv-cl-card-teacher" style={{ color: theme.greyColor }}>
-          {_field(record, ['teacher_name', 'teacher', 'instructor'], 'Instructor')}
+          {_nameField(record, ['teacher_name', 'teacher', 'instructor'], 'Instructor')}
         </div>
       </div>
       <Icon icon={calendar} size={20} color={theme.greyLColor} />
@@ -91,8 +107,12 @@ export function ClassesScreen() {
   const theme = useThemeCtx();
   const ctx = state.context;
   const tabs: readonly ClassesTab[] = [SCHEDULE_TAB, PAST_TAB];
-  const live = state._live[0];
-  const list = state.shownList;
+  const loading = state._loading;
+  const tabRow = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
+  useEffect(() => {
+    if (!loading) state.listDrawn();
+  }, [state, loading]);
+  const retry = () => void state._load();
   return (
     <div className="qv-cl-page" data-testid="classes-screen" style={{ background: theme.bgColor, color: theme.textColor }}>
       <PullToRefresh className="qv-cl-scroll" onRefresh={() => state._load()} testId="classes-scroll">
@@ -104,24 +124,28 @@ export function ClassesScreen() {
         </header>
         <div className="qv-cl-section">
           <button type="button" className="qv-btn" onClick={() => ctx && void joinLiveWithAccessCode(ctx, state._api)}>
-            <Icon icon={scan} size={20} color="#fff" />
+            <Icon icon={scan} size={20} color="currentColor" />
             Join with class code
           </button>
         </div>
-        {state._loading ? (
+        {loading ? (
           <CentredSpinner />
         ) : (
           <>
-            {live ? (
-              <section className="qv-cl-section">
-                <h2 className="qv-cl-heading">
-                  <span className="qv-cl-dot" />
-                  Ongoing Session
-                </h2>
-                <LiveCard record={live} state={state} />
-              </section>
-            ) : null}
-            <div className="qv-cl-tabs" role="tablist" style={{ borderColor: theme.borderColor }}>
+            <ReadView read={state._reads.live} onRetry={retry} failedTitle={LIVE_FAILED_TITLE}>
+              {(live) =>
+                live[0] ? (
+                  <section className="qv-cl-section">
+                    <h2 className="qv-cl-heading">
+                      <span className="qv-cl-dot" />
+                      Ongoing Session
+                    </h2>
+                    <LiveCard record={live[0]} state={state} />
+                  </section>
+                ) : null
+              }
+            </ReadView>
+            <div className="qv-cl-tabs" role="tablist" style={{ borderColor: theme.borderColor }} ref={tabRow.ref} onKeyDown={tabRow.onKeyDown}>
               {tabs.map((tab) => {
                 const selected = state._tab === tab;
                 return (
@@ -143,13 +167,19 @@ export function ClassesScreen() {
               </span>
             </div>
             <section className="qv-cl-section qv-cl-list">
-              {list.length === 0 ? (
-                <p className="qv-cl-empty" style={{ color: theme.greyColor }}>
-                  {state._tab === SCHEDULE_TAB ? 'No upcoming classes scheduled yet.' : 'No past sessions to show.'}
-                </p>
-              ) : (
-                list.map((record, i) => <ClassCard key={i} record={record} />)
-              )}
+              <ReadView
+                read={state.shownRead}
+                onRetry={retry}
+                failedTitle={state._tab === SCHEDULE_TAB ? SCHEDULE_FAILED_TITLE : PAST_FAILED_TITLE}
+                isEmpty={(list) => list.length === 0}
+                empty={
+                  <p className="qv-cl-empty" style={{ color: theme.greyColor }}>
+                    {state._tab === SCHEDULE_TAB ? 'No upcoming classes scheduled yet.' : 'No past sessions to show.'}
+                  </p>
+                }
+              >
+                {(list) => <ProgressiveList key={state._tab} items={list} render={(record, i) => <ClassCard key={i} record={record} />} />}
+              </ReadView>
             </section>
             <section className="qv-cl-section">
               <div className="qv-cl-countdown" style={{ background: theme.surfColor, borderColor: theme.borderColor }}>

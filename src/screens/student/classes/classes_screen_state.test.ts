@@ -7,7 +7,7 @@ import { PageContext } from '../../../nav/page_context';
 import { LiveClassRingService } from '../../../services/live_class_ring_service';
 import type { JsonMap } from '../../../utils/json';
 import { bottomMessage } from '../../../widgets/messenger';
-import { CLASS_LIST_LIMIT_MS, CLASS_PLAN_EMPTY_TEXT, PAST_TAB, _ClassesScreenState, _formatTime, _viewerCount, dedupeClasses } from './classes_screen_state';
+import { CLASS_LIST_LIMIT_MS, CLASS_PLAN_EMPTY_TEXT, PAST_TAB, _ClassesScreenState, _formatTime, _nameField, _viewerCount, dedupeClasses } from './classes_screen_state';
 
 let lists: Record<string, () => Promise<unknown>>;
 let join: (id: string) => Promise<JsonMap>;
@@ -65,7 +65,7 @@ describe('loading the class list', () => {
     expect(state.shownList).toBe(state._past);
   });
 
-  it('a list that fails or does not answer within its limit shows as empty while the others show', async () => {
+  it('a list that fails or does not answer within its limit is a failure with its sentence, while the others show', async () => {
     vi.useFakeTimers();
     lists.live = () => new Promise(() => undefined);
     lists.past = () => Promise.reject(new ApiException(500, 'Server error: 500'));
@@ -74,9 +74,32 @@ describe('loading the class list', () => {
     expect(state._loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(state._loading).toBe(false);
-    expect(state._live).toEqual([]);
-    expect(state._past).toEqual([]);
+    expect([state._reads.live.phase, state._reads.live.error]).toEqual(['failed', 'Request timed out']);
+    expect([state._reads.past.phase, state._reads.past.error]).toEqual(['failed', 'Server error: 500']);
+    expect(state._reads.upcoming.phase).toBe('loaded');
     expect(state._upcoming).toHaveLength(4);
+    // The retry reads again; a list that now answers well shows, even an empty one.
+    lists.live = () => Promise.resolve([]);
+    lists.past = () => Promise.resolve([{ id: 'P9' }]);
+    await state._load();
+    expect([state._reads.live.phase, state._live]).toEqual(['loaded', []]);
+    expect(state._past).toEqual([{ id: 'P9' }]);
+  });
+
+  it('a failed refresh keeps what was shown, with the failure beside it', async () => {
+    const state = openPage();
+    await until(() => !state._loading);
+    lists.upcoming = () => Promise.reject(new ApiException(200, 'The service sent an answer the app could not read. Try again.'));
+    await state._load();
+    expect(state._reads.upcoming.phase).toBe('failed');
+    expect(state._upcoming).toHaveLength(4);
+    expect(state._loading).toBe(false);
+  });
+
+  it('reads a teacher given as a record by its name, never as object notation', () => {
+    expect(_nameField({ teacher_name: { full_name: null }, teacher: '{"full_name":"Ngozi Eze"}' }, ['teacher_name', 'teacher'], 'Instructor')).toBe('Ngozi Eze');
+    expect(_nameField({ teacher_name: { full_name: null }, instructor: ['x'] }, ['teacher_name', 'instructor'], 'Instructor')).toBe('Instructor');
+    expect(_nameField({ teacher_name: 42 }, ['teacher_name'], 'Instructor')).toBe('42');
   });
 
   it('keeps its tab across a reload, and an older load never overwrites a newer one', async () => {
@@ -145,7 +168,8 @@ describe('joining from the live card', () => {
     nav.pop();
     await joining;
     expect(state._joiningId).toBeNull();
-    expect(calls.filter((c) => c.startsWith('list'))).toHaveLength(3);
+    // Back from the classroom the lists are read again: the class may have ended meanwhile.
+    expect(calls.filter((c) => c.startsWith('list'))).toHaveLength(6);
   });
 
   it('a card without an identity opens the code dialog and is not held', async () => {
@@ -166,7 +190,7 @@ describe('joining from the live card', () => {
     [new ApiException(402, ''), 'offer', CLASS_PLAN_EMPTY_TEXT],
     [new ApiException(400, 'Your subscription ended'), 'offer', 'Your subscription ended'],
     [new ApiException(404, 'Resource not found'), 'message', 'Resource not found'],
-    [new TypeError('bad answer'), 'message', 'Could not join class: TypeError: bad answer'],
+    [new TypeError('bad answer'), 'message', 'Could not join class: Something went wrong. Try again.'],
   ])('a failure %s gives a %s', async (error, kind, text) => {
     const state = openPage();
     join = () => Promise.reject(error);

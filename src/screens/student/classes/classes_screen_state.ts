@@ -1,9 +1,12 @@
 import { ApiException, ApiService, messageOf } from '../../../api';
+import { ReadHolder } from '../../../nav/read_state';
 import { ScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
+import { prefetchClassroom } from '../../../utils/pnm_live_router';
 import { LiveClassRingService } from '../../../services/live_class_ring_service';
 import { clockText12 } from '../../../utils/clock_text';
-import { firstNonEmpty, firstPresent, isJsonMap, parseIsoDate, textForm, type JsonMap } from '../../../utils/json';
+import { firstPresent, isJsonMap, nameText, parseIsoDate, textForm, type JsonMap } from '../../../utils/json';
+import { shownText, withoutMarkup } from '../../live/shown_text';
 import { _offerSubscription, asksForPlan, classroomArguments, joinLiveWithAccessCode } from '../../../utils/live_join_helper';
 import { openLiveClass } from '../../../utils/pnm_live_router';
 import { withTimeLimit } from '../../../utils/time_limit';
@@ -13,13 +16,30 @@ export const CLASS_PLAN_EMPTY_TEXT = 'Choose a live class plan before joining.';
 export const SCHEDULE_TAB = 'Schedule';
 export const PAST_TAB = 'Past Sessions';
 export type ClassesTab = typeof SCHEDULE_TAB | typeof PAST_TAB;
+export const LIVE_FAILED_TITLE = 'Could not load the ongoing session';
+export const SCHEDULE_FAILED_TITLE = 'Could not load the schedule';
+export const PAST_FAILED_TITLE = 'Could not load past sessions';
+const LIST_FAILED_TEXT = 'Could not load live classes. Try again.';
 
 const IDENTITY_KEYS = ['id', 'class_id', 'uuid'] as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The first non-empty of the keys, as trimmed text, or the default. */
 export function _field(record: JsonMap, keys: readonly string[], fallback = ''): string {
-  return firstNonEmpty(record, keys) || fallback;
+  for (const key of keys) {
+    const text = shownText(record[key]).trim();
+    if (text) return text;
+  }
+  return fallback;
+}
+
+/** A person's name from the first key that holds one (a text or a record with a name); else the default. */
+export function _nameField(record: JsonMap, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    const name = withoutMarkup(nameText(record[key]));
+    if (name) return name;
+  }
+  return fallback;
 }
 
 export function classIdentity(record: JsonMap): string {
@@ -66,22 +86,53 @@ export function _viewerCount(record: JsonMap): string {
   return textForm(value);
 }
 
+type ListName = 'live' | 'upcoming' | 'past';
+
 export class _ClassesScreenState extends ScreenState {
   readonly _api = new ApiService();
   _tab: ClassesTab = SCHEDULE_TAB;
-  _loading = true;
-  _live: JsonMap[] = [];
-  _upcoming: JsonMap[] = [];
-  _past: JsonMap[] = [];
+  /** The three lists, each read on its own: one that fails says so, the others show. */
+  readonly _reads: Record<ListName, ReadHolder<JsonMap[]>> = {
+    live: this.holder(),
+    upcoming: this.holder(),
+    past: this.holder(),
+  };
   _joiningId: string | null = null;
   /** The routines the page hands over to; tests put fakes in their place. */
   joinByCode = joinLiveWithAccessCode;
   openClassroom = openLiveClass;
 
-  private loadsStarted = 0;
+  private holder(): ReadHolder<JsonMap[]> {
+    return new ReadHolder<JsonMap[]>(() => this.setState(), null, LIST_FAILED_TEXT);
+  }
 
   override initState(): void {
     void this._load();
+  }
+
+  override dispose(): void {
+    for (const read of Object.values(this._reads)) read.dispose();
+  }
+
+  /** Until every list has answered once; a failed list keeps its failure, not a spinner. */
+  get _loading(): boolean {
+    return Object.values(this._reads).some((read) => read.value === null && read.phase === 'loading');
+  }
+
+  get _live(): JsonMap[] {
+    return this._reads.live.value ?? [];
+  }
+
+  get _upcoming(): JsonMap[] {
+    return this._reads.upcoming.value ?? [];
+  }
+
+  get _past(): JsonMap[] {
+    return this._reads.past.value ?? [];
+  }
+
+  get shownRead(): ReadHolder<JsonMap[]> {
+    return this._tab === SCHEDULE_TAB ? this._reads.upcoming : this._reads.past;
   }
 
   get shownList(): JsonMap[] {
@@ -92,27 +143,25 @@ export class _ClassesScreenState extends ScreenState {
     if (tab !== this._tab) this.setState(() => (this._tab = tab));
   }
 
-  private async listWithin(status: string): Promise<JsonMap[]> {
-    try {
-      return dedupeClasses(await withTimeLimit(this._api.listLiveClasses(status), CLASS_LIST_LIMIT_MS));
-    } catch (error) {
-      debugLog(`Live classes (${status}) not loaded: ${errorText(error)}`);
-      return [];
-    }
+  private async listWithin(status: ListName): Promise<boolean> {
+    return this._reads[status].run(async () => {
+      try {
+        return dedupeClasses(await withTimeLimit(this._api.listLiveClasses(status), CLASS_LIST_LIMIT_MS));
+      } catch (error) {
+        debugLog(`Live classes (${status}) not loaded: ${errorText(error)}`);
+        throw error;
+      }
+    });
   }
 
-  /** The three lists at once; one that fails or takes too long shows as empty. The newest load wins. */
+  /** The three lists at once, each with its own outcome. The newest load of each list wins. */
   async _load(): Promise<void> {
-    const load = ++this.loadsStarted;
-    this.setState(() => (this._loading = true));
-    const [live, upcoming, past] = await Promise.all([this.listWithin('live'), this.listWithin('upcoming'), this.listWithin('past')]);
-    if (!this.mounted || load !== this.loadsStarted) return;
-    this.setState(() => {
-      this._live = live;
-      this._upcoming = upcoming;
-      this._past = past;
-      this._loading = false;
-    });
+    await Promise.all([this.listWithin('live'), this.listWithin('upcoming'), this.listWithin('past')]);
+  }
+
+  /** Once the list has been drawn, the classroom's code comes while the student reads it. */
+  listDrawn(): void {
+    prefetchClassroom();
   }
 
   /** The live card's button is held while its own class is being joined. */
@@ -137,6 +186,8 @@ export class _ClassesScreenState extends ScreenState {
       if (!this.mounted) return;
       const { subject, title, roomId } = classroomArguments(answer, record);
       await this.openClassroom(identity, context, roomId, subject, answer, title, userId);
+      // The class may have ended while the student was in it.
+      if (this.mounted) void this._load();
     } catch (error) {
       debugLog(`Join from the class list failed: ${errorText(error)}`);
       if (!this.mounted) return;

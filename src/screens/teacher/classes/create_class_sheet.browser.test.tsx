@@ -71,6 +71,34 @@ describe('the create-class sheet, drawn', () => {
     expect(sheet.querySelector('[data-testid="start-time"]')!.textContent).toMatch(/^Start time[A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d{2} (AM|PM)$/);
   });
 
+  it('moves the choice of who can join with the arrow keys, the chosen radio the only Tab stop', async () => {
+    const sheet = openSheet();
+    const radios = () => [...sheet.querySelectorAll<HTMLButtonElement>('[aria-labelledby="qv-class-who"] [role="radio"]')];
+    const stops = () => radios().map((r) => r.tabIndex);
+    expect(stops()).toEqual([0, -1, -1]);
+    radios()[0]!.focus();
+    const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    press('ArrowDown');
+    await until(() => radios()[1]!.getAttribute('aria-checked') === 'true');
+    expect(document.activeElement).toBe(radios()[1]);
+    expect(stops()).toEqual([-1, 0, -1]);
+    press('ArrowUp');
+    await until(() => radios()[0]!.getAttribute('aria-checked') === 'true');
+    press('ArrowUp');
+    await until(() => radios()[2]!.getAttribute('aria-checked') === 'true');
+    expect(document.activeElement).toBe(radios()[2]);
+    // The group picker of the chosen "School group" follows the same keys.
+    await until(() => sheet.querySelectorAll('[aria-label="School groups"] [role="radio"]').length === 2);
+    const groups = [...sheet.querySelectorAll<HTMLButtonElement>('[aria-label="School groups"] [role="radio"]')];
+    expect(groups.map((g) => g.tabIndex)).toEqual([0, -1]);
+    groups[0]!.focus();
+    press('ArrowDown');
+    await until(() => groups[1]!.getAttribute('aria-checked') === 'true');
+    press('Home');
+    await until(() => groups[0]!.getAttribute('aria-checked') === 'true');
+    expect(document.activeElement).toBe(groups[0]);
+  });
+
   it('keeps its content above the keyboard', async () => {
     const sheet = openSheet();
     expect(sheet.style.paddingBottom).toBe('24px');

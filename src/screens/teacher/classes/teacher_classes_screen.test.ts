@@ -64,6 +64,15 @@ describe('the classes page', () => {
     expect(bottomMessage.value).toBeNull();
   });
 
+  it('a first load that fails is a failure with its sentence, not empty tabs; the retry reads again', async () => {
+    await inject({ path: '/api/v1/live-classes/', status: 200, contentType: 'text/html', body: '<html>oops</html>', times: 3 });
+    const state = await openClasses();
+    expect([state._lists.phase, state._lists.value, state._lists.error]).toEqual(['failed', null, 'The service sent an answer the app could not read. Try again.']);
+    expect(state._fullName).toBe('Tunde Bello');
+    await state._load();
+    expect([state._lists.phase, state._live.length]).toEqual(['loaded', 1]);
+  });
+
   it('opens one sheet per new signal above 0, after the frame', async () => {
     const { context } = pageStack('teacher-shell');
     const state = await openClasses(context);
@@ -92,13 +101,17 @@ describe('the classes page', () => {
 describe('the class card', () => {
   it('starts the class, asks for the hybrid join answer and opens the classroom as its teacher', async () => {
     const { navigator, context } = pageStack('teacher-shell');
-    const work = _startClass({ id: 'tc-2', subject: 'Physics', title: 'Waves' }, api, context);
+    let returned = 0;
+    const work = _startClass({ id: 'tc-2', subject: 'Physics', title: 'Waves' }, api, context, () => returned++);
     await until(() => entriesNamed(navigator, 'live-class').length === 1);
     const sent = await sentRequests(service.url);
     expect(posted(sent, '/api/v1/live-classes/tc-2/start')).toHaveLength(1);
     expect(sent.find((r) => r.path === '/api/v1/live-classes/tc-2/token')?.query).toEqual({ hybrid_web: 'true' });
+    expect(returned).toBe(0);
     navigator.pop();
     await work;
+    // Back from the classroom the list is read again: the class may have been ended in it.
+    expect(returned).toBe(1);
   });
 
   it('shows a refused start in red and opens nothing; a record without id does nothing', async () => {
@@ -253,6 +266,7 @@ describe('the create-class sheet', () => {
     expect(reloads).toBe(1);
     navigator.pop();
     await work;
+    expect(reloads).toBe(2);
   });
 
   it('goes live without a code straight to the classroom; an answer without id stops after the code', async () => {

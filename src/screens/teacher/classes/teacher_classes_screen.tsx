@@ -2,21 +2,27 @@ import { arrowBack, calendar, close, key, mail, people, school, time, videocam }
 import { useContext, useEffect, type ReactNode } from 'react';
 import { ApiService } from '../../../api';
 import { PageContextReact, type PageContext } from '../../../nav/page_context';
+import { ReadHolder } from '../../../nav/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { systemClipboard } from '../../../platform/clipboard';
 import { softKeyboard } from '../../../platform/keyboard';
 import { launchExternal } from '../../../platform/launcher';
 import { useThemeCtx } from '../../../theme/app_theme';
+import { inkOn } from '../../../theme/contrast';
 import { afterNextFrame } from '../../../utils/frame';
-import { asList, asNullableText, asText, firstPresent, isTrue, mapsOf, type JsonList, type JsonMap } from '../../../utils/json';
-import { openLiveClass } from '../../../utils/pnm_live_router';
+import { asList, asText, firstPresent, isTrue, mapsOf, nameText, type JsonList, type JsonMap } from '../../../utils/json';
+import { openLiveClass, prefetchClassroom } from '../../../utils/pnm_live_router';
 import { Icon } from '../../../widgets/icon';
+import { useRovingFocus } from '../../../widgets/roving_focus';
 import { showMessage } from '../../../widgets/messenger';
+import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { localDateText, localTimeText } from '../../../utils/local_date';
 import { TeacherPageHeading, TeacherTabs, TeacherTopBar, TeacherUtils, initialOf, teacherPageLoad, tint } from '../teacher_shared';
+import { shownText, withoutMarkup } from '../../live/shown_text';
 import { reportClassActionFailure, startClassForTeacher } from './class_start';
 import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
 import '../../../api/teacher_api';
@@ -27,7 +33,11 @@ export const SELECT_GROUP_TEXT = 'Select a school group.';
 export const SCHEDULED_TEXT = 'Class scheduled successfully!';
 export const INVITE_COPIED_TEXT = 'Invite text copied';
 export const INVITE_TEXT = 'Join my Quorvela live class with this access code: ';
+export const ENTER_CLASSROOM_TEXT = 'Enter classroom';
+export const CODE_SHEET_DONE_TEXT = 'Done';
 export const SHARE_LINK = 'https://wa.me/';
+// A red the pill's white label reads on (4.8:1).
+const LIVE_PILL_FILL = '#DC2626';
 export const DURATIONS = [30, 45, 60, 90, 120, 180] as const;
 export const START_OFFSET_MS = 3_600_000;
 const PICKER_DAYS_AHEAD = 365;
@@ -40,15 +50,22 @@ export function _toMaps(list: JsonList): JsonMap[] {
 
 // ---------------------------------------------------------------- the page
 
+/** The four lists of the page, as one read: they show together or the page says why they could not. */
+export interface TeacherClassLists {
+  live: JsonMap[];
+  upcoming: JsonMap[];
+  past: JsonMap[];
+  requests: JsonMap[];
+}
+
+export const CLASSES_FAILED_TITLE = 'Could not load your classes';
+const CLASSES_FAILED_TEXT = 'Could not load your classes. Try again.';
+
 export class _TeacherClassesScreenState extends ScreenState<{ hostClassSignal: number }> {
   readonly _api = new ApiService();
-  _loading = true;
+  readonly _lists = new ReadHolder<TeacherClassLists>(() => this.setState(), null, CLASSES_FAILED_TEXT);
   _fullName: string | null = null;
   _unread = 0;
-  _live: JsonMap[] = [];
-  _upcoming: JsonMap[] = [];
-  _past: JsonMap[] = [];
-  _requests: JsonMap[] = [];
   /** The list tab shown: 0 live, 1 upcoming, 2 past, 3 students. */
   _tab = 0;
   private lastSignal = 0;
@@ -60,38 +77,65 @@ export class _TeacherClassesScreenState extends ScreenState<{ hostClassSignal: n
     void this._load();
   }
 
-  async _load(): Promise<void> {
-    this.setState(() => (this._loading = true));
+  override dispose(): void {
+    this._lists.dispose();
+  }
+
+  get _loading(): boolean {
+    return this._lists.busy;
+  }
+
+  get _live(): JsonMap[] {
+    return this._lists.value?.live ?? [];
+  }
+
+  get _upcoming(): JsonMap[] {
+    return this._lists.value?.upcoming ?? [];
+  }
+
+  get _past(): JsonMap[] {
+    return this._lists.value?.past ?? [];
+  }
+
+  get _requests(): JsonMap[] {
+    return this._lists.value?.requests ?? [];
+  }
+
+  /** The teacher's name and the unread count go to the top bar; their failure leaves it as it was. */
+  private async loadTopBar(): Promise<void> {
     const api = this._api;
     await teacherPageLoad(
       this,
-      async () => {
-        const lists = await Promise.all([
-          api.getTeacherMe(),
-          api.unreadNotificationCount(),
-          api.listLiveClasses('live'),
-          api.listLiveClasses('upcoming'),
-          api.listLiveClasses('past'),
-        ]);
-        let requests = await api.listLiveSessionRequests({ status: 'approved' });
-        if (requests.length === 0) requests = await api.listLiveSessionRequests();
-        return [...lists, requests] as const;
-      },
-      ([me, unread, live, upcoming, past, requests]) => {
-        this._fullName = asNullableText(me.full_name);
+      () => Promise.all([api.getTeacherMe(), api.unreadNotificationCount()]),
+      ([me, unread]) => {
+        this._fullName = nameText(me.full_name) || null;
         this._unread = unread;
-        this._live = _toMaps(live);
-        this._upcoming = _toMaps(upcoming);
-        this._past = _toMaps(past);
-        this._requests = _toMaps(requests);
-        this._loading = false;
         return unread;
       },
-      (error) => {
-        debugLog(`Teacher classes load failed: ${errorText(error)}`);
-        this._loading = false;
-      },
+      (error) => debugLog(`Teacher classes top bar not loaded: ${errorText(error)}`),
     );
+  }
+
+  async _load(): Promise<void> {
+    const api = this._api;
+    const topBar = this.loadTopBar();
+    await this._lists.run(async () => {
+      try {
+        const [live, upcoming, past] = await Promise.all([api.listLiveClasses('live'), api.listLiveClasses('upcoming'), api.listLiveClasses('past')]);
+        let requests = await api.listLiveSessionRequests({ status: 'approved' });
+        if (requests.length === 0) requests = await api.listLiveSessionRequests();
+        return { live: _toMaps(live), upcoming: _toMaps(upcoming), past: _toMaps(past), requests: _toMaps(requests) };
+      } catch (error) {
+        debugLog(`Teacher classes load failed: ${errorText(error)}`);
+        throw error;
+      }
+    });
+    await topBar;
+  }
+
+  /** Once the lists have been drawn, the classroom's code comes while the teacher reads them. */
+  listDrawn(): void {
+    prefetchClassroom();
   }
 
   /** The shell drew the page again: a new signal above 0 opens the sheet once the frame is drawn. */
@@ -143,11 +187,11 @@ export interface SessionRequestRow {
 export function sessionRequestRow(request: JsonMap): SessionRequestRow {
   const when = firstPresent(request, ['preferred_time', 'created_at']);
   return {
-    name: asText(request.student_name, 'Student'),
-    subject: asText(request.subject, 'Subject'),
-    topic: asText(firstPresent(request, ['topic', 'message']), 'Live session'),
-    status: asText(request.status, 'approved'),
-    time: TeacherUtils.formatDateTime(when),
+    name: withoutMarkup(nameText(request.student_name)) || 'Student',
+    subject: shownText(request.subject, 'Subject'),
+    topic: shownText(firstPresent(request, ['topic', 'message']), 'Live session'),
+    status: shownText(request.status, 'approved'),
+    time: shownTime(when),
   };
 }
 
@@ -192,7 +236,7 @@ function RequestCard({ request, onHost }: { request: JsonMap; onHost: (row: Sess
       <button
         type="button"
         className="qv-teacher-button"
-        style={{ width: '100%', marginTop: 12, background: theme.accentColor, color: '#000' }}
+        style={{ width: '100%', marginTop: 12, background: theme.accentColor, color: theme.onAccentColor }}
         onClick={() => onHost(row)}
       >
         Host class
@@ -211,39 +255,56 @@ export function TeacherClassesScreen({ hostClassSignal }: { hostClassSignal: num
   useEffect(() => state.didUpdateSignal(hostClassSignal), [state, hostClassSignal]);
   const lists = [state._live, state._upcoming, state._past, state._requests];
   const host = () => state._showCreateClassSheet();
-  let body: ReactNode;
-  if (state._tab < 3) {
-    const list = lists[state._tab] ?? [];
-    body =
-      list.length === 0 ? (
-        <EmptyTab icon={videocam} title={EMPTY_TEXTS[state._tab as 0 | 1 | 2]} text="Tap Host class above to go live instantly.">
-          <button
-            type="button"
-            className="qv-teacher-button"
-            style={{ marginTop: 8, background: 'none', border: `1px solid ${theme.accentColor}`, color: theme.accentColor }}
-            onClick={host}
-          >
-            <Icon icon={videocam} size={18} color={theme.accentColor} />
-            Host a class now
-          </button>
-        </EmptyTab>
-      ) : (
-        list.map((record, i) => <ClassCard key={i} liveClass={record} api={state._api} onChanged={() => void state._load()} />)
+  const drawn = state._lists.value !== null;
+  useEffect(() => {
+    if (drawn) state.listDrawn();
+  }, [state, drawn]);
+  const tabBody = (read: TeacherClassLists): ReactNode => {
+    if (state._tab < 3) {
+      const list = [read.live, read.upcoming, read.past][state._tab] ?? [];
+      if (list.length === 0) {
+        return (
+          <EmptyTab icon={videocam} title={EMPTY_TEXTS[state._tab as 0 | 1 | 2]} text="Tap Host class above to go live instantly.">
+            <button
+              type="button"
+              className="qv-teacher-button"
+              style={{ marginTop: 8, background: 'none', border: `1px solid ${theme.accentColor}`, color: theme.accentColor }}
+              onClick={host}
+            >
+              <Icon icon={videocam} size={18} color={theme.accentColor} />
+              Host a class now
+            </button>
+          </EmptyTab>
+        );
+      }
+      return (
+        <ProgressiveList
+          key={state._tab}
+          items={list}
+          render={(record, i) => <ClassCard key={i} liveClass={record} api={state._api} onChanged={() => void state._load()} />}
+        />
       );
-  } else {
-    body =
-      state._requests.length === 0 ? (
+    }
+    if (read.requests.length === 0) {
+      return (
         <EmptyTab
           icon={people}
           title="No students assigned yet"
           text="When admin assigns a student to you, they appear here so you can host a live class for them."
         />
-      ) : (
-        state._requests.map((request, i) => (
-          <RequestCard key={i} request={request} onHost={(row) => state._showCreateClassSheet({ subject: row.subject, title: row.topic })} />
-        ))
       );
-  }
+    }
+    return (
+      <ProgressiveList
+        key="requests"
+        items={read.requests}
+        render={(request, i) => (
+          <RequestCard key={i} request={request} onHost={(row) => state._showCreateClassSheet({ subject: row.subject, title: row.topic })} />
+        )}
+      />
+    );
+  };
+  const body = <ReadView read={state._lists} onRetry={() => void state._load()} failedTitle={CLASSES_FAILED_TITLE}>{tabBody}</ReadView>;
   return (
     <div className="qv-scroll" data-testid="teacher-classes" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden', background: theme.bgColor, color: theme.textColor }}>
       <div style={{ padding: '0 16px', flex: 'none' }}>
@@ -252,8 +313,8 @@ export function TeacherClassesScreen({ hostClassSignal }: { hostClassSignal: num
           title="My Classes"
           subtitle="Manage your live classes and sessions."
           action={
-            <button type="button" className="qv-teacher-button" style={{ background: theme.accentColor, color: '#fff' }} onClick={host}>
-              <Icon icon={videocam} size={18} color="#fff" />
+            <button type="button" className="qv-teacher-button" style={{ background: theme.accentColor, color: theme.onAccentColor }} onClick={host}>
+              <Icon icon={videocam} size={18} color={theme.onAccentColor} />
               Host class
             </button>
           }
@@ -261,7 +322,7 @@ export function TeacherClassesScreen({ hostClassSignal }: { hostClassSignal: num
         <TeacherTabs labels={TAB_LABELS.map((label, i) => `${label}${lists[i]?.length ?? 0})`)} index={state._tab} onSelect={(i) => state._selectTab(i)} />
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {state._loading ? (
+        {state._lists.value === null && state._lists.phase === 'loading' ? (
           <CentredSpinner />
         ) : (
           <PullToRefresh onRefresh={() => state._load()} testId="classes-list">
@@ -280,18 +341,27 @@ export function TeacherClassesScreen({ hostClassSignal }: { hostClassSignal: num
 
 function classFields(liveClass: JsonMap) {
   const id = asText(liveClass.id);
-  const subject = asText(liveClass.subject, 'Subject');
-  return { id, subject, title: asText(liveClass.title, subject), isLive: isTrue(liveClass.is_live) };
+  const subject = shownText(liveClass.subject, 'Subject');
+  return { id, subject, title: shownText(liveClass.title, subject), isLive: isTrue(liveClass.is_live) };
 }
 
-/** Starts the class and opens its classroom as its teacher. No busy flag: every tap sends. */
-export async function _startClass(liveClass: JsonMap, api: ApiService, ctx: PageContext): Promise<void> {
+/** A time as the cards show it; a text that is no time is shown without its markup. */
+function shownTime(value: unknown): string {
+  return TeacherUtils.formatDateTime(typeof value === 'string' ? withoutMarkup(value) : value);
+}
+
+/**
+ * Starts the class and opens its classroom as its teacher; back from it, `onReturned` (the list's reload: the
+ * class may have been ended inside). No busy flag: every tap sends.
+ */
+export async function _startClass(liveClass: JsonMap, api: ApiService, ctx: PageContext, onReturned: () => void = () => undefined): Promise<void> {
   const { id, subject, title } = classFields(liveClass);
   if (!id) return;
   try {
     const started = await startClassForTeacher(api, id, liveClass.room_id);
     if (!ctx.mounted) return;
     await openLiveClass(id, ctx, started.roomId, subject, started.joinData, title, started.userId, { isTeacher: true });
+    if (ctx.mounted) onReturned();
   } catch (error) {
     reportClassActionFailure(error, () => ctx.mounted);
   }
@@ -324,7 +394,7 @@ function EndClassDialog() {
         <button type="button" className="qv-link" style={{ color: theme.greyColor }} onClick={() => ctx?.pop(false)}>
           Cancel
         </button>
-        <button type="button" className="qv-link" style={{ color: '#EF4444' }} onClick={() => ctx?.pop(true)}>
+        <button type="button" className="qv-link" style={{ color: 'var(--qv-error-text)' }} onClick={() => ctx?.pop(true)}>
           End Class
         </button>
       </div>
@@ -338,7 +408,7 @@ function ClassCard({ liveClass, api, onChanged }: { liveClass: JsonMap; api: Api
   const { subject, title, isLive } = classFields(liveClass);
   const color = TeacherUtils.subjectColor(subject, theme);
   const start = () => {
-    if (ctx) void _startClass(liveClass, api, ctx);
+    if (ctx) void _startClass(liveClass, api, ctx, onChanged);
   };
   return (
     <div className="qv-teacher-card" data-testid="class-card" style={{ background: theme.cardColor, borderColor: isLive ? tint(color, 40) : theme.borderColor }}>
@@ -353,24 +423,24 @@ function ClassCard({ liveClass, api, onChanged }: { liveClass: JsonMap; api: Api
           </div>
         </div>
         {isLive ? (
-          <span className="qv-teacher-pill" style={{ background: '#EF4444', color: '#fff' }}>
+          <span className="qv-teacher-pill" style={{ background: LIVE_PILL_FILL, color: inkOn(LIVE_PILL_FILL) }}>
             LIVE
           </span>
         ) : null}
       </div>
       <div className="qv-teacher-row" style={{ gap: 6, marginTop: 10, fontSize: 13, color: theme.greyColor }}>
         <Icon icon={time} size={16} color={theme.greyColor} />
-        {TeacherUtils.formatDateTime(liveClass.start_time)}
+        {shownTime(liveClass.start_time)}
       </div>
       {isLive ? (
         <div className="qv-teacher-buttons">
-          <button type="button" className="qv-teacher-button" style={{ background: color, color: '#000' }} onClick={start}>
+          <button type="button" className="qv-teacher-button" style={{ background: color, color: inkOn(color) }} onClick={start}>
             Go Live
           </button>
           <button
             type="button"
             className="qv-teacher-button"
-            style={{ background: 'none', border: '1px solid #EF4444', color: '#EF4444' }}
+            style={{ background: 'none', border: '1px solid #EF4444', color: 'var(--qv-error-text)' }}
             onClick={() => {
               if (ctx) void _endClass(liveClass, api, ctx, onChanged);
             }}
@@ -380,7 +450,7 @@ function ClassCard({ liveClass, api, onChanged }: { liveClass: JsonMap; api: Api
         </div>
       ) : (
         <div className="qv-teacher-buttons">
-          <button type="button" className="qv-teacher-button" style={{ background: color, color: '#fff' }} onClick={start}>
+          <button type="button" className="qv-teacher-button" style={{ background: color, color: inkOn(color) }} onClick={start}>
             Start Class
           </button>
         </div>
@@ -604,6 +674,7 @@ export class _CreateClassSheetState extends ScreenState<CreateClassSheetProps> {
     const host = this.props.host ?? this.context;
     if (!host) return;
     await openLiveClass(id, host, started.roomId, subject, started.joinData, title, started.userId, { isTeacher: true });
+    if (host.mounted) this.props.onCreated();
   }
 
   _showClassCodeSheet(code: string, live: boolean): Promise<unknown> {
@@ -643,12 +714,21 @@ function ClassCodeSheet({ code, live }: { code: string; live: boolean }) {
         <button
           type="button"
           className="qv-teacher-button"
-          style={{ background: theme.accentColor, color: '#fff' }}
+          style={{ background: theme.accentColor, color: theme.onAccentColor }}
           onClick={() => void shareJoinCode(code, () => ctx?.mounted ?? false)}
         >
           Share
         </button>
       </div>
+      <button
+        type="button"
+        className="qv-teacher-button"
+        data-testid="class-code-done"
+        style={{ width: '100%', marginTop: 12, height: 48, background: theme.accentColor, color: theme.onAccentColor }}
+        onClick={() => ctx?.pop()}
+      >
+        {live ? ENTER_CLASSROOM_TEXT : CODE_SHEET_DONE_TEXT}
+      </button>
     </div>
   );
 }
@@ -688,6 +768,7 @@ function Radio({ on, color, border }: { on: boolean; color: string; border: stri
 
 function GroupPicker({ state }: { state: _CreateClassSheetState }) {
   const theme = useThemeCtx();
+  const roving = useRovingFocus<HTMLDivElement>();
   if (state._groupsLoading) {
     return (
       <div style={{ padding: 12 }}>
@@ -698,10 +779,10 @@ function GroupPicker({ state }: { state: _CreateClassSheetState }) {
   if (state._groups.length === 0) {
     return <p style={{ fontSize: 13, color: theme.greyColor }}>No school groups yet. Create one in the Groups tab first.</p>;
   }
+  const rows = state._groups.map(groupRow);
   return (
-    <div className="qv-class-groups" role="radiogroup" aria-label="School groups" style={{ borderColor: theme.borderColor }}>
-      {state._groups.map((group, i) => {
-        const row = groupRow(group);
+    <div className="qv-class-groups" role="radiogroup" aria-label="School groups" style={{ borderColor: theme.borderColor }} ref={roving.ref} onKeyDown={roving.onKeyDown}>
+      {rows.map((row, i) => {
         const on = !!row.id && row.id === state._selectedGroupId;
         return (
           <button
@@ -728,6 +809,7 @@ function GroupPicker({ state }: { state: _CreateClassSheetState }) {
 function CreateClassSheet(props: CreateClassSheetProps) {
   const state = useScreenState(() => new _CreateClassSheetState(props), props);
   const theme = useThemeCtx();
+  const who = useRovingFocus<HTMLDivElement>();
   const closeSheet = () => state.context?.pop();
   const label = _durationLabel(state._duration);
   return (
@@ -751,8 +833,10 @@ function CreateClassSheet(props: CreateClassSheetProps) {
       <Field label="Class title" hint="Class title" value={state._titleCtrl} onChange={(v) => state.set(() => (state._titleCtrl = v))} />
       <Field label="Subject" hint="Subject (e.g. Mathematics)" value={state._subjectCtrl} onChange={(v) => state.set(() => (state._subjectCtrl = v))} />
 
-      <h3 style={{ margin: '6px 0 10px', fontSize: 15, fontWeight: 800 }}>Who can join?</h3>
-      <div role="radiogroup" aria-label="Who can join?">
+      <h3 id="qv-class-who" style={{ margin: '6px 0 10px', fontSize: 15, fontWeight: 800 }}>
+        Who can join?
+      </h3>
+      <div role="radiogroup" aria-labelledby="qv-class-who" ref={who.ref} onKeyDown={who.onKeyDown}>
         {VISIBILITY_OPTIONS.map((option) => {
           const on = option.value === state._visibility;
           return (
@@ -847,7 +931,7 @@ function CreateClassSheet(props: CreateClassSheetProps) {
               type="button"
               className="qv-class-chip"
               aria-pressed={on}
-              style={on ? { background: theme.accentColor, borderColor: theme.accentColor, color: '#000' } : { background: 'none', borderColor: theme.borderColor, color: theme.textColor }}
+              style={on ? { background: theme.accentColor, borderColor: theme.accentColor, color: theme.onAccentColor } : { background: 'none', borderColor: theme.borderColor, color: theme.textColor }}
               onClick={() => state.set(() => (state._duration = minutes))}
             >
               {_durationLabel(minutes)}
@@ -862,11 +946,11 @@ function CreateClassSheet(props: CreateClassSheetProps) {
       <button
         type="button"
         className="qv-teacher-button"
-        style={{ width: '100%', height: 48, background: theme.accentColor, color: '#fff' }}
+        style={{ width: '100%', height: 48, background: theme.accentColor, color: theme.onAccentColor }}
         disabled={state._busy}
         onClick={() => void state._submit()}
       >
-        {state._busy ? <SpinnerMark color="#fff" label="Working" /> : state._goLiveNow ? 'Go Live' : 'Create Class'}
+        {state._busy ? <SpinnerMark color={theme.onAccentColor} label="Working" /> : state._goLiveNow ? 'Go Live' : 'Create Class'}
       </button>
     </div>
   );
