@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixTimeZone } from '../../tests/fixtures/time_zone';
-import { answer } from '../../tests/fixtures/fake_http';
+import { answer, textOrJsonAnswer } from '../../tests/fixtures/fake_http';
 import { RecordingHttp } from '../../tests/fixtures/recording_http';
 import { credentialStore } from '../platform/credentials';
 import { FetchHttpClient, setHttpClient } from '../platform/http';
@@ -43,9 +43,25 @@ describe('kids reads', () => {
     expect(access!.headers).toMatchObject({ Authorization: 'Bearer tok', Accept: 'application/json' });
   });
 
-  it.each([[{ subjects: 'Art' }], [{}], [[]]])('a subject answer %j without a list gives the four defaults', async (body) => {
+  it.each([[{ subjects: 'Art' }], [{}]])('a subject answer %j without a list gives the four defaults', async (body) => {
     http.routes['GET /api/v1/kind/subjects'] = () => answer(200, body);
     expect(await api.kindSubjects()).toEqual(DEFAULT_KIND_SUBJECTS);
+  });
+
+  it.each([
+    [[null, null, null], []],
+    [['Art', '', '  ', null, { name: 'Music' }, ['x'], 7], ['Art', 'Music', '7']],
+  ])('subjects %j are read as %j: nothing empty, no null, no object notation', async (subjects, read) => {
+    http.routes['GET /api/v1/kind/subjects'] = () => answer(200, { subjects });
+    expect(await api.kindSubjects()).toEqual(read);
+  });
+
+  it.each([
+    ['a list for the record', () => answer(200, [])],
+    ['a server page with status 200', () => textOrJsonAnswer(200, '<!DOCTYPE html><html></html>')],
+  ])('%s is a failed read, not the defaults', async (_, reply) => {
+    http.routes['GET /api/v1/kind/subjects'] = reply;
+    await expect(api.kindSubjects()).rejects.toThrow('The service sent an answer the app could not read. Try again.');
   });
 });
 

@@ -1,5 +1,5 @@
 import { KindQuizResult } from '../models/kind_quiz';
-import { parseIsoDate, textForm, type JsonList, type JsonMap } from '../utils/json';
+import { nameText, parseIsoDate, textForm, type JsonList, type JsonMap } from '../utils/json';
 import { ApiService } from './api_service';
 
 export const DEFAULT_KIND_SUBJECTS: readonly string[] = ['General', 'Math', 'English', 'Science'];
@@ -9,7 +9,7 @@ export const COMMON_ENTRANCE_TYPE = 'COMMON_ENTRANCE';
 
 declare module './api_service' {
   interface ApiService {
-    /** The kids' subjects; the four defaults when the answer has no list. */
+    /** The kids' subjects (empty, null and unreadable elements left out); the four defaults when the answer has no list. */
     kindSubjects(): Promise<string[]>;
     kindZuliLearn(subject: string, topic: string): Promise<string>;
     kindZuliQuiz(subject: string, topic: string): Promise<KindQuizResult>;
@@ -24,7 +24,7 @@ declare module './api_service' {
 ApiService.prototype.kindSubjects = async function (this: ApiService) {
   const answer = this._parseMap(await this._cachedGet(this._uri('/api/v1/kind/subjects')));
   const subjects = answer.subjects;
-  return Array.isArray(subjects) ? subjects.map((s) => textForm(s)) : [...DEFAULT_KIND_SUBJECTS];
+  return Array.isArray(subjects) ? subjects.map((s) => nameText(s)).filter((s) => s !== '') : [...DEFAULT_KIND_SUBJECTS];
 };
 
 async function postKindTutor(api: ApiService, path: string, body: JsonMap): Promise<JsonMap> {
