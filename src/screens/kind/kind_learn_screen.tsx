@@ -5,7 +5,7 @@ import { useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { SpinnerMark } from '../../widgets/spinner';
-import { StudentBackButton, StudentSectionTitle } from '../../widgets/student_ui';
+import { StudentSectionTitle } from '../../widgets/student_ui';
 import { _KindLearnScreenState } from './kind_learn_state';
 import { KindHeroHeader, KIDS_VIOLET } from './kind_shared';
 
@@ -118,10 +118,6 @@ export function KindLearnScreen() {
   return (
     <div className="qv-scroll" data-testid="kind-learn" style={{ background: theme.bgColor, color: theme.textColor }}>
       <div className="kd-page" style={{ paddingBottom: 'calc(32px + env(safe-area-inset-bottom, 0px))' }}>
-        <div className="kd-title-row">
-          <StudentBackButton />
-          <h1 style={{ fontSize: 20 }}>Learn &amp; Play</h1>
-        </div>
         <KindHeroHeader title="Learn & Play" subtitle="Pick a topic and get a mini-lesson or fun quiz from Zuli." icon={book} />
         <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           <StudentSectionTitle title="Choose a topic" />

@@ -6,7 +6,7 @@ import { useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { ChatScopes, StoredChatMessage } from '../../services/chat_persistence_service';
 import { AppGradients, useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
-import { asText, firstPresent } from '../../utils/json';
+import { nameText } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
 import { ChatInputBar, ChatList, HeaderIconButton, historyOf, PlainBubbles, TutorChatState, type ChatMessage } from '../student/zuli/tutor_chat';
 import { ZuliVoiceAskResult, ZuliVoiceClassroomScreen } from '../student/zuli/zuli_voice_classroom_screen';
@@ -47,7 +47,7 @@ export class _KindZuliScreenState extends TutorChatState<_KindMsg> {
   async _loadSubjects(): Promise<void> {
     try {
       const me = await this.api.getKindMe();
-      const name = asText(firstPresent(me, ['full_name', 'first_name', 'name'])).trim();
+      const name = nameText(me.full_name) || nameText(me.first_name) || nameText(me.name);
       if (name !== '' && this.mounted) this.setState(() => (this.childName = name.split(' ')[0] ?? name));
     } catch {
       // the name stays "Friend"
