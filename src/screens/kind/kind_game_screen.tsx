@@ -1,8 +1,10 @@
 import { arrowBack, checkmarkCircle, closeCircle, leaf as leafIcon, refresh, star, volumeHigh } from 'ionicons/icons';
 import { useScreenState } from '../../nav/screen_state';
 import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
+import { mixColors } from '../../theme/contrast';
 import { Icon } from '../../widgets/icon';
 import { CentredSpinner } from '../../widgets/spinner';
+import { gameGradient, fillUnderWhite, readableOn } from './kind_ink';
 import { KindLeafProgress } from './kind_leaf_progress';
 import { _KindGameScreenState, type KindGameScreenProps } from './kind_game_session';
 import './kind_games.css';
@@ -21,6 +23,7 @@ function Header({ state, theme }: { state: _KindGameScreenState; theme: ThemeCtx
   const { title, colors } = state.props;
   const color = colors[0];
   const sub = state.poolSize >= 1 ? `${state.poolSize} questions in bank · Leaf ${state.leaf}` : `Leaf ${state.leaf}`;
+  const ink = readableOn(color, mixColors(color, theme.headerColor, 12));
   return (
     <div className="kg-header" style={{ background: theme.headerColor, borderBottom: `1px solid ${theme.borderColor}` }}>
       <button type="button" className="kg-back" aria-label="Back" onClick={() => state.context?.pop()}>
@@ -34,8 +37,8 @@ function Header({ state, theme }: { state: _KindGameScreenState; theme: ThemeCtx
           {sub}
         </div>
       </div>
-      <span className="kg-leaf-pill" style={{ background: tint(color, 12), border: `1px solid ${tint(color, 35)}`, color }} data-testid="game-leaf">
-        <Icon icon={leafIcon} size={14} color={color} />
+      <span className="kg-leaf-pill" style={{ background: tint(color, 12), border: `1px solid ${tint(color, 35)}`, color: ink }} data-testid="game-leaf">
+        <Icon icon={leafIcon} size={14} color={ink} />
         {`Leaf ${state.leaf}`}
       </span>
     </div>
@@ -47,9 +50,9 @@ function OptionTile({ state, i, text, theme }: { state: _KindGameScreenState; i:
   const right = state.answered && question?.correctIndex === i;
   const wrongPick = state.answered && state.selected === i && !right;
   const style = right
-    ? { background: tint(GREEN, 15), borderColor: GREEN, color: GREEN_TEXT }
+    ? { background: tint(GREEN, 15), borderColor: GREEN, color: readableOn(GREEN_TEXT, mixColors(GREEN, theme.cardColor, 15)) }
     : wrongPick
-      ? { background: tint(RED, 12), borderColor: RED, color: RED_TEXT }
+      ? { background: tint(RED, 12), borderColor: RED, color: readableOn(RED_TEXT, mixColors(RED, theme.cardColor, 12)) }
       : { background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor };
   return (
     <button type="button" className="kg-option qv-ripple" style={style} data-state={right ? 'right' : wrongPick ? 'wrong' : 'plain'} onClick={() => state._pick(i)}>
@@ -79,7 +82,7 @@ function QuestionView({ state, theme }: { state: _KindGameScreenState; theme: Th
       <div className="kg-bar" style={{ background: tint(color, 12) }}>
         <div style={{ width: `${((state.index + 1) / n) * 100}%`, background: color }} />
       </div>
-      <div className="kg-question-card" style={{ background: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})` }}>
+      <div className="kg-question-card" style={{ background: gameGradient(colors) }}>
         <Icon icon={icon} size={36} color="#fff" />
         <div className="kg-prompt" data-testid="game-prompt">
           {question.prompt}
@@ -94,13 +97,13 @@ function QuestionView({ state, theme }: { state: _KindGameScreenState; theme: Th
       ))}
       {state.answered ? (
         <>
-          <div className="kg-feedback" style={{ color: picked ? GREEN_TEXT : theme.greyColor }}>
+          <div className="kg-feedback" style={{ color: picked ? readableOn(GREEN_TEXT, theme.bgColor) : theme.greyColor }}>
             {picked ? '🎉 Correct! Great job!' : '💡 Good try!'}
           </div>
           <button
             type="button"
             className="kg-button qv-ripple"
-            style={{ background: color }}
+            style={{ background: fillUnderWhite(color) }}
             aria-disabled={state.recording}
             onClick={() => void state._next()}
           >
@@ -124,7 +127,7 @@ function ResultView({ state, theme }: { state: _KindGameScreenState; theme: Them
           <Icon key={i} icon={star} size={48} color={i < stars ? AMBER : theme.borderColor} />
         ))}
       </div>
-      <div className="kg-question-card" style={{ background: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})` }}>
+      <div className="kg-question-card" style={{ background: gameGradient(colors) }}>
         <div style={{ fontWeight: 600 }}>Your Score</div>
         <div className="kg-score" data-testid="game-score">{`${state.correct} / ${state.questions.length}`}</div>
         <div>{message}</div>
@@ -145,11 +148,11 @@ function ResultView({ state, theme }: { state: _KindGameScreenState; theme: Them
           <div style={{ color: theme.greyColor, fontSize: 12 }}>{`${unlock.totalCorrect} correct lifetime · ${state.poolSize} in bank`}</div>
         </div>
       ) : null}
-      <button type="button" className="kg-button qv-ripple" style={{ background: color }} onClick={() => state._restart()}>
+      <button type="button" className="kg-button qv-ripple" style={{ background: fillUnderWhite(color) }} onClick={() => state._restart()}>
         <Icon icon={refresh} size={18} color="#fff" />
         Play again
       </button>
-      <button type="button" className="kg-button kg-outline qv-ripple" style={{ borderColor: color, color }} onClick={() => state.context?.pop()}>
+      <button type="button" className="kg-button kg-outline qv-ripple" style={{ borderColor: color, color: readableOn(color, theme.bgColor) }} onClick={() => state.context?.pop()}>
         Back to games
       </button>
     </div>
