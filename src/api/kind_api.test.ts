@@ -7,7 +7,7 @@ import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { OfflineStatusService } from '../services/offline_status_service';
 import { ApiService, SessionKeys } from '.';
 import { resetApiStateForTests } from './api_service';
-import { DEFAULT_KIND_SUBJECTS, utcMomentText } from './kind_api';
+import { DEFAULT_KIND_SUBJECTS, kindName, kindText, utcMomentText } from './kind_api';
 
 fixTimeZone('Africa/Lagos');
 
@@ -62,6 +62,28 @@ describe('kids reads', () => {
   ])('%s is a failed read, not the defaults', async (_, reply) => {
     http.routes['GET /api/v1/kind/subjects'] = reply;
     await expect(api.kindSubjects()).rejects.toThrow('The service sent an answer the app could not read. Try again.');
+  });
+});
+
+describe('texts as the kids pages show them', () => {
+  it.each([
+    ['<img src=x onerror="alert(1)"><b>bold</b> Counting fun', 'bold Counting fun'],
+    ['3 < 5 and 7 > 2', '3 < 5 and 7 > 2'],
+    [{ a: 1 }, 'fallback'],
+    [null, 'fallback'],
+    [12, '12'],
+    ['<br/>', 'fallback'],
+  ])('%j reads %j', (value, shown) => {
+    expect(kindText(value, 'fallback')).toBe(shown);
+  });
+
+  it.each([
+    [{ full_name: '<b>Ngozi</b> Eze' }, 'Ngozi Eze'],
+    ['{"full_name":"Ngozi Eze"}', 'Ngozi Eze'],
+    [{ id: 3 }, 'Teacher'],
+    ['null', 'Teacher'],
+  ])('the name %j reads %j', (value, shown) => {
+    expect(kindName(value, 'Teacher')).toBe(shown);
   });
 });
 

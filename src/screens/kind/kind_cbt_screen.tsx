@@ -1,7 +1,7 @@
 import { arrowBack, clipboardOutline, diamond, helpCircle, play, refresh } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../api';
 import { messageOf } from '../../api/api_exception';
-import { COMMON_ENTRANCE_TYPE } from '../../api/kind_api';
+import { COMMON_ENTRANCE_TYPE, kindText } from '../../api/kind_api';
 import { reportToolkitError } from '../../bootstrap';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
@@ -45,7 +45,8 @@ export function asksForPackage(error: ApiException): boolean {
 }
 
 export function examCardTitle(entry: JsonMap, fallback: string): string {
-  return _cleanTitle(asText(firstPresent(entry, ['title', 'subject']), fallback));
+  const raw = firstPresent(entry, ['title', 'subject']);
+  return _cleanTitle(raw === undefined || typeof raw === 'object' ? fallback : kindText(raw));
 }
 
 export class _KindCbtScreenState extends ScreenState {

@@ -1,11 +1,12 @@
 import { bookOutline, checkmarkCircle, clipboard, cloudUpload, documentText, open, person, send, time } from 'ionicons/icons';
+import { kindName, kindText } from '../../api/kind_api';
 import { ApiService } from '../../api';
 import { usePageContext } from '../../nav/page_context';
 import { ReadHolder } from '../../nav/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { useThemeCtx } from '../../theme/app_theme';
-import { asMap, asText, isJsonMap, mapsOf, nameText, type JsonList, type JsonMap } from '../../utils/json';
+import { asMap, asText, isJsonMap, mapsOf, type JsonList, type JsonMap } from '../../utils/json';
 import { pickPostAttachment, type PickedAttachment } from '../../utils/post_attachment_picker_io';
 import { Icon } from '../../widgets/icon';
 import { PageHeader } from '../../widgets/page_header';
@@ -48,14 +49,14 @@ export function isHomework(record: unknown): record is JsonMap {
 }
 
 export function homeworkTitle(record: JsonMap): string {
-  const first = asText(record.content, 'Homework').split('\n')[0] ?? '';
-  return first.trim() === '' ? 'Homework' : first;
+  const first = asText(record.content).split('\n')[0] ?? '';
+  return kindText(first, 'Homework');
 }
 
 export function tutorsOf(list: JsonList): TutorEntry[] {
   return mapsOf(list).map((t) => ({
     id: asText(t.user_id) || asText(t.id),
-    name: nameText(t.full_name) || nameText(t.name) || 'Teacher',
+    name: kindName(t.full_name) || kindName(t.name) || 'Teacher',
   }));
 }
 
@@ -334,12 +335,12 @@ function Results({ submissions }: { submissions: JsonMap[] }) {
     <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <StudentSectionTitle title="Your results" />
       {submissions.map((s, i) => {
-        const score = asText(s.result_score).trim();
+        const score = kindText(s.result_score);
         return (
           <div key={i} className="kd-card" style={card} data-testid="kind-result">
             <Icon icon={score !== '' ? checkmarkCircle : time} size={24} color={score !== '' ? '#16A34A' : theme.greyColor} />
             <span className="kd-card-text">
-              <strong style={{ display: 'block', overflowWrap: 'anywhere' }}>{asText(s.caption).trim() || 'Homework'}</strong>
+              <strong style={{ display: 'block', overflowWrap: 'anywhere' }}>{kindText(s.caption, 'Homework')}</strong>
               <span style={{ color: theme.greyColor }}>{score !== '' ? `Score: ${score}` : 'Waiting for tutor feedback'}</span>
             </span>
           </div>

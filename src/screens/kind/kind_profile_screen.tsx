@@ -1,11 +1,12 @@
 import { arrowBack, camera, chevronForward, documentText, headset, informationCircle, logOut, mail, people } from 'ionicons/icons';
+import { kindName, kindText } from '../../api/kind_api';
 import { useState } from 'react';
 import { ApiException, ApiService } from '../../api';
 import { ReadHolder } from '../../nav/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { ProfileAvatarCache } from '../../services/profile_avatar_cache';
 import { AppGradients, useThemeCtx } from '../../theme/app_theme';
-import { asText, nameText, type JsonMap } from '../../utils/json';
+import { asText, type JsonMap } from '../../utils/json';
 import { pickPostAttachment } from '../../utils/post_attachment_picker_io';
 import { settleWithin } from '../../utils/time_limit';
 import { Icon } from '../../widgets/icon';
@@ -35,13 +36,13 @@ export function kidProfileView(record: JsonMap | null, resolve: (path: string) =
   const kid = record ?? {};
   // An empty name stays empty (the initial then reads "K"); a name sent as a record is read from it.
   const given = kid.full_name;
-  const name = typeof given === 'string' ? given.trim() : nameText(given, 'Learner');
+  const name = typeof given === 'string' ? kindText(given) : kindName(given, 'Learner');
   const first = Array.from(name)[0];
   return {
     name,
-    email: asText(kid.email).trim(),
-    ageGroup: asText(kid.age_group).trim(),
-    parentEmail: asText(kid.parent_email).trim(),
+    email: kindText(kid.email),
+    ageGroup: kindText(kid.age_group),
+    parentEmail: kindText(kid.parent_email),
     picture: asText(kid.profile_picture).trim() === '' ? '' : resolve(asText(kid.profile_picture).trim()),
     initial: first === undefined ? 'K' : first.toUpperCase(),
   };
