@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ThemeCtx } from '../../theme/app_theme';
 import { contrastRatio, mixColors } from '../../theme/contrast';
 import { kidGames } from './kind_games_catalogue';
+import { markInk } from './kind_game_screen';
 import { fillUnderWhite, inkOnWhite, readableOn } from './kind_ink';
 
 const WHITE = '#FFFFFF';
@@ -23,9 +24,8 @@ describe('game colours that read', () => {
       const ground = mixColors(colors[0], theme.headerColor, 12);
       expect(contrastRatio(readableOn(colors[0], ground), ground)).toBeGreaterThanOrEqual(4.5);
     }
-    for (const [mark, tint] of [['#16A34A', '#22C55E'], ['#DC2626', '#EF4444']] as const) {
-      const ground = mixColors(tint, theme.cardColor, 15);
-      expect(contrastRatio(readableOn(mark, ground), ground)).toBeGreaterThanOrEqual(4.5);
+    for (const [mark, tint, percent] of [['#16A34A', '#22C55E', 15], ['#DC2626', '#EF4444', 12]] as const) {
+      expect(contrastRatio(markInk(mark, tint, percent, theme), mixColors(tint, theme.bgColor, percent))).toBeGreaterThanOrEqual(4.5);
     }
   });
 

@@ -7,11 +7,13 @@ import { Icon } from '../../widgets/icon';
 import { SpinnerMark } from '../../widgets/spinner';
 import { StudentSectionTitle } from '../../widgets/student_ui';
 import { _KindLearnScreenState } from './kind_learn_state';
+import { fillUnderWhite } from './kind_ink';
 import { KindHeroHeader, KIDS_VIOLET } from './kind_shared';
 
 export { _KindLearnScreenState } from './kind_learn_state';
 
 const RIGHT_GREEN = '#22C55E';
+const QUIZ_PINK = '#EC4899';
 const WRONG_RED = '#EF4444';
 
 function TextCard({ text, testId }: { text: string; testId?: string }) {
@@ -146,7 +148,7 @@ export function KindLearnScreen() {
               <Icon icon={book} size={18} color="#fff" />
               Lesson
             </button>
-            <button type="button" className="kd-button" style={{ background: '#EC4899' }} disabled={state.loading} onClick={() => void state._run(true)}>
+            <button type="button" className="kd-button" style={{ background: fillUnderWhite(QUIZ_PINK) }} disabled={state.loading} onClick={() => void state._run(true)}>
               <Icon icon={chatbubbles} size={18} color="#fff" />
               Quiz
             </button>

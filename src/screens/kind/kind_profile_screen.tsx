@@ -17,6 +17,7 @@ import { StudentSectionTitle } from '../../widgets/student_ui';
 import { ThemeToggleTile } from '../../widgets/theme_toggle_tile';
 import { RoleSelectScreen } from '../auth/role_select_screen';
 import { lazyPage } from '../lazy_page';
+import { readableOn } from './kind_ink';
 import { KindTabTail } from './kind_shared';
 
 export const SESSION_CLEAR_LIMIT_MS = 5_000;
@@ -166,6 +167,7 @@ export function KindProfileScreen() {
   const theme = useThemeCtx();
   const canPop = state.context !== null && state.context.navigator.entries.indexOf(state.context.entry) > 0;
   const view = kidProfileView(state.record, state.api.resolveMediaUrl);
+  const logoutInk = readableOn(LOGOUT_RED, theme.bgColor);
   return (
     <PullToRefresh onRefresh={() => state._load()} testId="kind-profile" holdWhileRefreshing={false}>
       <div className="kd-page" style={{ background: theme.bgColor, color: theme.textColor, minHeight: '100%' }}>
@@ -198,11 +200,11 @@ export function KindProfileScreen() {
         <button
           type="button"
           className="kd-button kd-outline"
-          style={{ borderColor: LOGOUT_RED, color: LOGOUT_RED }}
+          style={{ borderColor: LOGOUT_RED, color: logoutInk }}
           disabled={state.loggingOut}
           onClick={() => void state._logout()}
         >
-          {state.loggingOut ? <SpinnerMark color={LOGOUT_RED} /> : <Icon icon={logOut} size={20} color={LOGOUT_RED} />}
+          {state.loggingOut ? <SpinnerMark color={logoutInk} /> : <Icon icon={logOut} size={20} color={logoutInk} />}
           Log out
         </button>
         <KindTabTail />
