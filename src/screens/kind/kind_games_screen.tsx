@@ -4,14 +4,20 @@ import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { StudentSectionTitle } from '../../widgets/student_ui';
-import { kidGames, type KidGame } from './kind_games_catalogue';
+import type { KidGame } from './kind_games_catalogue';
+import { kidGameLooks, type KidGameLook } from './kind_games_looks';
 import { KindGameScreen } from './kind_game_screen';
 import { KindLeafProgress, MIN_LEAF } from './kind_leaf_progress';
 import { gameGradient, inkOnWhite } from './kind_ink';
 import { KindHeroHeader } from './kind_shared';
 import './kind_games.css';
 
-export { kidGames, type KidGame } from './kind_games_catalogue';
+/** The games with their banks: loaded once the catalogue is drawn, so opening the catalogue evaluates none. */
+let catalogue: Promise<readonly KidGame[]> | null = null;
+function gamesWithBanks(): Promise<readonly KidGame[]> {
+  catalogue ??= import('./kind_games_catalogue').then((m) => m.kidGames);
+  return catalogue;
+}
 
 /** One swing of the sway, shared by every card. */
 export const SWAY_PERIOD_MS = 3_000;
@@ -46,7 +52,7 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
 
   async _loadLeaves(): Promise<void> {
     const fresh = new Map<string, number>();
-    for (const game of kidGames) {
+    for (const game of kidGameLooks) {
       try {
         fresh.set(game.id, await KindLeafProgress.leafLevel(game.id));
       } catch {
@@ -57,14 +63,16 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
     this.setState(() => {
       for (const [id, leaf] of fresh) this.leaves.set(id, leaf);
     });
+    void gamesWithBanks();
   }
 
   /** The one tap handler of every card, so a card redraws only when its own leaf changes. */
-  readonly open = (game: KidGame): void => void this._openGame(game);
+  readonly open = (game: KidGameLook): void => void this._openGame(game);
 
-  async _openGame(game: KidGame): Promise<void> {
+  async _openGame(look: KidGameLook): Promise<void> {
     const context = this.context;
-    if (!context) return;
+    const game = (await gamesWithBanks()).find((g) => g.id === look.id);
+    if (!context || !game || !this.mounted) return;
     await context.push(() => (
       <KindGameScreen gameId={game.id} title={game.title} icon={game.icon} colors={game.colors} buildBank={game.buildBank} />
     ));
@@ -76,7 +84,7 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
  * One game's card. Its name is what it shows, in reading order (the leaf pill repeats the "Leaf" line and is left
  * out); the words sit on the game's colours deepened until white reads on them.
  */
-export const _GameCard = memo(function GameCard({ game, leaf, dark, onOpen }: { game: KidGame; leaf: number; dark: boolean; onOpen: (game: KidGame) => void }) {
+export const _GameCard = memo(function GameCard({ game, leaf, dark, onOpen }: { game: KidGameLook; leaf: number; dark: boolean; onOpen: (game: KidGameLook) => void }) {
   const ink = inkOnWhite(game.colors[0]);
   const shadow = `0 8px 18px color-mix(in srgb, ${game.colors[0]} 35%, transparent)`;
   return (
@@ -131,7 +139,7 @@ function useCardsDrawn(total: number): number {
 export function KindGamesScreen() {
   const state = useScreenState(() => new _KindGamesScreenState({}));
   const theme = useThemeCtx();
-  const drawn = useCardsDrawn(kidGames.length);
+  const drawn = useCardsDrawn(kidGameLooks.length);
   return (
     <div className="qv-scroll" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="kind-games">
       <div style={{ padding: 'calc(14px + env(safe-area-inset-top, 0px)) 16px 0' }}>
@@ -140,7 +148,7 @@ export function KindGamesScreen() {
       <div style={{ padding: '8px 16px 100px' }}>
         <StudentSectionTitle title="Pick a game" />
         <div className="kg-grid">
-          {kidGames.slice(0, drawn).map((game) => (
+          {kidGameLooks.slice(0, drawn).map((game) => (
             <_GameCard key={game.id} game={game} leaf={state.leafOf(game.id)} dark={theme.isDark} onOpen={state.open} />
           ))}
         </div>
