@@ -11,6 +11,7 @@ import { pickPostAttachment, type PickedAttachment } from '../../utils/post_atta
 import { Icon } from '../../widgets/icon';
 import { PageHeader } from '../../widgets/page_header';
 import { PdfPageView } from '../../widgets/pdf_page_view';
+import { ProgressiveList } from '../../widgets/progressive_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReadView } from '../../widgets/read_view';
 import { SpinnerMark } from '../../widgets/spinner';
@@ -327,25 +328,26 @@ function HomeworkCard({ state, record }: { state: KindHomeworkScreenState; recor
   );
 }
 
-function Results({ submissions }: { submissions: JsonMap[] }) {
+function ResultCard({ submission }: { submission: JsonMap }) {
   const theme = useThemeCtx();
-  const card = { background: theme.cardColor, border: `1px solid ${theme.borderColor}`, color: theme.textColor };
+  const score = kindText(submission.result_score);
+  return (
+    <div className="kd-card" style={{ background: theme.cardColor, border: `1px solid ${theme.borderColor}`, color: theme.textColor }} data-testid="kind-result">
+      <Icon icon={score !== '' ? checkmarkCircle : time} size={24} color={score !== '' ? '#16A34A' : theme.greyColor} />
+      <span className="kd-card-text">
+        <strong style={{ display: 'block', overflowWrap: 'anywhere' }}>{kindText(submission.caption, 'Homework')}</strong>
+        <span style={{ color: theme.greyColor }}>{score !== '' ? `Score: ${score}` : 'Waiting for tutor feedback'}</span>
+      </span>
+    </div>
+  );
+}
+
+function Results({ submissions }: { submissions: JsonMap[] }) {
   if (submissions.length === 0) return null;
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <StudentSectionTitle title="Your results" />
-      {submissions.map((s, i) => {
-        const score = kindText(s.result_score);
-        return (
-          <div key={i} className="kd-card" style={card} data-testid="kind-result">
-            <Icon icon={score !== '' ? checkmarkCircle : time} size={24} color={score !== '' ? '#16A34A' : theme.greyColor} />
-            <span className="kd-card-text">
-              <strong style={{ display: 'block', overflowWrap: 'anywhere' }}>{kindText(s.caption, 'Homework')}</strong>
-              <span style={{ color: theme.greyColor }}>{score !== '' ? `Score: ${score}` : 'Waiting for tutor feedback'}</span>
-            </span>
-          </div>
-        );
-      })}
+      <ProgressiveList items={submissions} render={(s, i) => <ResultCard key={i} submission={s} />} />
     </section>
   );
 }
@@ -362,7 +364,7 @@ export function KindHomeworkScreen({ homeworkKey }: KindHomeworkScreenProps) {
         <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           <StudentSectionTitle title="Your homework" />
           <ReadView read={state.lists} onRetry={() => void state.load()} isEmpty={() => state.homework.length === 0} empty={<EmptyCard />}>
-            {() => state.homework.map((record, i) => <HomeworkCard key={i} state={state} record={record} />)}
+            {() => <ProgressiveList items={state.homework} render={(record, i) => <HomeworkCard key={i} state={state} record={record} />} />}
           </ReadView>
         </section>
         <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>

@@ -7,6 +7,7 @@ import { AppGradients, useThemeCtx } from '../../theme/app_theme';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { joinLiveDirectly } from '../../utils/live_join_helper';
 import { Icon } from '../../widgets/icon';
+import { ProgressiveList } from '../../widgets/progressive_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReadView } from '../../widgets/read_view';
 import { StudentSectionTitle } from '../../widgets/student_ui';
@@ -141,9 +142,7 @@ export function KindLiveScreen() {
           >
             {(classes) => (
               <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-                {classes.map((record, i) => (
-                  <LiveCard key={i} record={record} onTap={() => state._join(record)} />
-                ))}
+                <ProgressiveList items={classes} render={(record, i) => <LiveCard key={i} record={record} onTap={() => state._join(record)} />} />
               </div>
             )}
           </ReadView>
