@@ -45,6 +45,25 @@ describe('kids routes', () => {
     expect(await types()).toContain('general');
   });
 
+  it('gives a kid the homework of young learners, whose sheets open, while a student keeps the community posts', async () => {
+    const posts = async (who: 'kid' | 'student') => (await (await send('GET', '/api/v1/community/announcements', undefined, await seededToken(service.url, who))).json()) as { content: string; media_url?: string }[];
+    const kids = await posts('kid');
+    expect(kids.map((p) => p.content.split('\n')[0])).toEqual([
+      'Counting fun: colour the apples and count to 20',
+      'My family: draw them and write three sentences',
+      'Reading time: The Little Red Hen',
+      'Shapes hunt: find five circles at home',
+      'Our class garden',
+    ]);
+    expect(kids.map((p) => p.content).join(' ')).not.toMatch(/algebra|essay/i);
+    for (const post of kids.filter((p) => /\.pdf$/i.test(p.media_url ?? ''))) {
+      const sheet = await fetch(post.media_url!);
+      expect([sheet.status, sheet.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+    }
+    expect((await posts('student')).map((p) => p.content)).toContain('  Algebra worksheet: questions 1 to 10  ');
+    expect((await fetch(`${service.url}/kids-homework-files/nothing.pdf`)).status).toBe(404);
+  });
+
   it('answers the quiz as the control interface set it', async () => {
     const token = await kidToken();
     await send('POST', '/__control/kind/quiz', { zuli_kind: 'Q1. Yes?\nA. Yes\nB. No' });

@@ -1,11 +1,13 @@
 // The kids area: the tutor's mini-lesson and quiz, the Common Entrance exams (listed without a session, started
-// only once the board is unlocked), the package access read, and the live-session request of a paid booking.
+// only once the board is unlocked), the package access read, the live-session request of a paid booking, and the
+// homework tutors post for kid accounts (other accounts get the community's announcements).
 // Control: the quiz answer as given, and the filed requests.
 import { controlRoute } from '../control.js';
-import { onReset } from '../db.js';
-import { NEXT_ROUTE, detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
+import { onReset, SEED_ACCOUNTS } from '../db.js';
+import { NEXT_ROUTE, detail, isObject, json, jsonBody, ownOrigin, validationError, type RequestContext, type Router } from '../router.js';
 import { authed, requireAccount } from '../session.js';
 import { EXAM_BOARDS, hasBoardAccess, resultOf } from './cbt.js';
+import { makeBookPdf } from './library_pdf.js';
 import { onProductGranted } from './payments.js';
 
 export const COMMON_ENTRANCE = 'COMMON_ENTRANCE';
@@ -59,6 +61,26 @@ export const KIDS_EXAMS: readonly KidsExam[] = [
   },
   { id: 'ce-science', title: '', subject: 'Basic Science', duration_minutes: 10, questions: [] },
 ];
+
+/** The kids' homework sheets: file name → the title printed on it. */
+export const KIDS_HOMEWORK_PDFS: Readonly<Record<string, string>> = {
+  'counting-apples': 'Counting apples to 20',
+  'my-family': 'My family in three sentences',
+  'little-red-hen': 'The Little Red Hen',
+};
+
+/** What tutors posted for the kids: three sheets, a sheet still without its file, and a post that is no homework. */
+function kidsAnnouncements(ctx: RequestContext): unknown[] {
+  const media = (name: string) => `${ownOrigin(ctx)}/kids-homework-files/${name}.pdf`;
+  const tutor = SEED_ACCOUNTS.teacher.full_name;
+  return [
+    { id: 501, content: 'Counting fun: colour the apples and count to 20', author_name: 'Ngozi Eze', media_type: 'pdf', media_url: media('counting-apples') },
+    { id: 502, content: 'My family: draw them and write three sentences', author_name: tutor, media_type: 'application/pdf', media_url: media('my-family') },
+    { id: 503, content: 'Reading time: The Little Red Hen\nRead pages 1 to 4 with a grown-up.', author_name: 'Ngozi Eze', media_url: media('little-red-hen').replace(/\.pdf$/, '.PDF') },
+    { id: 504, content: 'Shapes hunt: find five circles at home', author_name: tutor, media_type: 'pdf', media_url: '' },
+    { id: 505, content: 'Our class garden', author_name: tutor, media_type: 'image', media_url: `${ownOrigin(ctx)}/media/photo.jpg` },
+  ];
+}
 
 const examOf = (id: string | undefined) => KIDS_EXAMS.find((e) => e.id === id);
 
@@ -182,6 +204,20 @@ export function register(router: Router): void {
     if (session.accountId !== account.id) return detail(ctx.res, 404, 'Session not found');
     session.answers = isObject(body) && isObject(body.answers) ? body.answers : {};
     json(ctx.res, 200, scoreOf(examOf(session.examId)!, session.answers));
+  });
+
+  router.get('/api/v1/community/announcements', (ctx) => {
+    const account = requireAccount(ctx);
+    if (!account) return;
+    if (account.role !== 'kind') return NEXT_ROUTE;
+    json(ctx.res, 200, kidsAnnouncements(ctx));
+  });
+  router.get('/kids-homework-files/:name', (ctx) => {
+    const title = KIDS_HOMEWORK_PDFS[String(ctx.params.name ?? '').replace(/\.pdf$/i, '')];
+    if (!title) return json(ctx.res, 404, { detail: 'Not Found' });
+    const bytes = Buffer.from(makeBookPdf(title, 2));
+    ctx.res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': bytes.length });
+    ctx.res.end(bytes);
   });
 
   router.post(

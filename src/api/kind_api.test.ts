@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixTimeZone } from '../../tests/fixtures/time_zone';
-import { answer } from '../../tests/fixtures/fake_http';
+import { answer, textOrJsonAnswer } from '../../tests/fixtures/fake_http';
 import { RecordingHttp } from '../../tests/fixtures/recording_http';
 import { credentialStore } from '../platform/credentials';
 import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { OfflineStatusService } from '../services/offline_status_service';
 import { ApiService, SessionKeys } from '.';
 import { resetApiStateForTests } from './api_service';
-import { DEFAULT_KIND_SUBJECTS, utcMomentText } from './kind_api';
+import { DEFAULT_KIND_SUBJECTS, kindName, kindText, utcMomentText } from './kind_api';
 
 fixTimeZone('Africa/Lagos');
 
@@ -43,9 +43,47 @@ describe('kids reads', () => {
     expect(access!.headers).toMatchObject({ Authorization: 'Bearer tok', Accept: 'application/json' });
   });
 
-  it.each([[{ subjects: 'Art' }], [{}], [[]]])('a subject answer %j without a list gives the four defaults', async (body) => {
+  it.each([[{ subjects: 'Art' }], [{}]])('a subject answer %j without a list gives the four defaults', async (body) => {
     http.routes['GET /api/v1/kind/subjects'] = () => answer(200, body);
     expect(await api.kindSubjects()).toEqual(DEFAULT_KIND_SUBJECTS);
+  });
+
+  it.each([
+    [[null, null, null], []],
+    [['Art', '', '  ', null, { name: 'Music' }, ['x'], 7], ['Art', 'Music', '7']],
+  ])('subjects %j are read as %j: nothing empty, no null, no object notation', async (subjects, read) => {
+    http.routes['GET /api/v1/kind/subjects'] = () => answer(200, { subjects });
+    expect(await api.kindSubjects()).toEqual(read);
+  });
+
+  it.each([
+    ['a list for the record', () => answer(200, [])],
+    ['a server page with status 200', () => textOrJsonAnswer(200, '<!DOCTYPE html><html></html>')],
+  ])('%s is a failed read, not the defaults', async (_, reply) => {
+    http.routes['GET /api/v1/kind/subjects'] = reply;
+    await expect(api.kindSubjects()).rejects.toThrow('The service sent an answer the app could not read. Try again.');
+  });
+});
+
+describe('texts as the kids pages show them', () => {
+  it.each([
+    ['<img src=x onerror="alert(1)"><b>bold</b> Counting fun', 'bold Counting fun'],
+    ['3 < 5 and 7 > 2', '3 < 5 and 7 > 2'],
+    [{ a: 1 }, 'fallback'],
+    [null, 'fallback'],
+    [12, '12'],
+    ['<br/>', 'fallback'],
+  ])('%j reads %j', (value, shown) => {
+    expect(kindText(value, 'fallback')).toBe(shown);
+  });
+
+  it.each([
+    [{ full_name: '<b>Ngozi</b> Eze' }, 'Ngozi Eze'],
+    ['{"full_name":"Ngozi Eze"}', 'Ngozi Eze'],
+    [{ id: 3 }, 'Teacher'],
+    ['null', 'Teacher'],
+  ])('the name %j reads %j', (value, shown) => {
+    expect(kindName(value, 'Teacher')).toBe(shown);
   });
 });
 

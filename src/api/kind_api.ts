@@ -1,5 +1,5 @@
 import { KindQuizResult } from '../models/kind_quiz';
-import { parseIsoDate, textForm, type JsonList, type JsonMap } from '../utils/json';
+import { asText, nameText, parseIsoDate, textForm, type JsonList, type JsonMap } from '../utils/json';
 import { ApiService } from './api_service';
 
 export const DEFAULT_KIND_SUBJECTS: readonly string[] = ['General', 'Math', 'English', 'Science'];
@@ -7,9 +7,23 @@ export const NO_LESSON_TEXT = 'No lesson.';
 export const KIND_QUIZ_QUESTIONS = 5;
 export const COMMON_ENTRANCE_TYPE = 'COMMON_ENTRANCE';
 
+const TAG_RE = /<\/?[a-z!][^<>]*>/gi;
+
+/** A text from the service as the kids pages show it: markup tags left out (they are never drawn as markup). */
+export function kindText(value: unknown, fallback = ''): string {
+  const text = asText(value).replace(TAG_RE, '').trim();
+  return text === '' ? fallback : text;
+}
+
+/** A name from the service (a text, or a record's name field), markup tags left out. */
+export function kindName(value: unknown, fallback = ''): string {
+  const text = nameText(value).replace(TAG_RE, '').trim();
+  return text === '' || text === 'null' ? fallback : text;
+}
+
 declare module './api_service' {
   interface ApiService {
-    /** The kids' subjects; the four defaults when the answer has no list. */
+    /** The kids' subjects (empty, null and unreadable elements left out); the four defaults when the answer has no list. */
     kindSubjects(): Promise<string[]>;
     kindZuliLearn(subject: string, topic: string): Promise<string>;
     kindZuliQuiz(subject: string, topic: string): Promise<KindQuizResult>;
@@ -24,7 +38,7 @@ declare module './api_service' {
 ApiService.prototype.kindSubjects = async function (this: ApiService) {
   const answer = this._parseMap(await this._cachedGet(this._uri('/api/v1/kind/subjects')));
   const subjects = answer.subjects;
-  return Array.isArray(subjects) ? subjects.map((s) => textForm(s)) : [...DEFAULT_KIND_SUBJECTS];
+  return Array.isArray(subjects) ? subjects.map((s) => kindName(s)).filter((s) => s !== '') : [...DEFAULT_KIND_SUBJECTS];
 };
 
 async function postKindTutor(api: ApiService, path: string, body: JsonMap): Promise<JsonMap> {

@@ -19,7 +19,7 @@ test('a kid books a lesson through the checkout, hands in a PDF, reads its grade
   await booking.getByLabel('Preferred day & time').fill('2025-03-01 16:00');
   await booking.getByRole('button', { name: 'Pay & submit booking' }).click();
   await page.frameLocator('iframe').getByRole('button', { name: 'Pay now' }).click();
-  await expect(bottomMessage(page)).toHaveText('Booking submitted! 2 classes · ₦25,000. We will contact you.');
+  await expect(bottomMessage(page)).toHaveText('Booking submitted! Nursery School · ₦25,000. We will contact you.');
   await expect(topPage(page).getByTestId('kind-shell')).toBeVisible();
   const requests = (await (await fetch(`${service.url}/__control/kind/session-requests`)).json()) as Record<string, unknown>[];
   expect(requests).toEqual([
@@ -28,7 +28,12 @@ test('a kid books a lesson through the checkout, hands in a PDF, reads its grade
 
   await bar.getByRole('button', { name: 'Homework', exact: true }).click();
   const homework = shell.getByTestId('kind-homework');
-  await expect(homework.getByTestId('kind-homework-card')).toHaveCount(3);
+  await expect(homework.getByTestId('kind-homework-card')).toHaveCount(4);
+  // A sheet the tutor has not attached yet says so, and is no button to tap in vain.
+  const noFile = homework.getByTestId('kind-homework-card').filter({ hasText: 'Shapes hunt' });
+  await expect(noFile).toContainText('No file yet');
+  await expect(homework.getByRole('button', { name: /Shapes hunt/ })).toHaveCount(0);
+  await expect(homework.getByRole('button', { name: /^Counting fun/ })).toBeVisible();
   await homework.getByRole('button', { name: 'Choose your tutor' }).click();
   await topPage(page).getByTestId('kind-tutor-dialog').getByRole('button', { name: 'Ngozi Eze' }).click();
   const chooser = page.waitForEvent('filechooser');

@@ -59,7 +59,7 @@ describe('booking', () => {
         preferred_time: '2025-03-01T15:00:00.000Z',
       },
     ]);
-    expect(bottomMessage.value?.text).toBe('Booking submitted! 3 classes · ₦25,000. We will contact you.');
+    expect(bottomMessage.value?.text).toBe('Booking submitted! Primary School · ₦25,000. We will contact you.');
     expect(stackNames(nav)).toEqual(['root']);
   });
 

@@ -8,6 +8,7 @@ import { SpinnerMark } from '../../widgets/spinner';
 import { StudentBackButton, StudentSectionTitle } from '../../widgets/student_ui';
 import { lazyPage } from '../lazy_page';
 import type { ClassPackagesScreenProps } from '../student/classes/class_packages_screen';
+import { classesText, KIND_PLANS, perClassPrice, planSummary, priceLabel, type _KindPlan } from './kind_plans';
 import { KIDS_VIOLET } from './kind_shared';
 import '../../api/kind_api';
 import './kind.css';
@@ -18,32 +19,7 @@ export const BOOKING_FAILED_TEXT = 'Could not submit booking. Try again.';
 
 const ClassPackagesScreen = lazyPage<ClassPackagesScreenProps>(() => import('../student/classes/class_packages_screen'), 'ClassPackagesScreen');
 
-export interface _KindPlan {
-  id: string;
-  title: string;
-  classes: number;
-  price: number;
-  detail: string;
-}
-
-export const KIND_PLANS: readonly _KindPlan[] = [
-  { id: 'single_class', title: 'Special Single Class', classes: 1, price: 5000, detail: '1 session · 90 minutes' },
-  { id: 'nursery_school', title: 'Nursery School', classes: 2, price: 25000, detail: '2 subjects · 2 sessions weekly' },
-  { id: 'primary_school', title: 'Primary School', classes: 3, price: 25000, detail: '3 subjects · 3 sessions weekly' },
-];
-
-/** A whole number with a comma before every group of three digits. */
-export function _fmt(amount: number): string {
-  return String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-export const priceLabel = (plan: _KindPlan): string => `₦${_fmt(plan.price)}`;
-export const classesText = (classes: number): string => `${classes} class${classes === 1 ? '' : 'es'}`;
-
-/** The price of one class, to the nearest naira (halves away from zero). */
-export function perClassPrice(plan: _KindPlan): string {
-  return _fmt(Math.round(plan.price / plan.classes));
-}
+export { KIND_PLANS, _fmt, classesText, perClassPrice, priceLabel, type _KindPlan } from './kind_plans';
 
 export interface BookingInputs {
   phone: string;
@@ -102,7 +78,7 @@ export class _KindBookingScreenState extends ScreenState<{ kids: boolean }> {
       if (!this.mounted || !paid) return;
       await this.api.createLiveSessionRequest(message, preferredTime === '' ? null : preferredTime, subject, topic === '' ? `${plan.classes}-class kids booking` : topic);
       if (!this.mounted) return;
-      context.showMessage(`Booking submitted! ${classesText(plan.classes)} · ${priceLabel(plan)}. We will contact you.`);
+      context.showMessage(`Booking submitted! ${planSummary(plan)}. We will contact you.`);
       if (context.canPop()) context.pop();
     } catch (error) {
       if (this.mounted) context.showMessage(error instanceof ApiException ? error.message : BOOKING_FAILED_TEXT, { error: true });
@@ -166,7 +142,7 @@ function PackageStep({ state }: { state: _KindBookingScreenState }) {
       </section>
       <div className="kd-card" data-testid="kind-booking-total" style={{ flexDirection: 'column', alignItems: 'flex-start', gap: 4, background: theme.surfColor }}>
         <span style={{ fontSize: 13, color: theme.greyColor }}>Total</span>
-        <strong style={{ fontSize: 18 }}>{`${classesText(plan.classes)} = ${priceLabel(plan)}`}</strong>
+        <strong style={{ fontSize: 18 }}>{`${plan.title} = ${priceLabel(plan)}`}</strong>
         <span style={{ fontSize: 13, color: theme.greyColor }}>{`≈ ₦${perClassPrice(plan)} per class`}</span>
       </div>
       <section style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -199,7 +175,7 @@ function FormStep({ state }: { state: _KindBookingScreenState }) {
         <Field state={state} name="note" hint="Any note for us" multiline />
       </section>
       <div className="kd-card" style={{ background: theme.surfColor, fontSize: 14, lineHeight: 1.45 }}>
-        {`You selected ${classesText(plan.classes)} for ${priceLabel(plan)}. Paystack opens when you submit. After payment, Admin will contact you.`}
+        {`You selected ${plan.title} (${plan.detail}) for ${priceLabel(plan)}. Paystack opens when you submit. After payment, Admin will contact you.`}
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
         <button type="button" className="kd-button kd-outline" style={{ flex: 1, borderColor: theme.accentColor, color: theme.accentColor }} disabled={state.busy} onClick={() => state._setStep(0)}>
@@ -243,7 +219,7 @@ export function KindBookingScreen({ kids }: { kids: boolean }) {
           ) : (
             <>
               <div style={{ fontSize: 22, fontWeight: 800 }}>Almost done</div>
-              <div style={{ fontSize: 14, opacity: 0.9, marginTop: 6 }}>{`${classesText(plan.classes)} · ${priceLabel(plan)}`}</div>
+              <div style={{ fontSize: 14, opacity: 0.9, marginTop: 6 }}>{planSummary(plan)}</div>
             </>
           )}
         </section>

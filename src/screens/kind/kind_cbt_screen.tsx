@@ -1,12 +1,14 @@
 import { arrowBack, clipboardOutline, diamond, helpCircle, play, refresh } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../api';
-import { COMMON_ENTRANCE_TYPE } from '../../api/kind_api';
+import { messageOf } from '../../api/api_exception';
+import { COMMON_ENTRANCE_TYPE, kindText } from '../../api/kind_api';
 import { reportToolkitError } from '../../bootstrap';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
 import { asList, asText, firstPresent, isJsonMap, textForm, type JsonList, type JsonMap } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { ReadFailure, ReadFailureStrip } from '../../widgets/read_view';
 import { SpinnerMark } from '../../widgets/spinner';
 import { lazyScreen } from '../lazy_page';
 import { showCbtUnlockChoice } from '../student/cbt/cbt_unlock_choice';
@@ -43,7 +45,8 @@ export function asksForPackage(error: ApiException): boolean {
 }
 
 export function examCardTitle(entry: JsonMap, fallback: string): string {
-  return _cleanTitle(asText(firstPresent(entry, ['title', 'subject']), fallback));
+  const raw = firstPresent(entry, ['title', 'subject']);
+  return _cleanTitle(raw === undefined || typeof raw === 'object' ? fallback : kindText(raw));
 }
 
 export class _KindCbtScreenState extends ScreenState {
@@ -83,7 +86,7 @@ export class _KindCbtScreenState extends ScreenState {
       this.setState(() => {
         if (error instanceof ApiException) {
           this.exams = [];
-          this.errorText = error.message;
+          this.errorText = messageOf(error, EXAMS_FAILED_TEXT);
         } else {
           this.errorText = EXAMS_FAILED_TEXT;
         }
@@ -177,6 +180,9 @@ export function KindCbtScreen() {
   const state = useScreenState(() => new _KindCbtScreenState({}));
   const theme = useThemeCtx();
   const exams = state.exams.filter(isJsonMap);
+  // A failed read is told as such, never as "no exams" or as a locked pack.
+  const failure = state.errorText;
+  const nothingRead = failure !== null && state.exams.length === 0;
   const iconButton = { width: 40, height: 40, border: 0, borderRadius: 12, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' } as const;
   return (
     <div className="qv-pf-page" data-testid="kind-cbt" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.bgColor, color: theme.textColor }}>
@@ -205,11 +211,14 @@ export function KindCbtScreen() {
         ) : (
           <PullToRefresh onRefresh={() => state._load()} holdWhileRefreshing={false}>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '4px 16px calc(32px + env(safe-area-inset-bottom, 0px))' }}>
-              {!state.hasAccess ? <PayBanner state={state} /> : null}
-              {state.exams.length === 0 ? (
+              {failure !== null && state.exams.length > 0 ? <ReadFailureStrip message={failure} onRetry={() => void state._load()} /> : null}
+              {!state.hasAccess && !nothingRead ? <PayBanner state={state} /> : null}
+              {nothingRead ? (
+                <ReadFailure message={failure} onRetry={() => void state._load()} />
+              ) : state.exams.length === 0 ? (
                 <div className="kd-empty" data-testid="kind-cbt-empty">
                   <Icon icon={clipboardOutline} size={40} color={theme.greyColor} />
-                  <strong>{state.errorText ?? 'No Common Entrance exams yet'}</strong>
+                  <strong>No Common Entrance exams yet</strong>
                   <span style={{ color: theme.greyColor }}>Ask admin to add exams with type COMMON_ENTRANCE.</span>
                 </div>
               ) : (

@@ -1,8 +1,11 @@
 import { arrowBack, checkmarkCircle, closeCircle, leaf as leafIcon, refresh, star, volumeHigh } from 'ionicons/icons';
+import { memo } from 'react';
 import { useScreenState } from '../../nav/screen_state';
 import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
+import { mixColors } from '../../theme/contrast';
 import { Icon } from '../../widgets/icon';
 import { CentredSpinner } from '../../widgets/spinner';
+import { gameGradient, fillUnderWhite, readableOn } from './kind_ink';
 import { KindLeafProgress } from './kind_leaf_progress';
 import { _KindGameScreenState, type KindGameScreenProps } from './kind_game_session';
 import './kind_games.css';
@@ -17,10 +20,15 @@ const AMBER = '#F59E0B';
 
 const tint = (color: string, percent: number): string => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
-function Header({ state, theme }: { state: _KindGameScreenState; theme: ThemeCtx }) {
-  const { title, colors } = state.props;
-  const color = colors[0];
-  const sub = state.poolSize >= 1 ? `${state.poolSize} questions in bank · Leaf ${state.leaf}` : `Leaf ${state.leaf}`;
+/** A right or wrong mark's words on its see-through tint, which lies over the page: a little over 4.5:1. */
+export function markInk(text: string, tintColor: string, percent: number, theme: ThemeCtx): string {
+  return readableOn(text, mixColors(tintColor, theme.bgColor, percent), 4.8);
+}
+
+/** Redrawn only when its own figures change, not on every answer. */
+const Header = memo(function Header({ state, title, color, poolSize, leaf, theme }: { state: _KindGameScreenState; title: string; color: string; poolSize: number; leaf: number; theme: ThemeCtx }) {
+  const sub = poolSize >= 1 ? `${poolSize} questions in bank · Leaf ${leaf}` : `Leaf ${leaf}`;
+  const ink = readableOn(color, mixColors(color, theme.headerColor, 12));
   return (
     <div className="kg-header" style={{ background: theme.headerColor, borderBottom: `1px solid ${theme.borderColor}` }}>
       <button type="button" className="kg-back" aria-label="Back" onClick={() => state.context?.pop()}>
@@ -34,22 +42,38 @@ function Header({ state, theme }: { state: _KindGameScreenState; theme: ThemeCtx
           {sub}
         </div>
       </div>
-      <span className="kg-leaf-pill" style={{ background: tint(color, 12), border: `1px solid ${tint(color, 35)}`, color }} data-testid="game-leaf">
-        <Icon icon={leafIcon} size={14} color={color} />
-        {`Leaf ${state.leaf}`}
+      <span className="kg-leaf-pill" style={{ background: tint(color, 12), border: `1px solid ${tint(color, 35)}`, color: ink }} data-testid="game-leaf">
+        <Icon icon={leafIcon} size={14} color={ink} />
+        {`Leaf ${leaf}`}
       </span>
     </div>
   );
-}
+});
+
+/** The question in the game's colours; an answer does not redraw it. */
+const PromptCard = memo(function PromptCard({ state, prompt, icon, colors }: { state: _KindGameScreenState; prompt: string; icon: string; colors: readonly [string, string] }) {
+  return (
+    <div className="kg-question-card" style={{ background: gameGradient(colors) }}>
+      <Icon icon={icon} size={36} color="#fff" />
+      <div className="kg-prompt" data-testid="game-prompt">
+        {prompt}
+      </div>
+      <button type="button" className="kg-hear" onClick={() => void state._maybeSpeak()}>
+        <Icon icon={volumeHigh} size={16} color="#fff" />
+        Hear question
+      </button>
+    </div>
+  );
+});
 
 function OptionTile({ state, i, text, theme }: { state: _KindGameScreenState; i: number; text: string; theme: ThemeCtx }) {
   const question = state.current;
   const right = state.answered && question?.correctIndex === i;
   const wrongPick = state.answered && state.selected === i && !right;
   const style = right
-    ? { background: tint(GREEN, 15), borderColor: GREEN, color: GREEN_TEXT }
+    ? { background: tint(GREEN, 15), borderColor: GREEN, color: markInk(GREEN_TEXT, GREEN, 15, theme) }
     : wrongPick
-      ? { background: tint(RED, 12), borderColor: RED, color: RED_TEXT }
+      ? { background: tint(RED, 12), borderColor: RED, color: markInk(RED_TEXT, RED, 12, theme) }
       : { background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor };
   return (
     <button type="button" className="kg-option qv-ripple" style={style} data-state={right ? 'right' : wrongPick ? 'wrong' : 'plain'} onClick={() => state._pick(i)}>
@@ -79,28 +103,19 @@ function QuestionView({ state, theme }: { state: _KindGameScreenState; theme: Th
       <div className="kg-bar" style={{ background: tint(color, 12) }}>
         <div style={{ width: `${((state.index + 1) / n) * 100}%`, background: color }} />
       </div>
-      <div className="kg-question-card" style={{ background: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})` }}>
-        <Icon icon={icon} size={36} color="#fff" />
-        <div className="kg-prompt" data-testid="game-prompt">
-          {question.prompt}
-        </div>
-        <button type="button" className="kg-hear" onClick={() => void state._maybeSpeak()}>
-          <Icon icon={volumeHigh} size={16} color="#fff" />
-          Hear question
-        </button>
-      </div>
+      <PromptCard state={state} prompt={question.prompt} icon={icon} colors={colors} />
       {question.options.map((text, i) => (
         <OptionTile key={`${state.index}-${i}`} state={state} i={i} text={text} theme={theme} />
       ))}
       {state.answered ? (
         <>
-          <div className="kg-feedback" style={{ color: picked ? GREEN_TEXT : theme.greyColor }}>
+          <div className="kg-feedback" style={{ color: picked ? readableOn(GREEN_TEXT, theme.bgColor) : theme.greyColor }}>
             {picked ? '🎉 Correct! Great job!' : '💡 Good try!'}
           </div>
           <button
             type="button"
             className="kg-button qv-ripple"
-            style={{ background: color }}
+            style={{ background: fillUnderWhite(color) }}
             aria-disabled={state.recording}
             onClick={() => void state._next()}
           >
@@ -124,7 +139,7 @@ function ResultView({ state, theme }: { state: _KindGameScreenState; theme: Them
           <Icon key={i} icon={star} size={48} color={i < stars ? AMBER : theme.borderColor} />
         ))}
       </div>
-      <div className="kg-question-card" style={{ background: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})` }}>
+      <div className="kg-question-card" style={{ background: gameGradient(colors) }}>
         <div style={{ fontWeight: 600 }}>Your Score</div>
         <div className="kg-score" data-testid="game-score">{`${state.correct} / ${state.questions.length}`}</div>
         <div>{message}</div>
@@ -145,11 +160,11 @@ function ResultView({ state, theme }: { state: _KindGameScreenState; theme: Them
           <div style={{ color: theme.greyColor, fontSize: 12 }}>{`${unlock.totalCorrect} correct lifetime · ${state.poolSize} in bank`}</div>
         </div>
       ) : null}
-      <button type="button" className="kg-button qv-ripple" style={{ background: color }} onClick={() => state._restart()}>
+      <button type="button" className="kg-button qv-ripple" style={{ background: fillUnderWhite(color) }} onClick={() => state._restart()}>
         <Icon icon={refresh} size={18} color="#fff" />
         Play again
       </button>
-      <button type="button" className="kg-button kg-outline qv-ripple" style={{ borderColor: color, color }} onClick={() => state.context?.pop()}>
+      <button type="button" className="kg-button kg-outline qv-ripple" style={{ borderColor: color, color: readableOn(color, theme.bgColor) }} onClick={() => state.context?.pop()}>
         Back to games
       </button>
     </div>
@@ -166,7 +181,7 @@ export function KindGameScreen(props: KindGameScreenProps) {
   else body = <QuestionView state={state} theme={theme} />;
   return (
     <div className="qv-scroll kg-page" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="kind-game">
-      <Header state={state} theme={theme} />
+      <Header state={state} title={state.props.title} color={state.props.colors[0]} poolSize={state.poolSize} leaf={state.leaf} theme={theme} />
       <div className="kg-body">{body}</div>
     </div>
   );

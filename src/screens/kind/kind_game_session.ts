@@ -146,9 +146,12 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
   }
 
   async _prepareSession(): Promise<void> {
-    let seen = await this.readSeen();
+    // The reads go out together, and the bank is built once they are on their way: nothing of it runs in the tap.
+    const reads = Promise.all([this.readSeen(), this._loadAdminQuestions(), this.readLeaf()]);
+    await Promise.resolve();
     const bank = this.props.buildBank();
-    const admin = await this._loadAdminQuestions();
+    const [seenBefore, admin, leaf] = await reads;
+    let seen = seenBefore;
     const pool: GameQuestion[] = [];
     const inPool = new Set<string>();
     for (const question of [...admin, ...bank]) {
@@ -164,23 +167,24 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
     }
     const session = kidGameRand().shuffle(unseen).slice(0, SESSION_SIZE);
     seen = [...seen, ...session.map((q) => q.qid)].filter((qid) => inPool.has(qid));
+    if (this.mounted) {
+      this.setState(() => {
+        this.questions = session;
+        this.poolSize = pool.length;
+        this.index = 0;
+        this.correct = 0;
+        this.selected = null;
+        this.answered = false;
+        this.finished = false;
+        this.unlock = null;
+        this.recording = false;
+        this.leaf = leaf;
+        this.ready = true;
+      });
+      void this._maybeSpeak();
+    }
+    // Saved also when the page has closed meanwhile.
     await this.saveSeen(seen);
-    const leaf = await this.readLeaf();
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.questions = session;
-      this.poolSize = pool.length;
-      this.index = 0;
-      this.correct = 0;
-      this.selected = null;
-      this.answered = false;
-      this.finished = false;
-      this.unlock = null;
-      this.recording = false;
-      this.leaf = leaf;
-      this.ready = true;
-    });
-    void this._maybeSpeak();
   }
 
   async _maybeSpeak(): Promise<void> {

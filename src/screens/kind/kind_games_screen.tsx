@@ -1,15 +1,23 @@
 import { gameController, leaf as leafIcon, play } from 'ionicons/icons';
+import { memo, useEffect, useState } from 'react';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { StudentSectionTitle } from '../../widgets/student_ui';
-import { kidGames, type KidGame } from './kind_games_catalogue';
+import type { KidGame } from './kind_games_catalogue';
+import { kidGameLooks, type KidGameLook } from './kind_games_looks';
 import { KindGameScreen } from './kind_game_screen';
 import { KindLeafProgress, MIN_LEAF } from './kind_leaf_progress';
+import { gameGradient, inkOnWhite } from './kind_ink';
 import { KindHeroHeader } from './kind_shared';
 import './kind_games.css';
 
-export { kidGames, type KidGame } from './kind_games_catalogue';
+/** The games with their banks: loaded once the catalogue is drawn, so opening the catalogue evaluates none. */
+let catalogue: Promise<readonly KidGame[]> | null = null;
+function gamesWithBanks(): Promise<readonly KidGame[]> {
+  catalogue ??= import('./kind_games_catalogue').then((m) => m.kidGames);
+  return catalogue;
+}
 
 /** One swing of the sway, shared by every card. */
 export const SWAY_PERIOD_MS = 3_000;
@@ -44,7 +52,7 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
 
   async _loadLeaves(): Promise<void> {
     const fresh = new Map<string, number>();
-    for (const game of kidGames) {
+    for (const game of kidGameLooks) {
       try {
         fresh.set(game.id, await KindLeafProgress.leafLevel(game.id));
       } catch {
@@ -55,11 +63,16 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
     this.setState(() => {
       for (const [id, leaf] of fresh) this.leaves.set(id, leaf);
     });
+    void gamesWithBanks();
   }
 
-  async _openGame(game: KidGame): Promise<void> {
+  /** The one tap handler of every card, so a card redraws only when its own leaf changes. */
+  readonly open = (game: KidGameLook): void => void this._openGame(game);
+
+  async _openGame(look: KidGameLook): Promise<void> {
     const context = this.context;
-    if (!context) return;
+    const game = (await gamesWithBanks()).find((g) => g.id === look.id);
+    if (!context || !game || !this.mounted) return;
     await context.push(() => (
       <KindGameScreen gameId={game.id} title={game.title} icon={game.icon} colors={game.colors} buildBank={game.buildBank} />
     ));
@@ -67,45 +80,66 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
   }
 }
 
-export function _GameCard({ game, leaf, dark, onTap }: { game: KidGame; leaf: number; dark: boolean; onTap: () => void }) {
-  const [first, second] = game.colors;
+/**
+ * One game's card. Its name is what it shows, in reading order (the leaf pill repeats the "Leaf" line and is left
+ * out); the words sit on the game's colours deepened until white reads on them.
+ */
+export const _GameCard = memo(function GameCard({ game, leaf, dark, onOpen }: { game: KidGameLook; leaf: number; dark: boolean; onOpen: (game: KidGameLook) => void }) {
+  const ink = inkOnWhite(game.colors[0]);
+  const shadow = `0 8px 18px color-mix(in srgb, ${game.colors[0]} 35%, transparent)`;
   return (
     <button
       type="button"
       className="kg-card"
       data-game={game.id}
-      aria-label={game.title}
-      onClick={onTap}
+      onClick={() => onOpen(game)}
       style={{
-        background: `linear-gradient(135deg, ${first}, ${second})`,
-        boxShadow: `0 8px 18px color-mix(in srgb, ${first} 35%, transparent)`,
+        background: gameGradient(game.colors),
+        // An edge drawn inside in dark, never as an outline: the focus ring keeps the outline.
+        boxShadow: dark ? `inset 0 0 0 1px rgba(255, 255, 255, 0.12), ${shadow}` : shadow,
         animationDelay: `${swayDelayMs(game.title)}ms`,
-        outline: dark ? '1px solid rgba(255, 255, 255, 0.12)' : undefined,
-        outlineOffset: -1,
       }}
     >
       <span className="kg-card-dot kg-card-dot-top" />
       <span className="kg-card-dot kg-card-dot-left" />
-      <span className="kg-card-leaf" style={{ color: first }} data-testid="card-leaf">
-        <Icon icon={leafIcon} size={13} color={first} />
+      <span className="kg-card-leaf" style={{ color: ink }} data-testid="card-leaf" aria-hidden="true">
+        <Icon icon={leafIcon} size={13} color={ink} />
         {leaf}
       </span>
       <span className="kg-card-icon">
-        <Icon icon={game.icon} size={26} color={first} />
+        <Icon icon={game.icon} size={26} color={ink} />
       </span>
       <span className="kg-card-title">{game.title}</span>
       <span className="kg-card-sub" data-testid="card-line">{`Leaf ${leaf} · ${game.subtitle}`}</span>
-      <span className="kg-card-play" style={{ color: first }}>
-        <Icon icon={play} size={14} color={first} />
+      <span className="kg-card-play" style={{ color: ink }}>
+        <Icon icon={play} size={14} color={ink} />
         Play
       </span>
     </button>
   );
+});
+
+/** Cards drawn with the page's first frame: the rows a phone shows at once. */
+export const FIRST_FRAME_CARDS = 6;
+
+/** How many cards to draw: the first rows at once, all of them once the first frame is on the screen. */
+function useCardsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(Math.min(FIRST_FRAME_CARDS, total));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(total))));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [total]);
+  return drawn;
 }
 
 export function KindGamesScreen() {
   const state = useScreenState(() => new _KindGamesScreenState({}));
   const theme = useThemeCtx();
+  const drawn = useCardsDrawn(kidGameLooks.length);
   return (
     <div className="qv-scroll" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="kind-games">
       <div style={{ padding: 'calc(14px + env(safe-area-inset-top, 0px)) 16px 0' }}>
@@ -114,8 +148,8 @@ export function KindGamesScreen() {
       <div style={{ padding: '8px 16px 100px' }}>
         <StudentSectionTitle title="Pick a game" />
         <div className="kg-grid">
-          {kidGames.map((game) => (
-            <_GameCard key={game.id} game={game} leaf={state.leafOf(game.id)} dark={theme.isDark} onTap={() => void state._openGame(game)} />
+          {kidGameLooks.slice(0, drawn).map((game) => (
+            <_GameCard key={game.id} game={game} leaf={state.leafOf(game.id)} dark={theme.isDark} onOpen={state.open} />
           ))}
         </div>
       </div>

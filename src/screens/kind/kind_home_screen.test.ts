@@ -45,6 +45,8 @@ describe('the kids home', () => {
     ['Ada Chioma Obi', 'Ada'],
     [null, 'Friend'],
     [undefined, 'Friend'],
+    [{ full_name: 'Ada Obi' }, 'Ada'],
+    ['null', 'Friend'],
     ['Tobi', 'Tobi'],
   ])('greets the name %j as %s', (name, first) => {
     expect(kidFirstName(name)).toBe(first);
@@ -73,7 +75,7 @@ describe('the kids home', () => {
     };
     http.routes['GET /api/v1/kind/me'] = () => answer(200, { full_name: 'Someone Else' });
     await home._load();
-    expect([home.firstName, home.ageGroup, home.liveCount]).toEqual(['Chidi', '8-10', 1]);
+    expect([home.firstName, home.ageGroup, home.liveCount, home.home.phase]).toEqual(['Chidi', '8-10', 1, 'failed']);
   });
 
   it('stays at "Friend" when the class list fails on the first load', async () => {
@@ -81,6 +83,8 @@ describe('the kids home', () => {
     const nav = await freshStack(http, 'root');
     const home = mountOnNewPage(nav, new _KindHomeScreenState({ onGoToTab: () => undefined }), 'home');
     await settle();
-    expect([home.firstName, home.liveCount, home.loading]).toEqual(['Friend', 0, false]);
+    // Nothing was read: the page says so instead of greeting a made-up "Friend" with 0 live classes.
+    expect([home.home.value, home.home.phase, home.loading]).toEqual([null, 'failed', false]);
+    expect(home.home.error).not.toMatch(/[{<]/);
   });
 });

@@ -1,13 +1,15 @@
 import { book, chatbubbles, clipboard, gameController, happy, playCircle, shieldCheckmark, sparkles, videocam } from 'ionicons/icons';
+import { kindName, kindText } from '../../api/kind_api';
 import type { ReactElement } from 'react';
 import { ApiService } from '../../api';
+import { ReadHolder } from '../../nav/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
-import { asText, isJsonMap } from '../../utils/json';
+import { isJsonMap } from '../../utils/json';
 import { AppHeaderActions } from '../../widgets/app_header_actions';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { CentredSpinner } from '../../widgets/spinner';
+import { ReadView } from '../../widgets/read_view';
 import { StudentFeatureBanner, StudentQuickTile, StudentSectionTitle, StudentStatCard } from '../../widgets/student_ui';
 import { lazyPage } from '../lazy_page';
 import { KindHeroHeader, KindTabTail } from './kind_shared';
@@ -16,6 +18,7 @@ export const KIND_TAB_ZULI = 1;
 export const KIND_TAB_LIVE = 2;
 export const KIND_TAB_HOMEWORK = 3;
 export const KID_SAFE_TEXT = 'Zuli Kids is kid-safe — designed for learners ages 3–12.';
+export const HOME_FAILED_TEXT = 'Could not load your home page. Check your internet and try again.';
 
 const KindGamesScreen = lazyPage(() => import('./kind_games_screen'), 'KindGamesScreen');
 const KindLearnScreen = lazyPage(() => import('./kind_learn_screen'), 'KindLearnScreen');
@@ -28,7 +31,7 @@ export interface KindHomeScreenProps {
 
 /** "Friend" without a name; otherwise the name up to its first blank. */
 export function kidFirstName(fullName: unknown): string {
-  const name = asText(fullName, 'Friend');
+  const name = kindName(fullName, 'Friend');
   const blank = name.indexOf(' ');
   return blank < 0 ? name : name.slice(0, blank);
 }
@@ -42,32 +45,46 @@ export function kindHomeSubtitle(ageGroup: string): string {
   return ageGroup !== '' ? `Ages ${ageGroup} · Ready to learn something fun today?` : 'Welcome back — pick an adventure below!';
 }
 
+export interface KindHomeData {
+  firstName: string;
+  ageGroup: string;
+  liveCount: number;
+}
+
 export class _KindHomeScreenState extends ScreenState<KindHomeScreenProps> {
   readonly api = new ApiService();
-  firstName = 'Friend';
-  ageGroup = '';
-  liveCount = 0;
-  loading = true;
+  /** The greeting and the live count, read together; a failed read keeps what was shown. */
+  readonly home = new ReadHolder<KindHomeData>(() => this.setState(), null, HOME_FAILED_TEXT);
+
+  get firstName(): string {
+    return this.home.value?.firstName ?? 'Friend';
+  }
+
+  get ageGroup(): string {
+    return this.home.value?.ageGroup ?? '';
+  }
+
+  get liveCount(): number {
+    return this.home.value?.liveCount ?? 0;
+  }
+
+  get loading(): boolean {
+    return this.home.phase === 'loading';
+  }
 
   override initState(): void {
     void this._load();
   }
 
+  override dispose(): void {
+    this.home.dispose();
+  }
+
   async _load(): Promise<void> {
-    try {
+    await this.home.run(async () => {
       const [me, live] = await Promise.all([this.api.getKindMe(), this.api.listLiveClasses('live')]);
-      const count = liveCountOf(live);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.firstName = kidFirstName(me.full_name);
-        this.ageGroup = asText(me.age_group);
-        this.liveCount = count;
-        this.loading = false;
-      });
-    } catch {
-      // The values of creation or of the last good load stay; nothing is reported to the kid.
-      if (this.mounted) this.setState(() => (this.loading = false));
-    }
+      return { firstName: kidFirstName(me.full_name), ageGroup: kindText(me.age_group), liveCount: liveCountOf(live) };
+    });
   }
 
   _push(build: () => ReactElement, name: string): void {
@@ -118,13 +135,6 @@ export function KindHomeScreen({ onGoToTab }: KindHomeScreenProps) {
   const props = { onGoToTab };
   const state = useScreenState<KindHomeScreenProps, _KindHomeScreenState>(() => new _KindHomeScreenState(props), props);
   const theme = useThemeCtx();
-  if (state.loading) {
-    return (
-      <div className="qv-scroll" style={{ background: theme.bgColor }} data-testid="kind-home">
-        <CentredSpinner color={theme.accentColor} />
-      </div>
-    );
-  }
   return (
     <PullToRefresh onRefresh={() => state._load()} testId="kind-home">
       <div className="kd-page" style={{ background: theme.bgColor, color: theme.textColor, minHeight: '100%' }}>
@@ -132,12 +142,18 @@ export function KindHomeScreen({ onGoToTab }: KindHomeScreenProps) {
           <h1>Quorvela Kids</h1>
           <AppHeaderActions onDark={false} />
         </div>
-        <KindHeroHeader title={`Hi, ${state.firstName}!`} subtitle={kindHomeSubtitle(state.ageGroup)} icon={happy} badge="KID SAFE" titleTestId="shell-greeting" />
-        <div className="kd-stats">
-          <StudentStatCard icon={videocam} value={String(state.liveCount)} label="Live now" gradientColors={['#A855F7', '#D946EF']} />
-          <StudentStatCard icon={sparkles} value="Zuli" label="AI tutor" gradientColors={['#6366F1', '#8B5CF6']} />
-          <StudentStatCard icon={book} value="Learn" label="& play" gradientColors={['#0EA5E9', '#38BDF8']} />
-        </div>
+        <ReadView read={state.home} onRetry={() => void state._load()}>
+          {(home) => (
+            <>
+              <KindHeroHeader title={`Hi, ${home.firstName}!`} subtitle={kindHomeSubtitle(home.ageGroup)} icon={happy} badge="KID SAFE" titleTestId="shell-greeting" />
+              <div className="kd-stats">
+                <StudentStatCard icon={videocam} value={String(home.liveCount)} label="Live now" gradientColors={['#A855F7', '#D946EF']} />
+                <StudentStatCard icon={sparkles} value="Zuli" label="AI tutor" gradientColors={['#6366F1', '#8B5CF6']} />
+                <StudentStatCard icon={book} value="Learn" label="& play" gradientColors={['#0EA5E9', '#38BDF8']} />
+              </div>
+            </>
+          )}
+        </ReadView>
         <StudentFeatureBanner
           title="Chat with Zuli"
           subtitle="Homework help, fun facts, and stories — made just for kids."

@@ -68,6 +68,26 @@ describe('what counts', () => {
 });
 
 describe('the homework page', () => {
+  it('a failed first read is a failure with its sentence, not "No homework yet"; a failed reload keeps the lists', async () => {
+    http.routes['GET /api/v1/community/assignments/mine'] = () => answer(200, { detail: 'ok' });
+    const state = await open();
+    expect([state.lists.phase, state.lists.value]).toEqual(['failed', null]);
+    expect(state.lists.error).toBe('The service sent an answer the app could not read. Try again.');
+    http.routes['GET /api/v1/community/assignments/mine'] = () => answer(200, []);
+    await state.load();
+    expect([state.lists.phase, state.homework.length]).toEqual(['loaded', 1]);
+    http.routes['GET /api/v1/community/announcements'] = () => answer(200, { items: [] });
+    await state.load();
+    expect([state.lists.phase, state.homework.length]).toEqual(['failed', 1]);
+  });
+
+  it('a sheet without a file opens nothing: it has no address to open', async () => {
+    const state = await open();
+    expect(state._fileOf({ media_type: 'pdf', media_url: '  ' })).toBe('');
+    expect(state._fileOf({ media_type: 'pdf' })).toBe('');
+    expect(state._fileOf({ media_url: '/m/a.pdf' })).not.toBe('');
+  });
+
   it('keeps the lists when the channel read fails', async () => {
     http.routes['GET /api/v1/community/channels'] = () => answer(403, {});
     const state = await open();

@@ -1,6 +1,8 @@
 import { bookOutline, checkmarkCircle, clipboard, cloudUpload, documentText, open, person, send, time } from 'ionicons/icons';
+import { kindName, kindText } from '../../api/kind_api';
 import { ApiService } from '../../api';
 import { usePageContext } from '../../nav/page_context';
+import { ReadHolder } from '../../nav/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { useThemeCtx } from '../../theme/app_theme';
@@ -9,8 +11,10 @@ import { pickPostAttachment, type PickedAttachment } from '../../utils/post_atta
 import { Icon } from '../../widgets/icon';
 import { PageHeader } from '../../widgets/page_header';
 import { PdfPageView } from '../../widgets/pdf_page_view';
+import { ProgressiveList } from '../../widgets/progressive_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { CentredSpinner, SpinnerMark } from '../../widgets/spinner';
+import { ReadView } from '../../widgets/read_view';
+import { SpinnerMark } from '../../widgets/spinner';
 import { StudentSectionTitle } from '../../widgets/student_ui';
 import { loadAssignmentPdf } from '../student/assignments/assignment_pdf_screen';
 import { KindHeroHeader, KindTabTail, KIDS_VIOLET } from './kind_shared';
@@ -25,6 +29,8 @@ export const UPLOAD_FAILED_TEXT = 'Could not upload. Check your internet.';
 export const SUBMIT_FAILED_TEXT = 'Could not submit homework. Try again.';
 export const NO_CHANNEL_TEXT = 'Could not find a class channel.';
 export const PDF_PREVIEW_TEXT = "PDF preview — open from your tutor's message.";
+export const HOMEWORK_FAILED_TEXT = 'Could not load your homework. Check your internet and try again.';
+export const NO_FILE_TEXT = 'No file yet';
 const SENT_GREEN = '#16A34A';
 
 export interface TutorEntry {
@@ -44,14 +50,14 @@ export function isHomework(record: unknown): record is JsonMap {
 }
 
 export function homeworkTitle(record: JsonMap): string {
-  const first = asText(record.content, 'Homework').split('\n')[0] ?? '';
-  return first.trim() === '' ? 'Homework' : first;
+  const first = asText(record.content).split('\n')[0] ?? '';
+  return kindText(first, 'Homework');
 }
 
 export function tutorsOf(list: JsonList): TutorEntry[] {
   return mapsOf(list).map((t) => ({
     id: asText(t.user_id) || asText(t.id),
-    name: asText(t.full_name) || asText(t.name) || 'Teacher',
+    name: kindName(t.full_name) || kindName(t.name) || 'Teacher',
   }));
 }
 
@@ -76,19 +82,35 @@ export function isPdfName(name: string): boolean {
 
 class EmptyFileAddress extends Error {}
 
+export interface HomeworkLists {
+  announcements: JsonList;
+  submissions: JsonList;
+}
+
 export interface KindHomeworkScreenProps {
   homeworkKey?: HomeworkKey;
 }
 
 export class KindHomeworkScreenState extends ScreenState<KindHomeworkScreenProps> {
   readonly api = new ApiService();
-  announcements: JsonList = [];
-  submissions: JsonList = [];
-  loading = true;
+  /** The homework posts and the kid's hand-ins, read together; a failed read keeps what was shown. */
+  readonly lists = new ReadHolder<HomeworkLists>(() => this.setState(), null, HOMEWORK_FAILED_TEXT);
   sending = false;
   tutor: TutorEntry | null = null;
   file: PickedAttachment | null = null;
   note = '';
+
+  get announcements(): JsonList {
+    return this.lists.value?.announcements ?? [];
+  }
+
+  get submissions(): JsonList {
+    return this.lists.value?.submissions ?? [];
+  }
+
+  get loading(): boolean {
+    return this.lists.busy;
+  }
 
   override initState(): void {
     if (this.props.homeworkKey) this.props.homeworkKey.current = this;
@@ -96,6 +118,7 @@ export class KindHomeworkScreenState extends ScreenState<KindHomeworkScreenProps
   }
 
   override dispose(): void {
+    this.lists.dispose();
     if (this.props.homeworkKey?.current === this) this.props.homeworkKey.current = null;
   }
 
@@ -104,23 +127,15 @@ export class KindHomeworkScreenState extends ScreenState<KindHomeworkScreenProps
   }
 
   async load(): Promise<void> {
-    if (this.mounted) this.setState(() => (this.loading = true));
-    try {
+    await this.lists.run(async () => {
       // The channel list only warms the cache for sending: its failure must not hide the lists.
       const [announcements, submissions] = await Promise.all([
         this.api.listTeacherAnnouncements(),
         this.api.myAssignmentSubmissions(),
         this.api.communityChannels().catch((error: unknown) => debugLog(`Channel read failed: ${errorText(error)}`)),
       ]);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.announcements = announcements;
-        this.submissions = submissions;
-        this.loading = false;
-      });
-    } catch {
-      if (this.mounted) this.setState(() => (this.loading = false));
-    }
+      return { announcements, submissions };
+    });
   }
 
   async _pickTeacher(): Promise<void> {
@@ -185,8 +200,13 @@ export class KindHomeworkScreenState extends ScreenState<KindHomeworkScreenProps
     }
   }
 
+  /** The sheet's address, "" when the post has no file yet. */
+  _fileOf(record: JsonMap): string {
+    return asText(record.media_url).trim() === '' ? '' : this.api.resolveMediaUrl(asText(record.media_url).trim());
+  }
+
   _open(record: JsonMap): void {
-    const url = this.api.resolveMediaUrl(asText(record.media_url));
+    const url = this._fileOf(record);
     if (url === '') return;
     const title = homeworkTitle(record);
     void this.context?.push(() => <_SimplePdfViewer url={url} title={title} />, { name: 'kind-homework-pdf' });
@@ -283,67 +303,85 @@ function NoteField({ state }: { state: KindHomeworkScreenState }) {
   );
 }
 
+/** A sheet with its file opens on a tap; one without a file says so and is no button. */
+function HomeworkCard({ state, record }: { state: KindHomeworkScreenState; record: JsonMap }) {
+  const theme = useThemeCtx();
+  const card = { background: theme.cardColor, border: `1px solid ${theme.borderColor}`, color: theme.textColor };
+  const title = <span style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontWeight: 700, overflowWrap: 'anywhere' }}>{homeworkTitle(record)}</span>;
+  if (state._fileOf(record) === '') {
+    return (
+      <div className="kd-row-button" data-testid="kind-homework-card" style={{ ...card, cursor: 'default' }}>
+        <Icon icon={documentText} size={24} color={theme.greyColor} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          {title}
+          <span style={{ display: 'block', fontSize: 13, color: theme.greyColor }}>{NO_FILE_TEXT}</span>
+        </span>
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="kd-row-button" data-testid="kind-homework-card" style={card} onClick={() => state._open(record)}>
+      <Icon icon={documentText} size={24} color="#DC2626" />
+      <span style={{ flex: 1, minWidth: 0 }}>{title}</span>
+      <Icon icon={open} size={20} color={theme.greyColor} />
+    </button>
+  );
+}
+
+function ResultCard({ submission }: { submission: JsonMap }) {
+  const theme = useThemeCtx();
+  const score = kindText(submission.result_score);
+  return (
+    <div className="kd-card" style={{ background: theme.cardColor, border: `1px solid ${theme.borderColor}`, color: theme.textColor }} data-testid="kind-result">
+      <Icon icon={score !== '' ? checkmarkCircle : time} size={24} color={score !== '' ? '#16A34A' : theme.greyColor} />
+      <span className="kd-card-text">
+        <strong style={{ display: 'block', overflowWrap: 'anywhere' }}>{kindText(submission.caption, 'Homework')}</strong>
+        <span style={{ color: theme.greyColor }}>{score !== '' ? `Score: ${score}` : 'Waiting for tutor feedback'}</span>
+      </span>
+    </div>
+  );
+}
+
+function Results({ submissions }: { submissions: JsonMap[] }) {
+  if (submissions.length === 0) return null;
+  return (
+    <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <StudentSectionTitle title="Your results" />
+      <ProgressiveList items={submissions} render={(s, i) => <ResultCard key={i} submission={s} />} />
+    </section>
+  );
+}
+
 export function KindHomeworkScreen({ homeworkKey }: KindHomeworkScreenProps) {
   const props: KindHomeworkScreenProps = { homeworkKey };
   const state = useScreenState<KindHomeworkScreenProps, KindHomeworkScreenState>(() => new KindHomeworkScreenState(props), props);
   const theme = useThemeCtx();
   const card = { background: theme.cardColor, border: `1px solid ${theme.borderColor}`, color: theme.textColor };
-  const submissions = mapsOf(state.submissions);
   return (
     <PullToRefresh onRefresh={() => state.load()} testId="kind-homework" holdWhileRefreshing={false}>
-      {state.loading ? (
-        <div style={{ background: theme.bgColor, minHeight: '100%' }}>
-          <CentredSpinner />
-        </div>
-      ) : (
-        <div className="kd-page" style={{ background: theme.bgColor, color: theme.textColor, minHeight: '100%' }}>
-          <KindHeroHeader title="Homework" subtitle="Your tutor gives you homework — do it and send it back!" icon={clipboard} badge="KID SAFE" />
-          <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            <StudentSectionTitle title="Your homework" />
-            {state.homework.length === 0 ? (
-              <EmptyCard />
-            ) : (
-              state.homework.map((record, i) => (
-                <button key={i} type="button" className="kd-row-button" data-testid="kind-homework-card" style={card} onClick={() => state._open(record)}>
-                  <Icon icon={documentText} size={24} color="#DC2626" />
-                  <span style={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontWeight: 700 }}>{homeworkTitle(record)}</span>
-                  <Icon icon={open} size={20} color={theme.greyColor} />
-                </button>
-              ))
-            )}
-          </section>
-          <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            <StudentSectionTitle title="Send to your tutor" />
-            <div className="kd-card" style={{ ...card, flexDirection: 'column', alignItems: 'stretch', gap: 10 }}>
-              <StepTile step="1" icon={person} text={state.tutor ? `Tutor: ${state.tutor.name}` : 'Choose your tutor'} onTap={() => void state._pickTeacher()} />
-              <StepTile step="2" icon={cloudUpload} text={state.file ? state.file.name : CHOOSE_FILE_TEXT} onTap={() => void state._pickFile()} />
-              <NoteField state={state} />
-              <button type="button" className="kd-button" style={{ background: KIDS_VIOLET }} disabled={state.sending} onClick={() => void state._submit()}>
-                {state.sending ? <SpinnerMark color="#fff" /> : <Icon icon={send} size={18} color="#fff" />}
-                {state.sending ? 'Sending…' : 'Send homework'}
-              </button>
-            </div>
-          </section>
-          {submissions.length > 0 ? (
-            <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              <StudentSectionTitle title="Your results" />
-              {submissions.map((s, i) => {
-                const score = asText(s.result_score);
-                return (
-                  <div key={i} className="kd-card" style={card} data-testid="kind-result">
-                    <Icon icon={score !== '' ? checkmarkCircle : time} size={24} color={score !== '' ? '#16A34A' : theme.greyColor} />
-                    <span className="kd-card-text">
-                      <strong style={{ display: 'block' }}>{asText(s.caption, 'Homework')}</strong>
-                      <span style={{ color: theme.greyColor }}>{score !== '' ? `Score: ${score}` : 'Waiting for tutor feedback'}</span>
-                    </span>
-                  </div>
-                );
-              })}
-            </section>
-          ) : null}
-          <KindTabTail />
-        </div>
-      )}
+      <div className="kd-page" style={{ background: theme.bgColor, color: theme.textColor, minHeight: '100%' }}>
+        <KindHeroHeader title="Homework" subtitle="Your tutor gives you homework — do it and send it back!" icon={clipboard} badge="KID SAFE" />
+        <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <StudentSectionTitle title="Your homework" />
+          <ReadView read={state.lists} onRetry={() => void state.load()} isEmpty={() => state.homework.length === 0} empty={<EmptyCard />}>
+            {() => <ProgressiveList items={state.homework} render={(record, i) => <HomeworkCard key={i} state={state} record={record} />} />}
+          </ReadView>
+        </section>
+        <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <StudentSectionTitle title="Send to your tutor" />
+          <div className="kd-card" style={{ ...card, flexDirection: 'column', alignItems: 'stretch', gap: 10 }}>
+            <StepTile step="1" icon={person} text={state.tutor ? `Tutor: ${state.tutor.name}` : 'Choose your tutor'} onTap={() => void state._pickTeacher()} />
+            <StepTile step="2" icon={cloudUpload} text={state.file ? state.file.name : CHOOSE_FILE_TEXT} onTap={() => void state._pickFile()} />
+            <NoteField state={state} />
+            <button type="button" className="kd-button" style={{ background: KIDS_VIOLET }} disabled={state.sending} onClick={() => void state._submit()}>
+              {state.sending ? <SpinnerMark color="#fff" /> : <Icon icon={send} size={18} color="#fff" />}
+              {state.sending ? 'Sending…' : 'Send homework'}
+            </button>
+          </div>
+        </section>
+        <Results submissions={mapsOf(state.submissions)} />
+        <KindTabTail />
+      </div>
     </PullToRefresh>
   );
 }

@@ -5,13 +5,15 @@ import { useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { SpinnerMark } from '../../widgets/spinner';
-import { StudentBackButton, StudentSectionTitle } from '../../widgets/student_ui';
+import { StudentSectionTitle } from '../../widgets/student_ui';
 import { _KindLearnScreenState } from './kind_learn_state';
+import { fillUnderWhite } from './kind_ink';
 import { KindHeroHeader, KIDS_VIOLET } from './kind_shared';
 
 export { _KindLearnScreenState } from './kind_learn_state';
 
 const RIGHT_GREEN = '#22C55E';
+const QUIZ_PINK = '#EC4899';
 const WRONG_RED = '#EF4444';
 
 function TextCard({ text, testId }: { text: string; testId?: string }) {
@@ -118,10 +120,6 @@ export function KindLearnScreen() {
   return (
     <div className="qv-scroll" data-testid="kind-learn" style={{ background: theme.bgColor, color: theme.textColor }}>
       <div className="kd-page" style={{ paddingBottom: 'calc(32px + env(safe-area-inset-bottom, 0px))' }}>
-        <div className="kd-title-row">
-          <StudentBackButton />
-          <h1 style={{ fontSize: 20 }}>Learn &amp; Play</h1>
-        </div>
         <KindHeroHeader title="Learn & Play" subtitle="Pick a topic and get a mini-lesson or fun quiz from Zuli." icon={book} />
         <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           <StudentSectionTitle title="Choose a topic" />
@@ -150,7 +148,7 @@ export function KindLearnScreen() {
               <Icon icon={book} size={18} color="#fff" />
               Lesson
             </button>
-            <button type="button" className="kd-button" style={{ background: '#EC4899' }} disabled={state.loading} onClick={() => void state._run(true)}>
+            <button type="button" className="kd-button" style={{ background: fillUnderWhite(QUIZ_PINK) }} disabled={state.loading} onClick={() => void state._run(true)}>
               <Icon icon={chatbubbles} size={18} color="#fff" />
               Quiz
             </button>

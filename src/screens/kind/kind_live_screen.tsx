@@ -1,58 +1,62 @@
 import { checkmarkCircle, videocam, videocamOff } from 'ionicons/icons';
+import { kindName, kindText } from '../../api/kind_api';
 import { ApiService } from '../../api';
+import { ReadHolder } from '../../nav/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { AppGradients, useThemeCtx } from '../../theme/app_theme';
-import { asText, isJsonMap, type JsonMap } from '../../utils/json';
+import { isJsonMap, type JsonMap } from '../../utils/json';
 import { joinLiveDirectly } from '../../utils/live_join_helper';
 import { Icon } from '../../widgets/icon';
+import { ProgressiveList } from '../../widgets/progressive_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { SpinnerMark } from '../../widgets/spinner';
+import { ReadView } from '../../widgets/read_view';
 import { StudentSectionTitle } from '../../widgets/student_ui';
 import { lazyPage } from '../lazy_page';
+import { KIND_PLANS, planLine } from './kind_plans';
 import { KIDS_VIOLET, KindHeroHeader, KindTabTail } from './kind_shared';
 
 const KindBookingScreen = lazyPage<{ kids: boolean }>(() => import('./kind_booking_screen'), 'KindBookingScreen');
 
 const LIVE_RED = '#EF4444';
+export const LIVE_FAILED_TEXT = 'Could not load the live classes. Check your internet and try again.';
 
-/** Display text only: the prices charged are the booking page's. */
-export const PLAN_LINES: readonly string[] = [
-  '1 class — ₦5,000',
-  '3 classes — ₦14,000 (save ₦1,000)',
-  '5 classes — ₦22,500 (save ₦2,500)',
-  '10 classes — ₦43,000 (save ₦7,000)',
-];
+/** The bundles the booking page sells, by the names it sells them under. */
+export const PLAN_LINES: readonly string[] = KIND_PLANS.map(planLine);
 
 /** The classes running now, in the service's order; duplicates stay. */
 export function liveClassesOf(list: readonly unknown[]): JsonMap[] {
   return list.filter((c): c is JsonMap => isJsonMap(c) && c.is_live === true).map((c) => ({ ...c }));
 }
 
+/** The subject and the teacher's name (read from a record when the service sends one); "Teacher" when absent. */
 export function liveCardLine(record: JsonMap): string {
-  return [asText(record.subject), asText(record.teacher_name, 'Teacher')].filter((t) => t !== '').join(' · ');
+  const given = record.teacher_name;
+  const teacher = typeof given === 'string' && given.trim() === '' ? '' : kindName(given, 'Teacher');
+  return [kindText(record.subject), teacher].filter((t) => t !== '').join(' · ');
 }
 
 export class _KindLiveScreenState extends ScreenState {
   readonly api = new ApiService();
-  classes: JsonMap[] = [];
-  loading = true;
+  readonly live = new ReadHolder<JsonMap[]>(() => this.setState(), null, LIVE_FAILED_TEXT);
+
+  get classes(): JsonMap[] {
+    return this.live.value ?? [];
+  }
+
+  get loading(): boolean {
+    return this.live.busy;
+  }
 
   override initState(): void {
     void this._load();
   }
 
+  override dispose(): void {
+    this.live.dispose();
+  }
+
   async _load(): Promise<void> {
-    this.setState(() => (this.loading = true));
-    try {
-      const list = await this.api.listLiveClasses('live');
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.classes = liveClassesOf(list);
-        this.loading = false;
-      });
-    } catch {
-      if (this.mounted) this.setState(() => (this.loading = false));
-    }
+    await this.live.run(async () => liveClassesOf(await this.api.listLiveClasses('live')));
   }
 
   _join(record: JsonMap): void {
@@ -79,7 +83,7 @@ function LiveCard({ record, onTap }: { record: JsonMap; onTap: () => void }) {
         <span style={{ width: 12, height: 12, borderRadius: '50%', background: '#fff' }} />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontWeight: 800 }}>{asText(record.title, 'Live class')}</span>
+        <span style={{ display: 'block', fontWeight: 800 }}>{kindText(record.title, 'Live class')}</span>
         <span style={{ display: 'block', fontSize: 13, color: theme.greyColor }}>{liveCardLine(record)}</span>
       </span>
       <span style={{ background: KIDS_VIOLET, color: '#fff', borderRadius: 999, padding: '6px 14px', fontWeight: 800, fontSize: 13 }}>Join</span>
@@ -124,23 +128,24 @@ export function KindLiveScreen() {
         />
         <section>
           <StudentSectionTitle title="Live now" />
-          {state.loading ? (
-            <div className="kd-center">
-              <SpinnerMark label="Loading" />
-            </div>
-          ) : n === 0 ? (
-            <div className="kd-empty" style={{ background: theme.cardColor, border: `1px solid ${theme.borderColor}` }}>
-              <Icon icon={videocamOff} size={30} color={theme.greyColor} />
-              <strong>No live classes right now</strong>
-              <span style={{ color: theme.greyColor }}>Your teacher will start the class — tap Join when it's live.</span>
-            </div>
-          ) : (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              {state.classes.map((record, i) => (
-                <LiveCard key={i} record={record} onTap={() => state._join(record)} />
-              ))}
-            </div>
-          )}
+          <ReadView
+            read={state.live}
+            onRetry={() => void state._load()}
+            isEmpty={(classes) => classes.length === 0}
+            empty={
+              <div className="kd-empty" style={{ background: theme.cardColor, border: `1px solid ${theme.borderColor}` }}>
+                <Icon icon={videocamOff} size={30} color={theme.greyColor} />
+                <strong>No live classes right now</strong>
+                <span style={{ color: theme.greyColor }}>Your teacher will start the class — tap Join when it's live.</span>
+              </div>
+            }
+          >
+            {(classes) => (
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+                <ProgressiveList items={classes} render={(record, i) => <LiveCard key={i} record={record} onTap={() => state._join(record)} />} />
+              </div>
+            )}
+          </ReadView>
         </section>
         <section>
           <StudentSectionTitle title="Book live tutoring" />

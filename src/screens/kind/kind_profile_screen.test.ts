@@ -23,6 +23,8 @@ describe('kids profile', () => {
     [{ full_name: '' }, '', 'K', '', ''],
     [{ full_name: 'chidi Okeke', email: 'kid@x.test' }, 'chidi Okeke', 'C', 'kid@x.test', ''],
     [{ full_name: 'Ada', email: 'a@x.test', parent_email: 'p@x.test' }, 'Ada', 'A', 'a@x.test', 'p@x.test'],
+    [{ full_name: { full_name: 'Ada Obi' }, email: null, parent_email: { a: 1 } }, 'Ada Obi', 'A', '', ''],
+    [{ full_name: null, email: 7 }, 'Learner', 'L', '7', ''],
   ])('%j shows the name %j, the initial %s and the tiles %j %j', (record, name, initial, email, parent) => {
     const view = kidProfileView(record, (p) => p);
     expect([view.name, view.initial, view.email, view.parentEmail]).toEqual([name, initial, email, parent]);
@@ -58,7 +60,7 @@ describe('kids profile', () => {
     vi.spyOn(ProfileAvatarCache.instance, 'clear').mockReturnValue(new Promise(() => undefined));
     const state = mountOnNewPage(nav, new _KindProfileScreenState({}), 'kind-profile');
     await vi.waitFor(() => expect(state.loading).toBe(false));
-    expect(state.record).toBeNull();
+    expect([state.record, state.kid.phase]).toEqual([null, 'failed']);
     const sent = http.requests.length;
 
     vi.useFakeTimers();

@@ -1,6 +1,8 @@
 import { arrowBack, camera, chevronForward, documentText, headset, informationCircle, logOut, mail, people } from 'ionicons/icons';
+import { kindName, kindText } from '../../api/kind_api';
 import { useState } from 'react';
 import { ApiException, ApiService } from '../../api';
+import { ReadHolder } from '../../nav/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { ProfileAvatarCache } from '../../services/profile_avatar_cache';
 import { AppGradients, useThemeCtx } from '../../theme/app_theme';
@@ -9,11 +11,13 @@ import { pickPostAttachment } from '../../utils/post_attachment_picker_io';
 import { settleWithin } from '../../utils/time_limit';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { CentredSpinner, SpinnerMark } from '../../widgets/spinner';
+import { ReadView } from '../../widgets/read_view';
+import { SpinnerMark } from '../../widgets/spinner';
 import { StudentSectionTitle } from '../../widgets/student_ui';
 import { ThemeToggleTile } from '../../widgets/theme_toggle_tile';
 import { RoleSelectScreen } from '../auth/role_select_screen';
 import { lazyPage } from '../lazy_page';
+import { readableOn } from './kind_ink';
 import { KindTabTail } from './kind_shared';
 
 export const SESSION_CLEAR_LIMIT_MS = 5_000;
@@ -22,6 +26,7 @@ export const PICTURE_UPDATED_TEXT = 'Profile picture updated!';
 export const PICTURE_UPDATED_MS = 4_000;
 export const PICTURE_FAILED_TEXT = 'Could not update picture. Try another image.';
 const LOGOUT_RED = '#EF4444';
+export const PROFILE_FAILED_TEXT = 'Could not load your profile. Check your internet and try again.';
 
 const AboutQuorvelaScreen = lazyPage(() => import('../student/profile/about_quorvela_screen'), 'AboutQuorvelaScreen');
 const ContactQuorvelaScreen = lazyPage(() => import('../student/profile/contact_quorvela_screen'), 'ContactQuorvelaScreen');
@@ -30,41 +35,44 @@ const KindTermsScreen = lazyPage(() => import('./kind_terms_screen'), 'KindTerms
 /** The values the page shows, read from the kid record at every drawing. */
 export function kidProfileView(record: JsonMap | null, resolve: (path: string) => string) {
   const kid = record ?? {};
-  const name = asText(kid.full_name, 'Learner');
+  // An empty name stays empty (the initial then reads "K"); a name sent as a record is read from it.
+  const given = kid.full_name;
+  const name = typeof given === 'string' ? kindText(given) : kindName(given, 'Learner');
   const first = Array.from(name)[0];
   return {
     name,
-    email: asText(kid.email),
-    ageGroup: asText(kid.age_group),
-    parentEmail: asText(kid.parent_email),
-    picture: resolve(asText(kid.profile_picture)),
+    email: kindText(kid.email),
+    ageGroup: kindText(kid.age_group),
+    parentEmail: kindText(kid.parent_email),
+    picture: asText(kid.profile_picture).trim() === '' ? '' : resolve(asText(kid.profile_picture).trim()),
     initial: first === undefined ? 'K' : first.toUpperCase(),
   };
 }
 
 export class _KindProfileScreenState extends ScreenState {
   readonly api = new ApiService();
-  record: JsonMap | null = null;
-  loading = true;
+  readonly kid = new ReadHolder<JsonMap>(() => this.setState(), null, PROFILE_FAILED_TEXT);
   uploading = false;
   loggingOut = false;
+
+  get record(): JsonMap | null {
+    return this.kid.value;
+  }
+
+  get loading(): boolean {
+    return this.kid.busy;
+  }
 
   override initState(): void {
     void this._load();
   }
 
+  override dispose(): void {
+    this.kid.dispose();
+  }
+
   async _load(): Promise<void> {
-    this.setState(() => (this.loading = true));
-    try {
-      const record = await this.api.getKindMe();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.record = record;
-        this.loading = false;
-      });
-    } catch {
-      if (this.mounted) this.setState(() => (this.loading = false));
-    }
+    await this.kid.run(() => this.api.getKindMe());
   }
 
   async _changeProfilePicture(): Promise<void> {
@@ -75,10 +83,8 @@ export class _KindProfileScreenState extends ScreenState {
       this.setState(() => (this.uploading = true));
       const url = await this.api.updateProfilePicture(picked.bytes, picked.name);
       if (!this.mounted) return;
-      this.setState(() => {
-        this.record = { ...(this.record ?? {}), profile_picture: url };
-        this.uploading = false;
-      });
+      this.uploading = false;
+      this.kid.set({ ...(this.record ?? {}), profile_picture: url });
       this.context?.showMessage(PICTURE_UPDATED_TEXT, { durationMs: PICTURE_UPDATED_MS });
     } catch (error) {
       if (!this.mounted) return;
@@ -159,15 +165,9 @@ function KidAvatar({ state, picture, initial }: { state: _KindProfileScreenState
 export function KindProfileScreen() {
   const state = useScreenState(() => new _KindProfileScreenState({}));
   const theme = useThemeCtx();
-  if (state.loading) {
-    return (
-      <div className="qv-scroll" style={{ background: theme.bgColor }} data-testid="kind-profile">
-        <CentredSpinner color={theme.accentColor} />
-      </div>
-    );
-  }
-  const view = kidProfileView(state.record, state.api.resolveMediaUrl);
   const canPop = state.context !== null && state.context.navigator.entries.indexOf(state.context.entry) > 0;
+  const view = kidProfileView(state.record, state.api.resolveMediaUrl);
+  const logoutInk = readableOn(LOGOUT_RED, theme.bgColor);
   return (
     <PullToRefresh onRefresh={() => state._load()} testId="kind-profile" holdWhileRefreshing={false}>
       <div className="kd-page" style={{ background: theme.bgColor, color: theme.textColor, minHeight: '100%' }}>
@@ -176,14 +176,18 @@ export function KindProfileScreen() {
             <Icon icon={arrowBack} size={20} color={theme.textColor} />
           </button>
         ) : null}
-        <section style={{ borderRadius: 24, padding: '22px 18px', background: AppGradients.hero(theme), color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, textAlign: 'center' }}>
-          <KidAvatar state={state} picture={view.picture} initial={view.initial} />
-          <span style={{ fontSize: 12, opacity: 0.85 }}>Tap photo to change</span>
-          <span style={{ fontSize: 22, fontWeight: 800, overflowWrap: 'anywhere' }} data-testid="kind-profile-name">
-            {view.name}
-          </span>
-          {view.ageGroup !== '' ? <span style={{ fontSize: 14, opacity: 0.9 }}>{`Ages ${view.ageGroup} · Kid learner`}</span> : null}
-        </section>
+        <ReadView read={state.kid} onRetry={() => void state._load()}>
+          {() => (
+            <section style={{ borderRadius: 24, padding: '22px 18px', background: AppGradients.hero(theme), color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, textAlign: 'center' }}>
+              <KidAvatar state={state} picture={view.picture} initial={view.initial} />
+              <span style={{ fontSize: 12, opacity: 0.85 }}>Tap photo to change</span>
+              <span style={{ fontSize: 22, fontWeight: 800, overflowWrap: 'anywhere' }} data-testid="kind-profile-name">
+                {view.name}
+              </span>
+              {view.ageGroup !== '' ? <span style={{ fontSize: 14, opacity: 0.9 }}>{`Ages ${view.ageGroup} · Kid learner`}</span> : null}
+            </section>
+          )}
+        </ReadView>
         <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           <StudentSectionTitle title="Account" />
           {view.email !== '' ? <DetailTile icon={mail} label="Email" value={view.email} /> : null}
@@ -196,11 +200,11 @@ export function KindProfileScreen() {
         <button
           type="button"
           className="kd-button kd-outline"
-          style={{ borderColor: LOGOUT_RED, color: LOGOUT_RED }}
+          style={{ borderColor: LOGOUT_RED, color: logoutInk }}
           disabled={state.loggingOut}
           onClick={() => void state._logout()}
         >
-          {state.loggingOut ? <SpinnerMark color={LOGOUT_RED} /> : <Icon icon={logOut} size={20} color={LOGOUT_RED} />}
+          {state.loggingOut ? <SpinnerMark color={logoutInk} /> : <Icon icon={logOut} size={20} color={logoutInk} />}
           Log out
         </button>
         <KindTabTail />

@@ -30,12 +30,15 @@ export function KindHeroHeader({ title, subtitle, icon, badge, titleTestId }: { 
           <Icon icon={icon} size={26} color="#fff" />
         </span>
         <div className="kd-hero-texts">
-          <div className="kd-hero-brand">Quorvela Kids</div>
+          {/* The badge sits by the brand line, so the title has the whole width for its words. */}
+          <div className="kd-hero-brand-row">
+            <span className="kd-hero-brand">Quorvela Kids</span>
+            {badge !== undefined ? <span className="kd-hero-badge">{badge}</span> : null}
+          </div>
           <h1 className="kd-hero-title" data-testid={titleTestId}>
             {title}
           </h1>
         </div>
-        {badge !== undefined ? <span className="kd-hero-badge">{badge}</span> : null}
       </div>
       <p className="kd-hero-sub">{subtitle}</p>
     </section>

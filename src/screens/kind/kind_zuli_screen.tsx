@@ -6,11 +6,10 @@ import { useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { ChatScopes, StoredChatMessage } from '../../services/chat_persistence_service';
 import { AppGradients, useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
-import { asText, firstPresent } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
 import { ChatInputBar, ChatList, HeaderIconButton, historyOf, PlainBubbles, TutorChatState, type ChatMessage } from '../student/zuli/tutor_chat';
 import { ZuliVoiceAskResult, ZuliVoiceClassroomScreen } from '../student/zuli/zuli_voice_classroom_screen';
-import '../../api/kind_api';
+import { kindName } from '../../api/kind_api';
 
 export const KIND_WELCOME = "Hi! I'm Zuli — your friendly learning buddy. Type here or tap the mic for voice chat with the board!";
 export const KIND_CLEAR_TEXT = 'Delete your Zuli chat on this device?';
@@ -47,7 +46,7 @@ export class _KindZuliScreenState extends TutorChatState<_KindMsg> {
   async _loadSubjects(): Promise<void> {
     try {
       const me = await this.api.getKindMe();
-      const name = asText(firstPresent(me, ['full_name', 'first_name', 'name'])).trim();
+      const name = kindName(me.full_name) || kindName(me.first_name) || kindName(me.name);
       if (name !== '' && this.mounted) this.setState(() => (this.childName = name.split(' ')[0] ?? name));
     } catch {
       // the name stays "Friend"
