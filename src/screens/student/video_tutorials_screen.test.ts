@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionKeys } from '../../api';
+import { UNREADABLE_ANSWER_TEXT } from '../../api/api_exception';
 import { resetApiStateForTests } from '../../api/api_service';
 import { setApiBaseUrl } from '../../config';
 import { AppNavigator } from '../../nav/navigator';
@@ -79,7 +80,7 @@ describe('the list', () => {
   it.each([
     ['a missing list', answer(404, {}), 'Resource not found'],
     ['no network', new HttpFailure('socket', 'refused'), 'Network error: refused'],
-    ['a "videos" member that is no list', answer(200, { videos: 'soon' }), 'TypeError: The "videos" member is not a list'],
+    ['a "videos" member that is no list', answer(200, { videos: 'soon' }), UNREADABLE_ANSWER_TEXT],
   ])('shows the error of %s and keeps earlier videos in memory', async (_name, reply, text) => {
     http.on(LIST, answer(200, { videos: [{ title: 'A' }] }));
     const state = openList();
