@@ -107,8 +107,8 @@ export function AffiliatePayoutSheet(props: PayoutSheetProps) {
           />
         </label>
       ))}
-      <button type="submit" className="qv-af-button" style={{ background: theme.accentColor }} disabled={state.submitting} aria-busy={state.submitting}>
-        {state.submitting ? <SpinnerMark color="#fff" label="Submitting" /> : 'Submit payout request'}
+      <button type="submit" className="qv-af-button" disabled={state.submitting} aria-busy={state.submitting}>
+        {state.submitting ? <SpinnerMark color="var(--qv-on-primary)" label="Submitting" /> : 'Submit payout request'}
       </button>
     </form>
   );

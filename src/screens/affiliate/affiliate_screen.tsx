@@ -307,7 +307,7 @@ function AffiliateBody({ state }: { state: _AffiliateScreenState }) {
     return (
       <div className="qv-af-error">
         <p style={{ color: theme.greyColor }}>{state._error}</p>
-        <button type="button" className="qv-af-button" style={{ background: theme.accentColor }} onClick={() => void state._load()}>
+        <button type="button" className="qv-af-button" onClick={() => void state._load()}>
           Retry
         </button>
       </div>
@@ -324,8 +324,8 @@ function AffiliateBody({ state }: { state: _AffiliateScreenState }) {
             <CodeCard state={state} record={record} />
             <StatsRow record={record} />
             <ReferralsCard record={record} />
-            <button type="button" className="qv-af-button" style={{ background: theme.accentColor }} onClick={() => void state._openPayoutSheet()}>
-              <Icon icon={business} size={20} color="#fff" />
+            <button type="button" className="qv-af-button" onClick={() => void state._openPayoutSheet()}>
+              <Icon icon={business} size={20} color="var(--qv-on-primary)" />
               Withdraw earnings
             </button>
             <PayoutsCard record={record} />
@@ -336,12 +336,12 @@ function AffiliateBody({ state }: { state: _AffiliateScreenState }) {
             <button
               type="button"
               className="qv-af-button"
-              style={{ background: theme.accentColor }}
+             
               disabled={state._joining}
               aria-busy={state._joining}
               onClick={() => void state._join()}
             >
-              {state._joining ? <SpinnerMark color="#fff" label="Joining" /> : 'Join for free'}
+              {state._joining ? <SpinnerMark color="var(--qv-on-primary)" label="Joining" /> : 'Join for free'}
             </button>
           </>
         )}

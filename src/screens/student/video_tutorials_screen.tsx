@@ -174,7 +174,7 @@ export function VideoTutorialsScreen({ kids }: { kids: boolean }) {
           <div className="qv-vid-center" data-testid="videos-error">
             <Icon icon={alertCircle} size={48} color="#EF4444" />
             <p>{state.error}</p>
-            <button type="button" className="qv-vid-retry" style={{ background: theme.accentColor }} onClick={() => void state._load()}>
+            <button type="button" className="qv-vid-retry" onClick={() => void state._load()}>
               Retry
             </button>
           </div>

@@ -112,15 +112,15 @@ function SubmitTab({ state }: { state: _AssignmentScreenState }) {
           </span>
           <Icon icon={attach} size={20} color={theme.greyColor} />
         </button>
-        <button type="button" className="qv-asg-submit" style={{ background: theme.accentColor }} disabled={state._submitting} onClick={() => void state._submit()}>
+        <button type="button" className="qv-asg-submit" disabled={state._submitting} onClick={() => void state._submit()}>
           {state._submitting ? (
             <>
-              <SpinnerMark color="#fff" />
+              <SpinnerMark color="var(--qv-on-primary)" />
               Submitting…
             </>
           ) : (
             <>
-              <Icon icon={send} size={18} color="#fff" />
+              <Icon icon={send} size={18} color="var(--qv-on-primary)" />
               Submit to teacher
             </>
           )}

@@ -172,7 +172,7 @@ export function GameFinishView({ title, testId, score, onPlayAgain }: { title: s
         <div className="qv-game-trophy">🏆</div>
         <div className="qv-game-finish-title">All 30 levels complete!</div>
         <div style={{ color: theme.greyColor }}>{`Final score: ${score}`}</div>
-        <button type="button" className="qv-game-btn" style={{ background: theme.accentColor }} onClick={onPlayAgain}>
+        <button type="button" className="qv-game-btn" onClick={onPlayAgain}>
           Play again
         </button>
       </div>
@@ -257,7 +257,7 @@ export function GameAnswerForm({
         style={{ background: theme.surfColor, borderColor: theme.borderColor, color: theme.textColor }}
         onChange={(event) => onChange(event.target.value)}
       />
-      <button type="submit" className="qv-game-btn" style={{ background: theme.accentColor }} disabled={disabled}>
+      <button type="submit" className="qv-game-btn" disabled={disabled}>
         Submit
       </button>
     </form>

@@ -197,7 +197,7 @@ export function MathArenaScreen() {
         ) : null}
       </GameCard>
       {over ? (
-        <button type="button" className="qv-game-btn" style={{ background: theme.accentColor }} onClick={() => state._restart()}>
+        <button type="button" className="qv-game-btn" onClick={() => state._restart()}>
           Restart
         </button>
       ) : (

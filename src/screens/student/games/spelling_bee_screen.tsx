@@ -158,7 +158,7 @@ export function SpellingBeeScreen() {
             <span data-testid="revealed-word" style={{ color: GAME_RED, fontWeight: 800, fontSize: 18 }}>
               {state._current?.word ?? ''}
             </span>
-            <button type="button" className="qv-game-btn qv-game-btn-inline" style={{ background: theme.accentColor }} onClick={() => state._loadNext()}>
+            <button type="button" className="qv-game-btn qv-game-btn-inline" onClick={() => state._loadNext()}>
               Next
             </button>
           </div>

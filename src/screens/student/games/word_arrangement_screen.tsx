@@ -195,7 +195,7 @@ export function WordArrangementScreen() {
               <div data-testid="revealed-sentence" style={{ color: GAME_RED, fontWeight: 700 }}>
                 {state._puzzle?.sentence ?? ''}
               </div>
-              <button type="button" className="qv-game-btn" style={{ background: theme.accentColor }} onClick={() => state._newRound()}>
+              <button type="button" className="qv-game-btn" onClick={() => state._newRound()}>
                 Next sentence
               </button>
             </GameCard>
@@ -214,7 +214,7 @@ export function WordArrangementScreen() {
             <button
               type="button"
               className="qv-game-btn qv-game-btn-inline"
-              style={{ background: theme.accentColor }}
+             
               disabled={!open || state.placed.length !== state.wordCount}
               onClick={() => state._check()}
             >
@@ -226,7 +226,7 @@ export function WordArrangementScreen() {
         <GameCard>
           <div className="qv-game-finish-title">Game Over</div>
           <div>{`Score: ${state.score} — Level ${r}`}</div>
-          <button type="button" className="qv-game-btn" style={{ background: theme.accentColor }} onClick={() => state._restart()}>
+          <button type="button" className="qv-game-btn" onClick={() => state._restart()}>
             Restart
           </button>
         </GameCard>

@@ -6,6 +6,7 @@ import { asText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { useMessageClearance } from '../../../widgets/messenger_view';
 import { PageHeader } from '../../../widgets/page_header';
+import { ProgressiveList } from '../../../widgets/progressive_list';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { _categories, parseMarketplaceMeta, productTitle } from './marketplace_format';
 import { _MarketplaceImage } from './marketplace_image';
@@ -91,7 +92,8 @@ function useDragScroll() {
   };
 }
 
-export function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
+/** Drawn again only when the selection changes. */
+export const CategoryChips = memo(function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
   const theme = useThemeCtx();
   const dragging = useDragScroll();
   return (
@@ -106,11 +108,7 @@ export function CategoryChips({ selected, onSelect }: { selected: string; onSele
             aria-selected={on}
             data-category={key}
             className="qv-mk-chip"
-            style={
-              on
-                ? { background: theme.accentColor, borderColor: theme.accentColor, color: '#fff' }
-                : { background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }
-            }
+            style={on ? undefined : { background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }}
             onClick={() => onSelect(key)}
           >
             {label}
@@ -119,7 +117,7 @@ export function CategoryChips({ selected, onSelect }: { selected: string; onSele
       })}
     </div>
   );
-}
+});
 
 export function EmptyCatalogue() {
   const theme = useThemeCtx();
@@ -173,7 +171,7 @@ export const ProductCard = memo(function ProductCard({ product, actions }: { pro
       <button
         type="button"
         className="qv-mk-card-add"
-        style={{ background: theme.accentColor }}
+       
         onClick={(event) => {
           event.stopPropagation();
           actions.onAdd(product);
@@ -189,9 +187,7 @@ export const ProductCard = memo(function ProductCard({ product, actions }: { pro
 export const ProductGrid = memo(function ProductGrid({ products, actions }: { products: readonly JsonMap[]; actions: CardActions }) {
   return (
     <div className="qv-mk-grid">
-      {products.map((product, i) => (
-        <ProductCard key={`${asText(product.id)}#${i}`} product={product} actions={actions} />
-      ))}
+      <ProgressiveList items={products} render={(product, i) => <ProductCard key={`${asText(product.id)}#${i}`} product={product} actions={actions} />} />
     </div>
   );
 });
@@ -214,7 +210,7 @@ export function FooterButton({ label, busy, busyContent, onTap }: { label: strin
   const clearance = useMessageClearance();
   return (
     <div className="qv-mk-footer" style={{ background: theme.bgColor, paddingBottom: `calc(12px + ${clearance}px + env(safe-area-inset-bottom, 0px))` }}>
-      <button type="button" className="qv-mk-primary" style={{ background: theme.accentColor }} disabled={busy} aria-busy={busy} onClick={onTap}>
+      <button type="button" className="qv-mk-primary" disabled={busy} aria-busy={busy} onClick={onTap}>
         {busy ? busyContent : label}
       </button>
     </div>
