@@ -1,11 +1,11 @@
 import { business, copy, handRight, link, person, refresh, shareSocial } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { ApiException, ApiService } from '../../api';
+import { ApiService, messageOf } from '../../api';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { systemClipboard } from '../../platform/clipboard';
 import { useThemeCtx } from '../../theme/app_theme';
-import { asList, asMap, asText, firstNonEmpty, isTrue, type JsonMap } from '../../utils/json';
+import { asList, asMap, asText, isTrue, nameText, type JsonMap } from '../../utils/json';
 import { formatNaira } from '../../utils/money';
 import { Icon } from '../../widgets/icon';
 import { showMessage } from '../../widgets/messenger';
@@ -16,6 +16,7 @@ import { AffiliatePayoutSheet } from './affiliate_payout_sheet';
 import './affiliate.css';
 import '../../api/affiliate_api';
 
+export const LOAD_FAILED_TEXT = 'Could not load Refer & Earn.';
 export const REFERRALS_SHOWN = 8;
 export const PAYOUTS_SHOWN = 6;
 export const INVITE_TEXT = 'Join me on Quorvela and practise JAMB, WAEC & NECO: ';
@@ -46,7 +47,7 @@ export function referralRows(record: JsonMap): ReferralRow[] {
     .map((value) => {
       const entry = asMap(value);
       const created = asText(entry.created_at);
-      return { name: firstNonEmpty(entry, ['name', 'email']) || 'New member', date: created.length >= 10 ? created.slice(0, 10) : '' };
+      return { name: nameText(entry.name) || asText(entry.email).trim() || 'New member', date: created.length >= 10 ? created.slice(0, 10) : '' };
     });
 }
 
@@ -89,7 +90,7 @@ export class _AffiliateScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._error = error instanceof ApiException ? error.message : 'Could not load Refer & Earn.';
+        this._error = messageOf(error, LOAD_FAILED_TEXT);
         this._loading = false;
       });
     }
@@ -104,7 +105,7 @@ export class _AffiliateScreenState extends ScreenState {
       this.setState(() => (this._data = data));
       this._snack('You are now a Quorvela affiliate.');
     } catch (error) {
-      this._snack(error instanceof ApiException ? error.message : 'Could not join right now.');
+      this._snack(messageOf(error, 'Could not join right now.'));
     } finally {
       this.setState(() => (this._joining = false));
     }

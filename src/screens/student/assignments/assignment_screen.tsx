@@ -16,6 +16,7 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
 import { PageHeader } from '../../../widgets/page_header';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { StudentSectionTitle } from '../../../widgets/student_ui';
 import { lazyPage } from '../../lazy_page';
@@ -191,11 +192,13 @@ export function AssignmentScreen() {
           </button>
         ))}
       </div>
-      {state._loading ? (
+      {state.read.busy && state.read.value !== null ? (
         <CentredSpinner />
       ) : (
         <PullToRefresh onRefresh={() => state._load()} className="qv-scroll" key={state.tab}>
-          {state.tab === SUBMIT_TAB ? <SubmitTab state={state} /> : <NoticeBoardTab state={state} />}
+          <ReadView read={state.read} onRetry={() => void state._load()}>
+            {() => (state.tab === SUBMIT_TAB ? <SubmitTab state={state} /> : <NoticeBoardTab state={state} />)}
+          </ReadView>
         </PullToRefresh>
       )}
     </div>
