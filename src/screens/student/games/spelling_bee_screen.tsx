@@ -2,7 +2,7 @@ import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { PracticeRandom } from '../../../utils/practice_random';
 import { showMessage } from '../../../widgets/messenger';
-import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameCard, GamePill, GameScreenFrame, _TimedGameState } from './game_kit';
+import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameCard, GamePill, GameScreenFrame, _TimedGameState, readableHue } from './game_kit';
 
 export interface _Word {
   word: string;
@@ -155,7 +155,7 @@ export function SpellingBeeScreen() {
         </div>
         {state.revealed ? (
           <div className="qv-game-row" style={{ justifyContent: 'space-between' }}>
-            <span data-testid="revealed-word" style={{ color: GAME_RED, fontWeight: 800, fontSize: 18 }}>
+            <span data-testid="revealed-word" style={{ color: readableHue(GAME_RED, theme.isDark, theme.cardColor), fontWeight: 800, fontSize: 18 }}>
               {state._current?.word ?? ''}
             </span>
             <button type="button" className="qv-game-btn qv-game-btn-inline" onClick={() => state._loadNext()}>

@@ -2,7 +2,7 @@ import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { shuffleInPlace, type PracticeRandom } from '../../../utils/practice_random';
 import { showMessage } from '../../../widgets/messenger';
-import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameCard, GamePill, GameScreenFrame, _TimedGameState } from './game_kit';
+import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameCard, GamePill, GameScreenFrame, _TimedGameState, readableHue } from './game_kit';
 
 export interface _Puzzle {
   sentence: string;
@@ -192,7 +192,7 @@ export function WordArrangementScreen() {
           </div>
           {state.revealed ? (
             <GameCard>
-              <div data-testid="revealed-sentence" style={{ color: GAME_RED, fontWeight: 700 }}>
+              <div data-testid="revealed-sentence" style={{ color: readableHue(GAME_RED, theme.isDark, theme.cardColor), fontWeight: 700 }}>
                 {state._puzzle?.sentence ?? ''}
               </div>
               <button type="button" className="qv-game-btn" onClick={() => state._newRound()}>

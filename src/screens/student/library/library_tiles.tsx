@@ -65,7 +65,7 @@ export const MaterialTile = memo(function MaterialTile({
           <span className="qv-lib-tile-title">
             <span>{asText(record.title, 'Book')}</span>
             {downloadable ? (
-              <span className="qv-lib-badge" style={{ color: theme.isDark ? '#4ADE80' : '#15803D' }}>
+              <span className="qv-lib-badge" style={{ color: theme.isDark ? '#4ADE80' : '#166534' }}>
                 Downloadable
               </span>
             ) : null}
