@@ -3,6 +3,7 @@ import { ScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { MIN_TEXT_RATIO, contrastRatio, mixColors } from '../../../theme/contrast';
 import { systemSeededRandom, type PracticeRandom } from '../../../utils/practice_random';
+import { showMessage } from '../../../widgets/messenger';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { GameSessionQueue, SESSION_ROUNDS } from './game_session_queue';
 import './games.css';
@@ -112,6 +113,55 @@ export abstract class _TimedGameState<P = Record<string, never>> extends ScreenS
     const index = this._queue.nextIndex();
     if (index === null) this.setState(() => (this.finished = true));
     return index;
+  }
+}
+
+/** How long the red verdict of a failed round stays at the bottom of the screen. */
+export const FAIL_MESSAGE_MS = 900;
+
+/**
+ * A game whose round is decided once: solved (input closed, the next round after a short pause) or
+ * revealed (the right answer shown with a red verdict; the round waits for "Next").
+ */
+export abstract class _RevealingGameState extends _TimedGameState {
+  revealed = false;
+  /** A right answer waits for the next round: the round is decided. */
+  solved = false;
+
+  protected _openRound(): void {
+    this.revealed = false;
+    this.solved = false;
+  }
+
+  /** A right answer: `gain` points and the game's own figures, then the next round after `pauseMs`. */
+  protected _solve(gain: number, pauseMs: number, figures: () => void): void {
+    this._stopTimer();
+    this.setState(() => {
+      this.solved = true;
+      this.score += gain;
+      figures();
+    });
+    this._later(pauseMs, () => this._startRound());
+  }
+
+  /** The verdict shown when a round fails for `reason`. */
+  protected abstract _failText(reason: string): string;
+
+  /** What a failed round costs in the game's own figures. */
+  protected abstract _onFail(): void;
+
+  _fail(reason: string): void {
+    if (this.revealed || this.solved) return;
+    this._stopTimer();
+    this.setState(() => {
+      this.revealed = true;
+      this._onFail();
+    });
+    showMessage(this._failText(reason), { error: true, color: GAME_RED, durationMs: FAIL_MESSAGE_MS });
+  }
+
+  protected _timeUp(): void {
+    this._fail('Time up');
   }
 }
 
