@@ -135,7 +135,18 @@ describe('opening a book', () => {
     http.on('GET /api/v1/library/9/read', read);
     void state._openBook({ ...LOCKED, has_access: true });
     await flush();
-    expect(readerProps()).toEqual({ bookId: '9', ...expected });
+    const { download, ...props } = readerProps()!;
+    expect(props).toEqual({ bookId: '9', ...expected });
+    expect(download).toBeInstanceOf(Promise);
+  });
+
+  it('fetches the file beside the read record, not after it', async () => {
+    const state = await loaded();
+    http.hold('GET /api/v1/library/a%2F1/read');
+    http.hold('GET /api/v1/library/a%2F1/file');
+    void state._openBook(FREE);
+    await flush();
+    expect([http.waiting('GET /api/v1/library/a%2F1/read'), http.waiting('GET /api/v1/library/a%2F1/file')]).toEqual([1, 1]);
   });
 
   it('acts once on a double tap, clears the mark when the reader closes, and ignores a record without id', async () => {
@@ -203,8 +214,10 @@ describe('buying and saving', () => {
     void state._saveDeviceCopy(FREE);
     expect([state._openingId, state._savingId]).toEqual(['a/1', 'a/1']);
     await flush();
-    expect(http.waiting('GET /api/v1/library/a%2F1/file')).toBe(1);
-    expect(new URL(http.requests.find((r) => r.url.includes('/file'))!.url).search).toBe('?download=1');
+    // The opening's own fetch of the file and one device copy.
+    expect(http.waiting('GET /api/v1/library/a%2F1/file')).toBe(2);
+    expect(http.requests.filter((r) => r.url.includes('/file')).map((r) => new URL(r.url).search).sort()).toEqual(['', '?download=1']);
+    http.release('GET /api/v1/library/a%2F1/file', pdfAnswer());
     http.release('GET /api/v1/library/a%2F1/file', pdfAnswer());
     await flush();
     expect(bottomMessage.value).toMatchObject({ text: 'Downloaded to Download/Free book.pdf', error: false });

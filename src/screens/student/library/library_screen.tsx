@@ -101,9 +101,10 @@ export class _LibraryScreenState extends ScreenState<{ category: string }> {
     if (this._openingId === id && this.mounted) this.setState(() => (this._openingId = null));
   }
 
-  private openReader(id: string, title: string, initialPage: number, downloadable: boolean): Promise<unknown> {
+  private openReader(id: string, title: string, initialPage: number, downloadable: boolean, download?: Promise<Uint8Array>): Promise<unknown> {
     if (!this.context || !this.mounted) return Promise.resolve();
-    return this.context.push(() => <BookReaderScreen bookId={id} title={title} initialPage={initialPage} downloadable={downloadable} />, {
+    const extra = download ? { download } : {};
+    return this.context.push(() => <BookReaderScreen bookId={id} title={title} initialPage={initialPage} downloadable={downloadable} {...extra} />, {
       name: 'book-reader',
     });
   }
@@ -118,6 +119,9 @@ export class _LibraryScreenState extends ScreenState<{ category: string }> {
         await this.openReader(id, asText(record.title, 'Book'), 1, _bookDownloadable(record));
         return;
       }
+      // The file is fetched beside the read record, not after it: the reader takes it over (or reports it).
+      const download = this.api.libraryDownloadBook(id);
+      download.catch(() => undefined);
       let answer: JsonMap = {};
       try {
         answer = await this.api.libraryReadBook(id);
@@ -128,7 +132,7 @@ export class _LibraryScreenState extends ScreenState<{ category: string }> {
       const title = asText(firstPresent(answer, ['title']) ?? firstPresent(record, ['title']), 'Book');
       const initialPage = Math.max(1, asInt(answer.current_page, 1));
       const downloadable = _bookDownloadable(answer) || _bookDownloadable(record);
-      await this.openReader(id, title, initialPage, downloadable);
+      await this.openReader(id, title, initialPage, downloadable, download);
     } catch (error) {
       this.fail(error, OPEN_FAILED_TEXT);
     } finally {
