@@ -15,6 +15,7 @@ import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
 import { PageHeader } from '../../../widgets/page_header';
+import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
@@ -60,7 +61,9 @@ function SubmitTab({ state }: { state: _AssignmentScreenState }) {
       {state._announcements.length === 0 ? (
         <EmptyPanel icon={readerOutline} title="No PDF assignments yet" line="When a teacher posts work, it will show here." />
       ) : (
-        state._announcements.map((a, i) => (
+        <ProgressiveList
+          items={state._announcements}
+          render={(a, i) => (
           <button
             key={`${i}`}
             type="button"
@@ -76,7 +79,8 @@ function SubmitTab({ state }: { state: _AssignmentScreenState }) {
             </span>
             <Icon icon={chevronForward} size={20} color={theme.greyColor} />
           </button>
-        ))
+          )}
+        />
       )}
       <Intro title="Submit your work" line="Choose the teacher, add a title, then attach your PDF." />
       <div className="qv-asg-panel" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
@@ -157,7 +161,7 @@ function NoticeBoardTab({ state }: { state: _AssignmentScreenState }) {
       {state._submissions.length === 0 ? (
         <EmptyPanel icon={fileTrayOutline} title="No submissions yet" line="Your scores and teacher comments will appear here." />
       ) : (
-        state._submissions.map((s, i) => <SubmissionCard key={`${i}`} submission={s} />)
+        <ProgressiveList items={state._submissions} render={(s, i) => <SubmissionCard key={`${i}`} submission={s} />} />
       )}
     </div>
   );
