@@ -135,3 +135,33 @@ for (const theme of THEMES) {
     });
   }
 }
+
+test('the category rows follow the arrow keys; the library tile opens by keyboard', async ({ page, appUrl }) => {
+  const library = await fromHome(page, appUrl, 'Library', 'library-screen');
+  await library.getByRole('tab', { name: 'All (7)' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(library.getByRole('tab', { name: 'Books (3)' })).toBeFocused();
+  await expect(library.getByRole('tab', { name: 'Books (3)' })).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Tab');
+  const first = library.getByTestId('library-tile').first().getByRole('button').first();
+  await expect(first).toContainText('Senior Secondary Mathematics');
+  await first.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('library-purchase-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await library.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await topPage(page).getByTestId('home-screen').locator('.qv-quick-tile', { hasText: 'Marketplace' }).click();
+  const market = topPage(page).getByTestId('marketplace');
+  await expect(market.getByTestId('product-card').first()).toBeVisible();
+  await market.getByRole('tab', { name: 'All' }).focus();
+  await page.keyboard.press('ArrowRight');
+  const books = market.getByRole('tab', { name: 'Books' });
+  await expect(books).toBeFocused();
+  await expect(books).toHaveAttribute('aria-selected', 'false');
+  await page.keyboard.press('Enter');
+  await expect(books).toHaveAttribute('aria-selected', 'true');
+  await expect(market.getByTestId('product-card').first()).toBeVisible();
+  await market.getByTestId('product-card').first().getByRole('button').first().press('Enter');
+  await expect(topPage(page).getByTestId('marketplace-product')).toBeVisible();
+});

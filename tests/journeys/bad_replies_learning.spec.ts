@@ -48,7 +48,7 @@ for (const screen of SCREENS) {
 
       if (kind === 'slow') {
         // The page keeps its header while it waits, and Back leaves it; the late answer changes nothing.
-        await shown.getByRole('button', { name: 'Back' }).click();
+        await shown.getByRole('button', { name: 'Back', exact: true }).click();
         await expect(topPage(page).getByTestId('home-screen')).toBeVisible();
         await expectPlainTop(page);
         return;

@@ -17,6 +17,7 @@ import { Icon } from '../../../widgets/icon';
 import { PageHeader } from '../../../widgets/page_header';
 import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { useRovingFocus } from '../../../widgets/roving_focus';
 import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { StudentSectionTitle } from '../../../widgets/student_ui';
@@ -170,6 +171,7 @@ function NoticeBoardTab({ state }: { state: _AssignmentScreenState }) {
 export function AssignmentScreen() {
   const state = useScreenState(() => new _AssignmentScreenState());
   const theme = useThemeCtx();
+  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   state.view ??= {
     showMessage: (text, error) => state.context?.showMessage(text, { error }),
     openPdf: (url, title) => void state.context?.push(() => <AssignmentPdfScreen url={url} title={title} />),
@@ -181,7 +183,7 @@ export function AssignmentScreen() {
   return (
     <div className="qv-asg-page" data-testid="assignments" style={{ background: theme.bgColor, color: theme.textColor }}>
       <PageHeader title="Assignments" canPop={state.context?.canPop() ?? false} onBack={() => state.context?.pop()} />
-      <div className="qv-asg-tabs" role="tablist" style={{ background: theme.headerColor, borderColor: theme.borderColor }}>
+      <div className="qv-asg-tabs" role="tablist" ref={roving.ref} onKeyDown={roving.onKeyDown} style={{ background: theme.headerColor, borderColor: theme.borderColor }}>
         {tabs.map(([index, label]) => (
           <button
             key={label}

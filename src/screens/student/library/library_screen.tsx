@@ -12,6 +12,7 @@ import { Icon } from '../../../widgets/icon';
 import { showError } from '../../../widgets/messenger';
 import { useProgressiveCount } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { useRovingFocus } from '../../../widgets/roving_focus';
 import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { StudentBackButton } from '../../../widgets/student_ui';
@@ -287,6 +288,7 @@ export function LibraryScreen({ category }: { category: string }) {
   const books = state.read.value ?? EMPTY_BOOKS;
   const searched = useMemo(() => _searchMatched(books, search), [books, search]);
   const chips = useMemo(() => CHIP_ORDER.map((chip) => ({ chip, label: chipLabel(searched, chip) })), [searched]);
+  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   return (
     <div className="qv-lib" data-testid="library-screen" style={{ background: theme.bgColor, color: theme.textColor }}>
       <header className="qv-lib-head">
@@ -312,7 +314,7 @@ export function LibraryScreen({ category }: { category: string }) {
             </button>
           ) : null}
         </label>
-        <div className="qv-lib-chips" role="tablist" aria-label="Categories">
+        <div className="qv-lib-chips" role="tablist" aria-label="Categories" ref={roving.ref} onKeyDown={roving.onKeyDown}>
           {chips.map(({ chip, label }) => {
             const selected = chip === state._category;
             return (

@@ -7,6 +7,7 @@ import { Icon } from '../../../widgets/icon';
 import { useMessageClearance } from '../../../widgets/messenger_view';
 import { PageHeader } from '../../../widgets/page_header';
 import { ProgressiveList } from '../../../widgets/progressive_list';
+import { useRovingFocus } from '../../../widgets/roving_focus';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { _categories, parseMarketplaceMeta, productTitle } from './marketplace_format';
 import { _MarketplaceImage } from './marketplace_image';
@@ -96,8 +97,10 @@ function useDragScroll() {
 export const CategoryChips = memo(function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
   const theme = useThemeCtx();
   const dragging = useDragScroll();
+  // Each chip reads the service: the arrows move among them and Enter or Space chooses.
+  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal', selectOnMove: false });
   return (
-    <div className="qv-mk-chips" role="tablist" aria-label="Categories" {...dragging}>
+    <div className="qv-mk-chips" role="tablist" aria-label="Categories" {...dragging} ref={roving.ref} onKeyDown={roving.onKeyDown}>
       {_categories.map(([key, label]) => {
         const on = key === selected;
         return (
@@ -142,36 +145,26 @@ export const ProductCard = memo(function ProductCard({ product, actions }: { pro
   const description = parseMarketplaceMeta(asText(product.description)).description;
   const open = () => actions.onOpen(product);
   return (
-    <div
-      className="qv-mk-card"
-      data-testid="product-card"
-      role="group"
-      aria-label={productTitle(product)}
-      tabIndex={0}
-      style={{ background: theme.cardColor, borderColor: theme.borderColor }}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' && event.target === event.currentTarget) open();
-      }}
-    >
-      <_MarketplaceImage imageUrl={asText(product.image_url)} accent={theme.accentColor} />
-      <div className="qv-mk-card-texts">
-        <div className="qv-mk-card-title" style={{ color: theme.textColor }}>
-          {productTitle(product)}
-        </div>
-        {description !== '' ? (
-          <div className="qv-mk-card-line" style={{ color: theme.greyColor }}>
-            {description}
-          </div>
-        ) : null}
-        <div className="qv-mk-card-price" style={{ color: theme.accentColor }}>
-          {actions.price(product)}
-        </div>
-      </div>
+    <div className="qv-mk-card" data-testid="product-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }} onClick={open}>
+      <button type="button" className="qv-mk-card-open">
+        <_MarketplaceImage imageUrl={asText(product.image_url)} accent={theme.accentColor} />
+        <span className="qv-mk-card-texts">
+          <span className="qv-mk-card-title" style={{ color: theme.textColor }}>
+            {productTitle(product)}
+          </span>
+          {description !== '' ? (
+            <span className="qv-mk-card-line" style={{ color: theme.greyColor }}>
+              {description}
+            </span>
+          ) : null}
+          <span className="qv-mk-card-price" style={{ color: theme.accentColor }}>
+            {actions.price(product)}
+          </span>
+        </span>
+      </button>
       <button
         type="button"
         className="qv-mk-card-add"
-       
         onClick={(event) => {
           event.stopPropagation();
           actions.onAdd(product);
