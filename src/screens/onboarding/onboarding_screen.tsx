@@ -113,12 +113,43 @@ export function OnboardingScreen() {
       state.onPageChanged(index);
     };
   }, [state]);
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return undefined;
+    // A new width (a turned phone, larger text) keeps the page shown: its scroll offset is set anew.
+    const observer = new ResizeObserver(() => {
+      const left = state.index * el.clientWidth;
+      if (el.clientWidth <= 0 || Math.abs(el.scrollLeft - left) < 1) return;
+      animatingTo.current = state.index;
+      el.scrollTo({ left, behavior: 'instant' });
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
   const page = ONBOARDING_PAGES[state.index] ?? ONBOARDING_PAGES[0]!;
   return (
     <div className="qv-onb" style={{ background: theme.bgColor }} data-testid="onboarding">
       <div
         className="qv-onb-pager"
         ref={pager}
+        // Reachable by keyboard: the arrows turn the pages as a swipe does.
+        tabIndex={0}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label={`Introduction, page ${state.index + 1} of ${ONBOARDING_PAGES.length}`}
+        onKeyDown={(e) => {
+          if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+            // Large text may overflow the page's text box: the up and down arrows scroll it.
+            const text = e.currentTarget.querySelectorAll<HTMLElement>('.qv-onb-text')[state.index];
+            text?.scrollBy({ top: e.key === 'ArrowDown' ? 40 : -40 });
+            e.preventDefault();
+            return;
+          }
+          const to = e.key === 'ArrowRight' ? state.index + 1 : e.key === 'ArrowLeft' ? state.index - 1 : -1;
+          if (to < 0 || to >= ONBOARDING_PAGES.length) return;
+          e.preventDefault();
+          state.animateTo(to);
+        }}
         onTouchStart={() => {
           animatingTo.current = null;
         }}
@@ -134,7 +165,13 @@ export function OnboardingScreen() {
         }}
       >
         {ONBOARDING_PAGES.map((p, i) => (
-          <section key={p.image} className="qv-onb-page" aria-hidden={i !== state.index || undefined}>
+          <section
+            key={p.image}
+            className="qv-onb-page"
+            aria-hidden={i !== state.index || undefined}
+            aria-roledescription="slide"
+            aria-label={`${i + 1} of ${ONBOARDING_PAGES.length}`}
+          >
             <div className="qv-onb-image-box">
               <PageImage src={p.image} />
             </div>
@@ -150,7 +187,7 @@ export function OnboardingScreen() {
         ))}
       </div>
       <div className="qv-onb-controls">
-        <div className="qv-onb-dots">
+        <div className="qv-onb-dots" aria-hidden="true">
           {ONBOARDING_PAGES.map((p, i) => (
             <span
               key={p.image}
@@ -162,7 +199,7 @@ export function OnboardingScreen() {
         <button
           type="button"
           className="qv-onb-button"
-          style={{ background: theme.accentColor, color: theme.isDark ? '#0C0A14' : '#FFFFFF' }}
+          style={{ background: theme.accentColor, color: theme.onAccentColor }}
           onClick={() => state._next()}
         >
           {page.isLast ? 'Get Started' : 'Next'}
