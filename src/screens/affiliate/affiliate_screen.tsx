@@ -17,6 +17,7 @@ import './affiliate.css';
 import '../../api/affiliate_api';
 
 export const LOAD_FAILED_TEXT = 'Could not load Refer & Earn.';
+const HERO_BASE = '#6D28D9';
 export const REFERRALS_SHOWN = 8;
 export const PAYOUTS_SHOWN = 6;
 export const INVITE_TEXT = 'Join me on Quorvela and practise JAMB, WAEC & NECO: ';
@@ -153,9 +154,14 @@ function Hero({ joined }: { joined: boolean }) {
   return (
     <div
       className="qv-af-hero"
-      style={{ background: `linear-gradient(135deg, ${theme.accentColor}, color-mix(in srgb, ${theme.accentColor} 72%, transparent))` }}
+      style={{
+        // The faded end shows the brand's deep purple, not the page, so the words read along the whole card.
+        backgroundColor: HERO_BASE,
+        backgroundImage: `linear-gradient(135deg, ${theme.accentColor}, color-mix(in srgb, ${theme.accentColor} 72%, transparent))`,
+        color: theme.onAccentColor,
+      }}
     >
-      <Icon icon={handRight} size={34} color="#fff" />
+      <Icon icon={handRight} size={34} color={theme.onAccentColor} />
       <h2>{joined ? 'Your referral code is ready' : 'Earn with Quorvela'}</h2>
       <p>
         {joined
