@@ -42,9 +42,29 @@ export function register(router: Router): void {
   router.get('/api/v1/videos', authed((ctx) => json(ctx.res, 200, { videos: filled(videos, ctx) })));
   router.get('/api/v1/videos/kind', authed((ctx) => json(ctx.res, 200, { videos: filled(kidsVideos, ctx) })));
 
+  // Served in ranges as a media host does: a player seeks by asking for the bytes from a place on.
   router.get('/__files/videos/lesson.webm', (ctx) => {
-    ctx.res.writeHead(200, { 'Content-Type': 'video/webm', 'Content-Length': CLIP.length, 'Accept-Ranges': 'none' });
-    ctx.res.end(CLIP);
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.req.headers.range ?? ''));
+    if (!range) {
+      ctx.res.writeHead(200, { 'Content-Type': 'video/webm', 'Content-Length': CLIP.length, 'Accept-Ranges': 'bytes' });
+      ctx.res.end(CLIP);
+      return;
+    }
+    const last = CLIP.length - 1;
+    const start = range[1] === '' ? Math.max(0, CLIP.length - Number(range[2])) : Number(range[1]);
+    const end = range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), last) : last;
+    if (start > end) {
+      ctx.res.writeHead(416, { 'Content-Range': `bytes */${CLIP.length}` });
+      ctx.res.end();
+      return;
+    }
+    ctx.res.writeHead(206, {
+      'Content-Type': 'video/webm',
+      'Content-Length': end - start + 1,
+      'Content-Range': `bytes ${start}-${end}/${CLIP.length}`,
+      'Accept-Ranges': 'bytes',
+    });
+    ctx.res.end(CLIP.subarray(start, end + 1));
   });
 
   /** {videos?, kids?}: replaces either list with any JSON value (a non-list "videos" included). */

@@ -6,6 +6,7 @@ import { credentialStore } from '../platform/credentials';
 import { HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { OfflineStatusService } from '../services/offline_status_service';
 import { AppPrefs } from '../services/app_prefs';
+import { UNREADABLE_ANSWER_TEXT } from './api_exception';
 import { PDF_EMPTY_TEXT, PDF_INVALID_TEXT, PDF_NO_ANSWER_TEXT, PDF_SIGN_IN_TEXT, pdfBytesOf } from './library_api';
 import './video_api';
 import { answer } from '../../tests/fixtures/fake_http';
@@ -154,7 +155,6 @@ describe('video lists', () => {
     ['a list', { videos: [{ title: 'A' }] }, [{ title: 'A' }]],
     ['no member', {}, []],
     ['a null member', { videos: null }, []],
-    ['no JSON object', [1, 2], []],
   ])('reads "videos": %s', async (_name, body, expected) => {
     http.next = () => answer(200, body);
     expect(await api.videoTutorials()).toEqual(expected);
@@ -162,8 +162,11 @@ describe('video lists', () => {
     expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/v1/videos', '/api/v1/videos/kind']);
   });
 
-  it('fails on a "videos" member that is no list', async () => {
-    http.next = () => answer(200, { videos: { title: 'A' } });
-    await expect(api.videoTutorials()).rejects.toThrow(TypeError);
+  it.each([
+    ['a "videos" member that is no list', { videos: { title: 'A' } }],
+    ['a list for the answer', [1, 2]],
+  ])('fails as an unreadable answer on %s', async (_name, body) => {
+    http.next = () => answer(200, body);
+    await expect(api.videoTutorials()).rejects.toMatchObject({ statusCode: 200, message: UNREADABLE_ANSWER_TEXT });
   });
 });

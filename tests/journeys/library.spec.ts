@@ -69,7 +69,7 @@ test('a free book opens by an id holding "/" and "?", and a body behind a byte-o
   const reader = topPage(page).getByTestId('book-reader');
   await expect(reader.locator('[data-pdf-rendered]')).toBeAttached({ timeout: 15_000 });
   const reads = (await service.requests()).filter((r) => r.path.startsWith('/api/v1/library/lit'));
-  expect(reads.map((r) => r.path)).toEqual(['/api/v1/library/lit%2F7%3Fed%3D2/read', '/api/v1/library/lit%2F7%3Fed%3D2/file']);
+  expect(reads.map((r) => r.path).sort()).toEqual(['/api/v1/library/lit%2F7%3Fed%3D2/file', '/api/v1/library/lit%2F7%3Fed%3D2/read']);
 
   await service.inject({ path: '/api/v1/library/lit%2F7%3Fed%3D2/file', body: '<html>maintenance</html>', contentType: 'text/html' });
   await reader.getByRole('button', { name: 'Download PDF' }).click();

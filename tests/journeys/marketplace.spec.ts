@@ -57,6 +57,11 @@ test('a student adds to the cart, checks out, pays and sees the order paid', asy
   const product = topPage(page).getByTestId('marketplace-product');
   await expect(product.getByText('GADGETS')).toBeVisible();
   await expect(product.getByTestId('thumbnails').getByRole('button')).toHaveCount(3);
+  // The main picture is the catalogue's, on the service's own address, and it is drawn.
+  const main = product.getByTestId('main-picture').locator('img');
+  await expect(main).toHaveAttribute('src', /mk-101\.svg$/);
+  expect(new URL((await main.getAttribute('src'))!).origin).toBe(new URL(service.url).origin);
+  await expect.poll(() => main.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await product.getByRole('button', { name: 'Picture 2' }).click();
   await expect(product.getByTestId('main-picture').locator('img')).toHaveAttribute('src', /mk-101-b\.svg$/);
   await product.getByRole('button', { name: 'Add to cart' }).click();

@@ -27,6 +27,21 @@ test('a lesson file plays in the app player; a missing file and a lesson without
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2);
   await player.getByTestId('video-controls').click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  // The timeline shows the time and seeks by keyboard; its own button plays and pauses.
+  const timeline = player.getByRole('slider', { name: 'Seek' });
+  await expect(player.getByTestId('video-time')).toHaveText(/^\d+:\d\d \/ \d+:\d\d$/);
+  await timeline.focus();
+  await page.keyboard.press('ArrowRight');
+  // The clip is shorter than one step: the arrow takes it to its end.
+  const duration = await video.evaluate((v: HTMLVideoElement) => v.duration);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeCloseTo(Math.min(5, duration), 1);
+  await expect(player.getByTestId('video-time')).toHaveText(`0:0${Math.floor(Math.min(5, duration))} / 0:0${Math.floor(duration)}`);
+  await page.keyboard.press('Home');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(0);
+  await player.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  await player.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await player.getByRole('button', { name: 'Back' }).click();
 
   await list.getByTestId('video-card').filter({ hasText: 'Essay writing' }).click();

@@ -1,4 +1,4 @@
-import { ApiException, type ApiService } from '../../api';
+import { messageOf, type ApiService } from '../../api';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { useThemeCtx } from '../../theme/app_theme';
@@ -60,7 +60,7 @@ export class _PayoutSheetState extends ScreenState<PayoutSheetProps> {
       if (this.mounted) this.context?.pop(true);
     } catch (error) {
       this.setState(() => (this.submitting = false));
-      this.props.notify(error instanceof ApiException ? error.message : 'Could not submit payout request.');
+      this.props.notify(messageOf(error, 'Could not submit payout request.'));
     }
   }
 }
@@ -107,8 +107,8 @@ export function AffiliatePayoutSheet(props: PayoutSheetProps) {
           />
         </label>
       ))}
-      <button type="submit" className="qv-af-button" style={{ background: theme.accentColor }} disabled={state.submitting} aria-busy={state.submitting}>
-        {state.submitting ? <SpinnerMark color="#fff" label="Submitting" /> : 'Submit payout request'}
+      <button type="submit" className="qv-af-button" disabled={state.submitting} aria-busy={state.submitting}>
+        {state.submitting ? <SpinnerMark color="var(--qv-on-primary)" label="Submitting" /> : 'Submit payout request'}
       </button>
     </form>
   );

@@ -1,11 +1,11 @@
 import { business, copy, handRight, link, person, refresh, shareSocial } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { ApiException, ApiService } from '../../api';
+import { ApiService, messageOf } from '../../api';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { systemClipboard } from '../../platform/clipboard';
 import { useThemeCtx } from '../../theme/app_theme';
-import { asList, asMap, asText, firstNonEmpty, isTrue, type JsonMap } from '../../utils/json';
+import { asList, asMap, asText, isTrue, nameText, type JsonMap } from '../../utils/json';
 import { formatNaira } from '../../utils/money';
 import { Icon } from '../../widgets/icon';
 import { showMessage } from '../../widgets/messenger';
@@ -16,6 +16,8 @@ import { AffiliatePayoutSheet } from './affiliate_payout_sheet';
 import './affiliate.css';
 import '../../api/affiliate_api';
 
+export const LOAD_FAILED_TEXT = 'Could not load Refer & Earn.';
+const HERO_BASE = '#6D28D9';
 export const REFERRALS_SHOWN = 8;
 export const PAYOUTS_SHOWN = 6;
 export const INVITE_TEXT = 'Join me on Quorvela and practise JAMB, WAEC & NECO: ';
@@ -46,7 +48,7 @@ export function referralRows(record: JsonMap): ReferralRow[] {
     .map((value) => {
       const entry = asMap(value);
       const created = asText(entry.created_at);
-      return { name: firstNonEmpty(entry, ['name', 'email']) || 'New member', date: created.length >= 10 ? created.slice(0, 10) : '' };
+      return { name: nameText(entry.name) || asText(entry.email).trim() || 'New member', date: created.length >= 10 ? created.slice(0, 10) : '' };
     });
 }
 
@@ -89,7 +91,7 @@ export class _AffiliateScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._error = error instanceof ApiException ? error.message : 'Could not load Refer & Earn.';
+        this._error = messageOf(error, LOAD_FAILED_TEXT);
         this._loading = false;
       });
     }
@@ -104,7 +106,7 @@ export class _AffiliateScreenState extends ScreenState {
       this.setState(() => (this._data = data));
       this._snack('You are now a Quorvela affiliate.');
     } catch (error) {
-      this._snack(error instanceof ApiException ? error.message : 'Could not join right now.');
+      this._snack(messageOf(error, 'Could not join right now.'));
     } finally {
       this.setState(() => (this._joining = false));
     }
@@ -152,9 +154,14 @@ function Hero({ joined }: { joined: boolean }) {
   return (
     <div
       className="qv-af-hero"
-      style={{ background: `linear-gradient(135deg, ${theme.accentColor}, color-mix(in srgb, ${theme.accentColor} 72%, transparent))` }}
+      style={{
+        // The faded end shows the brand's deep purple, not the page, so the words read along the whole card.
+        backgroundColor: HERO_BASE,
+        backgroundImage: `linear-gradient(135deg, ${theme.accentColor}, color-mix(in srgb, ${theme.accentColor} 72%, transparent))`,
+        color: theme.onAccentColor,
+      }}
     >
-      <Icon icon={handRight} size={34} color="#fff" />
+      <Icon icon={handRight} size={34} color={theme.onAccentColor} />
       <h2>{joined ? 'Your referral code is ready' : 'Earn with Quorvela'}</h2>
       <p>
         {joined
@@ -307,7 +314,7 @@ function AffiliateBody({ state }: { state: _AffiliateScreenState }) {
     return (
       <div className="qv-af-error">
         <p style={{ color: theme.greyColor }}>{state._error}</p>
-        <button type="button" className="qv-af-button" style={{ background: theme.accentColor }} onClick={() => void state._load()}>
+        <button type="button" className="qv-af-button" onClick={() => void state._load()}>
           Retry
         </button>
       </div>
@@ -324,8 +331,8 @@ function AffiliateBody({ state }: { state: _AffiliateScreenState }) {
             <CodeCard state={state} record={record} />
             <StatsRow record={record} />
             <ReferralsCard record={record} />
-            <button type="button" className="qv-af-button" style={{ background: theme.accentColor }} onClick={() => void state._openPayoutSheet()}>
-              <Icon icon={business} size={20} color="#fff" />
+            <button type="button" className="qv-af-button" onClick={() => void state._openPayoutSheet()}>
+              <Icon icon={business} size={20} color="var(--qv-on-primary)" />
               Withdraw earnings
             </button>
             <PayoutsCard record={record} />
@@ -336,12 +343,12 @@ function AffiliateBody({ state }: { state: _AffiliateScreenState }) {
             <button
               type="button"
               className="qv-af-button"
-              style={{ background: theme.accentColor }}
+             
               disabled={state._joining}
               aria-busy={state._joining}
               onClick={() => void state._join()}
             >
-              {state._joining ? <SpinnerMark color="#fff" label="Joining" /> : 'Join for free'}
+              {state._joining ? <SpinnerMark color="var(--qv-on-primary)" label="Joining" /> : 'Join for free'}
             </button>
           </>
         )}

@@ -125,48 +125,92 @@ function useProgress(player: NetworkVideoPlayer) {
   return player.progress;
 }
 
-function SeekBar({ player }: { player: NetworkVideoPlayer }) {
+/** "m:ss", or "h:mm:ss" from an hour on; a time not known yet reads 0:00. */
+export function clockText(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(whole / 3600);
+  const m = Math.floor((whole % 3600) / 60);
+  const s = String(whole % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
+
+function percentOf(seconds: number, duration: number): number {
+  return duration > 0 ? Math.min(100, Math.max(0, (seconds / duration) * 100)) : 0;
+}
+
+/** Arrow keys move by this many seconds, Page Up and Page Down by a tenth of the lesson. */
+export const SEEK_STEP_SECONDS = 5;
+
+/** Where a key moves the timeline to, or null for a key it leaves alone. */
+export function seekTarget(key: string, position: number, duration: number): number | null {
+  const clamp = (t: number) => Math.min(Math.max(t, 0), duration);
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(position + SEEK_STEP_SECONDS);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(position - SEEK_STEP_SECONDS);
+    case 'PageUp':
+      return clamp(position + duration / 10);
+    case 'PageDown':
+      return clamp(position - duration / 10);
+    case 'Home':
+      return 0;
+    case 'End':
+      return duration;
+    default:
+      return null;
+  }
+}
+
+/** The timeline: played part in purple, buffered part faint, the rest fainter; dragging, tapping or keys seek. */
+function Timeline({ player }: { player: NetworkVideoPlayer }) {
   const progress = useProgress(player);
-  const bar = useRef<HTMLDivElement | null>(null);
-  const share = (seconds: number) => (progress.duration > 0 ? `${Math.min(100, (seconds / progress.duration) * 100)}%` : '0%');
-  const seek = (clientX: number) => {
-    const box = bar.current?.getBoundingClientRect();
-    if (!box || box.width <= 0 || progress.duration <= 0) return;
-    player.seekTo((Math.min(Math.max(clientX - box.left, 0), box.width) / box.width) * progress.duration);
-  };
+  const played = percentOf(progress.position, progress.duration);
+  const buffered = Math.max(played, percentOf(progress.buffered, progress.duration));
+  const track = `linear-gradient(to right, ${PURPLE} ${played}%, rgba(255, 255, 255, 0.45) ${played}% ${buffered}%, rgba(255, 255, 255, 0.2) ${buffered}%)`;
+  const time = `${clockText(progress.position)} / ${clockText(progress.duration)}`;
   return (
-    <div
-      ref={bar}
+    <input
+      type="range"
       className="qv-vplayer-seek"
-      role="slider"
       aria-label="Seek"
-      aria-valuemin={0}
-      aria-valuemax={Math.round(progress.duration)}
-      aria-valuenow={Math.round(progress.position)}
-      onClick={(event) => event.stopPropagation()}
-      onPointerDown={(event) => {
-        event.stopPropagation();
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-        seek(event.clientX);
+      aria-valuetext={time}
+      min={0}
+      max={Math.max(progress.duration, 0)}
+      step="any"
+      value={Math.min(progress.position, progress.duration)}
+      disabled={progress.duration <= 0}
+      style={{ background: track }}
+      onChange={(event) => player.seekTo(Number(event.target.value))}
+      onKeyDown={(event) => {
+        const target = seekTarget(event.key, progress.position, progress.duration);
+        if (target === null) return;
+        event.preventDefault();
+        player.seekTo(target);
       }}
-      onPointerMove={(event) => {
-        if (event.buttons > 0) seek(event.clientX);
-      }}
-    >
-      <span className="qv-vplayer-buffered" style={{ width: share(progress.buffered) }} />
-      <span className="qv-vplayer-played" style={{ width: share(progress.position), background: PURPLE }} />
-    </div>
+    />
   );
 }
 
 function DirectControls({ state, player }: { state: _VideoPlayerScreenState; player: NetworkVideoPlayer }) {
   const progress = useProgress(player);
+  const label = progress.playing ? 'Pause' : 'Play';
   return (
     <div className="qv-vplayer-controls" data-testid="video-controls" onClick={() => state.toggle()}>
-      <span className="qv-vplayer-toggle" style={{ opacity: progress.playing ? 0 : 1 }} aria-label={progress.playing ? 'Pause' : 'Play'} role="button">
+      <span className="qv-vplayer-toggle" style={{ opacity: progress.playing ? 0 : 1 }} aria-hidden="true">
         <Icon icon={progress.playing ? pause : play} size={34} color="#fff" />
       </span>
-      <SeekBar player={player} />
+      <div className="qv-vplayer-bar-bottom" data-testid="video-timeline" onClick={(event) => event.stopPropagation()}>
+        <button type="button" className="qv-vplayer-play" aria-label={label} title={label} onClick={() => state.toggle()}>
+          <Icon icon={progress.playing ? pause : play} size={20} color="#fff" />
+        </button>
+        <Timeline player={player} />
+        <span className="qv-vplayer-time" data-testid="video-time">
+          {`${clockText(progress.position)} / ${clockText(progress.duration)}`}
+        </span>
+      </div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionKeys } from '../../api';
+import { UNREADABLE_ANSWER_TEXT } from '../../api/api_exception';
 import { resetApiStateForTests } from '../../api/api_service';
 import { setApiBaseUrl } from '../../config';
 import { AppNavigator } from '../../nav/navigator';
@@ -12,7 +13,7 @@ import { ScriptedWebViewFactory, setWebViewFactory } from '../../platform/web_vi
 import { OfflineStatusService } from '../../services/offline_status_service';
 import { bottomMessage, hideMessage } from '../../widgets/messenger';
 import { EMBED_QUERY } from './video_lessons';
-import { _VideoPlayerScreenState, type VideoPlayerProps } from './video_player_screen';
+import { _VideoPlayerScreenState, clockText, seekTarget, type VideoPlayerProps } from './video_player_screen';
 import { NO_VIDEO_URL_TEXT, _VideoTutorialsScreenState } from './video_tutorials_screen';
 import { answer } from '../../../tests/fixtures/fake_http';
 import { HeldHttp } from '../../../tests/fixtures/held_http';
@@ -79,7 +80,7 @@ describe('the list', () => {
   it.each([
     ['a missing list', answer(404, {}), 'Resource not found'],
     ['no network', new HttpFailure('socket', 'refused'), 'Network error: refused'],
-    ['a "videos" member that is no list', answer(200, { videos: 'soon' }), 'TypeError: The "videos" member is not a list'],
+    ['a "videos" member that is no list', answer(200, { videos: 'soon' }), UNREADABLE_ANSWER_TEXT],
   ])('shows the error of %s and keeps earlier videos in memory', async (_name, reply, text) => {
     http.on(LIST, answer(200, { videos: [{ title: 'A' }] }));
     const state = openList();
@@ -179,5 +180,33 @@ describe('the player', () => {
     const view = views.last!;
     expect(view.navigate('https://vimeo.com/123')).toBe('navigate');
     expect(view.navigate('https://vimeo.com/other')).toBe('prevent');
+  });
+});
+
+describe('the timeline', () => {
+  it.each([
+    [0, '0:00'],
+    [Number.NaN, '0:00'],
+    [-3, '0:00'],
+    [59.9, '0:59'],
+    [61, '1:01'],
+    [3599, '59:59'],
+    [3661, '1:01:01'],
+  ])('writes %s seconds as %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['ArrowRight', 10, 15],
+    ['ArrowUp', 98, 100],
+    ['ArrowLeft', 3, 0],
+    ['ArrowDown', 50, 45],
+    ['PageUp', 10, 20],
+    ['PageDown', 5, 0],
+    ['Home', 40, 0],
+    ['End', 40, 100],
+    ['Enter', 40, null],
+  ])('%s at %s s of 100 s seeks to %s', (key, position, target) => {
+    expect(seekTarget(key, position, 100)).toBe(target);
   });
 });

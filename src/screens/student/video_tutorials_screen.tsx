@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import { useThemeCtx } from '../../theme/app_theme';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
+import { ProgressiveList } from '../../widgets/progressive_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../widgets/spinner';
 import { StudentBackButton } from '../../widgets/student_ui';
@@ -137,18 +138,21 @@ function VideoList({ state }: { state: _VideoTutorialsScreenState }) {
         </div>
       ) : (
         <div className="qv-vid-list">
-          {shown.map((video, index) => {
-            const record: JsonMap = isJsonMap(video) ? video : {};
-            return (
-              <VideoCard
-                key={index}
-                title={videoTitle(record, 'Lesson')}
-                subject={videoSubject(record).trim()}
-                tutor={videoTutor(record).trim()}
-                onTap={() => state._openVideo(video)}
-              />
-            );
-          })}
+          <ProgressiveList
+            items={shown}
+            render={(video, index) => {
+              const record: JsonMap = isJsonMap(video) ? video : {};
+              return (
+                <VideoCard
+                  key={index}
+                  title={videoTitle(record, 'Lesson')}
+                  subject={videoSubject(record).trim()}
+                  tutor={videoTutor(record).trim()}
+                  onTap={() => state._openVideo(video)}
+                />
+              );
+            }}
+          />
         </div>
       )}
     </>
@@ -174,7 +178,7 @@ export function VideoTutorialsScreen({ kids }: { kids: boolean }) {
           <div className="qv-vid-center" data-testid="videos-error">
             <Icon icon={alertCircle} size={48} color="#EF4444" />
             <p>{state.error}</p>
-            <button type="button" className="qv-vid-retry" style={{ background: theme.accentColor }} onClick={() => void state._load()}>
+            <button type="button" className="qv-vid-retry" onClick={() => void state._load()}>
               Retry
             </button>
           </div>

@@ -15,7 +15,10 @@ import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
 import { PageHeader } from '../../../widgets/page_header';
+import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { useRovingFocus } from '../../../widgets/roving_focus';
+import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { StudentSectionTitle } from '../../../widgets/student_ui';
 import { lazyPage } from '../../lazy_page';
@@ -59,7 +62,9 @@ function SubmitTab({ state }: { state: _AssignmentScreenState }) {
       {state._announcements.length === 0 ? (
         <EmptyPanel icon={readerOutline} title="No PDF assignments yet" line="When a teacher posts work, it will show here." />
       ) : (
-        state._announcements.map((a, i) => (
+        <ProgressiveList
+          items={state._announcements}
+          render={(a, i) => (
           <button
             key={`${i}`}
             type="button"
@@ -75,7 +80,8 @@ function SubmitTab({ state }: { state: _AssignmentScreenState }) {
             </span>
             <Icon icon={chevronForward} size={20} color={theme.greyColor} />
           </button>
-        ))
+          )}
+        />
       )}
       <Intro title="Submit your work" line="Choose the teacher, add a title, then attach your PDF." />
       <div className="qv-asg-panel" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
@@ -112,15 +118,15 @@ function SubmitTab({ state }: { state: _AssignmentScreenState }) {
           </span>
           <Icon icon={attach} size={20} color={theme.greyColor} />
         </button>
-        <button type="button" className="qv-asg-submit" style={{ background: theme.accentColor }} disabled={state._submitting} onClick={() => void state._submit()}>
+        <button type="button" className="qv-asg-submit" disabled={state._submitting} onClick={() => void state._submit()}>
           {state._submitting ? (
             <>
-              <SpinnerMark color="#fff" />
+              <SpinnerMark color="var(--qv-on-primary)" />
               Submitting…
             </>
           ) : (
             <>
-              <Icon icon={send} size={18} color="#fff" />
+              <Icon icon={send} size={18} color="var(--qv-on-primary)" />
               Submit to teacher
             </>
           )}
@@ -156,7 +162,7 @@ function NoticeBoardTab({ state }: { state: _AssignmentScreenState }) {
       {state._submissions.length === 0 ? (
         <EmptyPanel icon={fileTrayOutline} title="No submissions yet" line="Your scores and teacher comments will appear here." />
       ) : (
-        state._submissions.map((s, i) => <SubmissionCard key={`${i}`} submission={s} />)
+        <ProgressiveList items={state._submissions} render={(s, i) => <SubmissionCard key={`${i}`} submission={s} />} />
       )}
     </div>
   );
@@ -165,6 +171,7 @@ function NoticeBoardTab({ state }: { state: _AssignmentScreenState }) {
 export function AssignmentScreen() {
   const state = useScreenState(() => new _AssignmentScreenState());
   const theme = useThemeCtx();
+  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   state.view ??= {
     showMessage: (text, error) => state.context?.showMessage(text, { error }),
     openPdf: (url, title) => void state.context?.push(() => <AssignmentPdfScreen url={url} title={title} />),
@@ -176,7 +183,7 @@ export function AssignmentScreen() {
   return (
     <div className="qv-asg-page" data-testid="assignments" style={{ background: theme.bgColor, color: theme.textColor }}>
       <PageHeader title="Assignments" canPop={state.context?.canPop() ?? false} onBack={() => state.context?.pop()} />
-      <div className="qv-asg-tabs" role="tablist" style={{ background: theme.headerColor, borderColor: theme.borderColor }}>
+      <div className="qv-asg-tabs" role="tablist" ref={roving.ref} onKeyDown={roving.onKeyDown} style={{ background: theme.headerColor, borderColor: theme.borderColor }}>
         {tabs.map(([index, label]) => (
           <button
             key={label}
@@ -191,11 +198,13 @@ export function AssignmentScreen() {
           </button>
         ))}
       </div>
-      {state._loading ? (
+      {state.read.busy && state.read.value !== null ? (
         <CentredSpinner />
       ) : (
         <PullToRefresh onRefresh={() => state._load()} className="qv-scroll" key={state.tab}>
-          {state.tab === SUBMIT_TAB ? <SubmitTab state={state} /> : <NoticeBoardTab state={state} />}
+          <ReadView read={state.read} onRetry={() => void state._load()}>
+            {() => (state.tab === SUBMIT_TAB ? <SubmitTab state={state} /> : <NoticeBoardTab state={state} />)}
+          </ReadView>
         </PullToRefresh>
       )}
     </div>

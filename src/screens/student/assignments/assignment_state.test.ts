@@ -1,3 +1,4 @@
+import { UNREADABLE_ANSWER_TEXT } from '../../../api/api_exception';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, SessionKeys } from '../../../api';
 import { resetApiStateForTests } from '../../../api/api_service';
@@ -109,7 +110,17 @@ describe('records', () => {
 });
 
 describe('loading', () => {
-  it('one failing read changes nothing and shows nothing', async () => {
+  it('a first read that fails holds no lists and says why; a retry that succeeds shows them', async () => {
+    const teachers = http.routes['GET /api/v1/profiles/teachers'];
+    http.routes['GET /api/v1/profiles/teachers'] = () => answer(200, '<!DOCTYPE html><html>down</html>');
+    const state = await openPage();
+    expect([state.read.phase, state.read.error, state._teachers, state._teacherId]).toEqual(['failed', UNREADABLE_ANSWER_TEXT, [], null]);
+    http.routes['GET /api/v1/profiles/teachers'] = teachers!;
+    await state._load();
+    expect([state.read.phase, state._teacherId]).toEqual(['loaded', 't1']);
+  });
+
+  it('one failing read changes nothing, shows no message and marks the read failed', async () => {
     const state = await openPage();
     expect(state._teacherId).toBe('t1');
     http.routes['GET /api/v1/profiles/teachers'] = () => answer(200, [{ user_id: 't9', full_name: 'Other' }]);
@@ -119,6 +130,7 @@ describe('loading', () => {
     await state._load();
     expect(state._loading).toBe(false);
     expect(state._teachers.map((t) => t.id)).toEqual(['t1', 't2']);
+    expect([state.read.phase, state.read.error]).toEqual(['failed', 'Network error: connection reset']);
     expect(messages).toEqual([]);
   });
 

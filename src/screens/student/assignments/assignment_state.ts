@@ -1,8 +1,9 @@
 import { ApiException, ApiService } from '../../../api';
+import { ReadHolder } from '../../../nav/read_state';
 import { ScreenState } from '../../../nav/screen_state';
 import { debugLog } from '../../../platform/debug_log';
 import { filePicker, type PickedFileData } from '../../../platform/file_picker';
-import { asText, mapsOf, type JsonList } from '../../../utils/json';
+import { asText, mapsOf, nameText, type JsonList } from '../../../utils/json';
 import '../../../api/assignments_api';
 
 export const CHOOSE_FIRST_TEXT = 'Choose a teacher and your completed work first.';
@@ -38,7 +39,7 @@ export function pdfAnnouncements(list: JsonList): _Announcement[] {
     .filter((a) => asText(a.media_type).toLowerCase() === 'pdf' && asText(a.media_url) !== '')
     .map((a) => ({
       title: asText(a.content).trim() || 'PDF assignment',
-      author: asText(a.author_name, 'Teacher'),
+      author: nameText(a.author_name, 'Teacher'),
       mediaUrl: asText(a.media_url),
     }));
 }
@@ -46,7 +47,7 @@ export function pdfAnnouncements(list: JsonList): _Announcement[] {
 export function teachersOf(list: JsonList): _Teacher[] {
   return mapsOf(list).map((t) => ({
     id: asText(t.user_id),
-    name: asText(t.full_name, 'Teacher'),
+    name: nameText(t.full_name, 'Teacher'),
   }));
 }
 
@@ -75,6 +76,15 @@ export function handInChannel(list: JsonList): string | null {
   return null;
 }
 
+export const ASSIGNMENTS_LOAD_FAILED_TEXT = 'Could not load your assignments. Try again.';
+
+interface AssignmentLists {
+  channel: string | null;
+  announcements: _Announcement[];
+  teachers: _Teacher[];
+  submissions: _Submission[];
+}
+
 export interface AssignmentView {
   showMessage(text: string, error: boolean): void;
   openPdf(url: string, title: string): void;
@@ -84,52 +94,63 @@ export class _AssignmentScreenState extends ScreenState {
   private readonly api = new ApiService();
   view: AssignmentView | null = null;
   tab = SUBMIT_TAB;
-  _announcements: _Announcement[] = [];
-  _teachers: _Teacher[] = [];
-  _submissions: _Submission[] = [];
   _teacherId: string | null = null;
   _channelId = '';
   _file: PickedFileData | null = null;
   caption = '';
-  _loading = true;
   _submitting = false;
+  /** The four lists read together; what was read stays while a later read fails. */
+  readonly read = new ReadHolder<AssignmentLists>(() => this.setState(), null, ASSIGNMENTS_LOAD_FAILED_TEXT);
+
+  get _announcements(): _Announcement[] {
+    return this.read.value?.announcements ?? [];
+  }
+
+  get _teachers(): _Teacher[] {
+    return this.read.value?.teachers ?? [];
+  }
+
+  get _submissions(): _Submission[] {
+    return this.read.value?.submissions ?? [];
+  }
 
   constructor() {
     super({});
+  }
+
+  get _loading(): boolean {
+    return this.read.busy;
   }
 
   override initState(): void {
     void this._load();
   }
 
+  override dispose(): void {
+    this.read.dispose();
+  }
+
   async _load(): Promise<void> {
-    this.setState(() => (this._loading = true));
-    let lists: [JsonList, JsonList, JsonList, JsonList];
-    try {
-      lists = await Promise.all([
+    const ok = await this.read.run(async () => {
+      const [channels, announcements, teachers, submissions] = await Promise.all([
         this.api.communityChannels(),
         this.api.listTeacherAnnouncements(),
         this.api.listPublicTeachers(),
         this.api.myAssignmentSubmissions(),
       ]);
-    } catch (error) {
-      debugLog(`Assignments load failed: ${error instanceof Error ? error.message : String(error)}`);
-      this.setState(() => (this._loading = false));
+      return { channel: handInChannel(channels), announcements: pdfAnnouncements(announcements), teachers: teachersOf(teachers), submissions: submissionsOf(submissions) };
+    });
+    if (!ok) {
+      if (this.read.phase === 'failed') debugLog(`Assignments load failed: ${this.read.error ?? ''}`);
       return;
     }
-    if (!this.mounted) return;
-    const [channels, announcements, teachers, submissions] = lists;
     this.setState(() => {
-      const channel = handInChannel(channels);
+      const channel = this.read.value?.channel ?? null;
       if (channel !== null) this._channelId = channel;
-      this._announcements = pdfAnnouncements(announcements);
-      this._teachers = teachersOf(teachers);
-      this._submissions = submissionsOf(submissions);
       // A kept choice the new list no longer has would send the work to someone not shown.
       if (this._teacherId === null || !this._teachers.some((t) => t.id === this._teacherId)) {
         this._teacherId = this._teachers[0]?.id || null;
       }
-      this._loading = false;
     });
   }
 

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
+import { MIN_TEXT_RATIO, contrastRatio, mixColors } from '../../../theme/contrast';
 import { systemSeededRandom, type PracticeRandom } from '../../../utils/practice_random';
+import { showMessage } from '../../../widgets/messenger';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { GameSessionQueue, SESSION_ROUNDS } from './game_session_queue';
 import './games.css';
@@ -114,17 +116,88 @@ export abstract class _TimedGameState<P = Record<string, never>> extends ScreenS
   }
 }
 
+/** How long the red verdict of a failed round stays at the bottom of the screen. */
+export const FAIL_MESSAGE_MS = 900;
+
+/**
+ * A game whose round is decided once: solved (input closed, the next round after a short pause) or
+ * revealed (the right answer shown with a red verdict; the round waits for "Next").
+ */
+export abstract class _RevealingGameState extends _TimedGameState {
+  revealed = false;
+  /** A right answer waits for the next round: the round is decided. */
+  solved = false;
+
+  protected _openRound(): void {
+    this.revealed = false;
+    this.solved = false;
+  }
+
+  /** A right answer: `gain` points and the game's own figures, then the next round after `pauseMs`. */
+  protected _solve(gain: number, pauseMs: number, figures: () => void): void {
+    this._stopTimer();
+    this.setState(() => {
+      this.solved = true;
+      this.score += gain;
+      figures();
+    });
+    this._later(pauseMs, () => this._startRound());
+  }
+
+  /** The verdict shown when a round fails for `reason`. */
+  protected abstract _failText(reason: string): string;
+
+  /** What a failed round costs in the game's own figures. */
+  protected abstract _onFail(): void;
+
+  _fail(reason: string): void {
+    if (this.revealed || this.solved) return;
+    this._stopTimer();
+    this.setState(() => {
+      this.revealed = true;
+      this._onFail();
+    });
+    showMessage(this._failText(reason), { error: true, color: GAME_RED, durationMs: FAIL_MESSAGE_MS });
+  }
+
+  protected _timeUp(): void {
+    this._fail('Time up');
+  }
+}
+
 export function levelCaption(round: number): string {
   return `Level ${round} of ${SESSION_ROUNDS} — no repeats`;
 }
 
+/** Share of a hue in a pill's fill, over the page. */
+const PILL_TINT_PERCENT = 12;
+const readableCache = new Map<string, string>();
+
+/**
+ * The game colour as text that reads (4.5:1) on `base`: the colour itself when it does, else the colour
+ * deepened toward black in light and lifted toward white in dark, so the hue stays recognisable.
+ */
+export function readableHue(color: string, dark: boolean, base: string): string {
+  const key = `${color}|${dark}|${base}`;
+  const known = readableCache.get(key);
+  if (known) return known;
+  let shade = color;
+  for (let percent = 100; percent >= 0 && contrastRatio(shade, base) < MIN_TEXT_RATIO; percent -= 5) {
+    shade = mixColors(color, dark ? '#FFFFFF' : '#000000', percent);
+  }
+  readableCache.set(key, shade);
+  return shade;
+}
+
 export function GamePill({ label, value, color }: { label: string; value: string | number; color: string }) {
+  const theme = useThemeCtx();
+  const fill = mixColors(color, theme.bgColor, PILL_TINT_PERCENT);
   return (
     <span
       className="qv-game-pill"
       style={{
-        color,
-        background: `color-mix(in srgb, ${color} 12%, transparent)`,
+        color: readableHue(color, theme.isDark, fill),
+        background: fill,
         borderColor: `color-mix(in srgb, ${color} 25%, transparent)`,
       }}
     >
@@ -172,7 +245,7 @@ export function GameFinishView({ title, testId, score, onPlayAgain }: { title: s
         <div className="qv-game-trophy">🏆</div>
         <div className="qv-game-finish-title">All 30 levels complete!</div>
         <div style={{ color: theme.greyColor }}>{`Final score: ${score}`}</div>
-        <button type="button" className="qv-game-btn" style={{ background: theme.accentColor }} onClick={onPlayAgain}>
+        <button type="button" className="qv-game-btn" onClick={onPlayAgain}>
           Play again
         </button>
       </div>
@@ -257,7 +330,7 @@ export function GameAnswerForm({
         style={{ background: theme.surfColor, borderColor: theme.borderColor, color: theme.textColor }}
         onChange={(event) => onChange(event.target.value)}
       />
-      <button type="submit" className="qv-game-btn" style={{ background: theme.accentColor }} disabled={disabled}>
+      <button type="submit" className="qv-game-btn" disabled={disabled}>
         Submit
       </button>
     </form>

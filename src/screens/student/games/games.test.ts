@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PracticeRandom, systemSeededRandom } from '../../../utils/practice_random';
 import { bottomMessage } from '../../../widgets/messenger';
 import { GameSessionQueue } from './game_session_queue';
+import { GAME_GREEN, GAME_INDIGO, GAME_RED, readableHue } from './game_kit';
+import { ThemeCtx } from '../../../theme/app_theme';
+import { contrastRatio, mixColors } from '../../../theme/contrast';
 import { _MathArenaScreenState, _buildEquationPool, _fmt, _generate, _pm, parseWholeNumber, type _Equation } from './math_arena_screen';
 import { SPELLING_WORDS, _SpellingBeeScreenState } from './spelling_bee_screen';
 import { WORD_PUZZLES, _WordArrangementScreenState, puzzleWords } from './word_arrangement_screen';
@@ -342,5 +345,19 @@ describe('Word Arrangement', () => {
     expect(state.round).toBe(3);
     state._restart();
     expect([state.round, state.lives, state.score]).toEqual([1, 3, 0]);
+  });
+});
+
+describe('game colours as text', () => {
+  const pairs = [GAME_GREEN, GAME_RED, GAME_INDIGO, ThemeCtx.light.accentColor, ThemeCtx.dark.accentColor].flatMap((hue) =>
+    [ThemeCtx.light, ThemeCtx.dark].flatMap((theme) => [
+      [hue, theme.isDark, mixColors(hue, theme.bgColor, 12)] as const,
+      [hue, theme.isDark, theme.cardColor] as const,
+    ]),
+  );
+  it.each(pairs)('%s (dark %s) reads on %s and keeps its hue where it already reads', (hue, dark, base) => {
+    const shade = readableHue(hue, dark, base);
+    expect(contrastRatio(shade, base)).toBeGreaterThanOrEqual(4.5);
+    if (contrastRatio(hue, base) >= 4.5) expect(shade).toBe(hue);
   });
 });

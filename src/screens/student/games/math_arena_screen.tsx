@@ -1,7 +1,7 @@
 import { useThemeCtx } from '../../../theme/app_theme';
 import { PracticeRandom } from '../../../utils/practice_random';
 import { useScreenState } from '../../../nav/screen_state';
-import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameBar, GameCard, GamePill, GameScreenFrame, _TimedGameState } from './game_kit';
+import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameBar, GameCard, GamePill, GameScreenFrame, _TimedGameState, readableHue } from './game_kit';
 
 export const POOL_SIZE = 30;
 const POOL_SEEDS = 500;
@@ -186,18 +186,20 @@ export function MathArenaScreen() {
       extraBar={<GameBar label="Time left" value={state.secondsLeft / state.roundSeconds} color={state.secondsLeft > 4 ? theme.accentColor : GAME_RED} />}
     >
       <GameCard>
-        <div className="qv-game-label">Solve for x</div>
+        <div className="qv-game-label" style={{ color: theme.greyColor }}>
+          Solve for x
+        </div>
         <div className="qv-game-equation" data-testid="equation">
           {over ? `Game Over — Score: ${state.score}` : (state._eq?.text ?? '')}
         </div>
         {state.feedback !== null ? (
-          <div className="qv-game-feedback" data-testid="feedback" style={{ color: state.feedback.includes('Correct') ? GAME_GREEN : GAME_RED }}>
+          <div className="qv-game-feedback" data-testid="feedback" style={{ color: readableHue(state.feedback.includes('Correct') ? GAME_GREEN : GAME_RED, theme.isDark, theme.cardColor) }}>
             {state.feedback}
           </div>
         ) : null}
       </GameCard>
       {over ? (
-        <button type="button" className="qv-game-btn" style={{ background: theme.accentColor }} onClick={() => state._restart()}>
+        <button type="button" className="qv-game-btn" onClick={() => state._restart()}>
           Restart
         </button>
       ) : (

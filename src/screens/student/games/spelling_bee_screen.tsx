@@ -1,8 +1,7 @@
 import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { PracticeRandom } from '../../../utils/practice_random';
-import { showMessage } from '../../../widgets/messenger';
-import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameCard, GamePill, GameScreenFrame, _TimedGameState } from './game_kit';
+import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameCard, GamePill, GameScreenFrame, _RevealingGameState, readableHue } from './game_kit';
 
 export interface _Word {
   word: string;
@@ -44,14 +43,10 @@ export const SPELLING_WORDS: readonly _Word[] = [
 
 const FIRST_ROUND_SECONDS = 18;
 const SOLVED_PAUSE_MS = 400;
-const FAIL_MESSAGE_MS = 900;
 
-export class _SpellingBeeScreenState extends _TimedGameState {
+export class _SpellingBeeScreenState extends _RevealingGameState {
   _current: _Word | null = null;
   streak = 0;
-  revealed = false;
-  /** A right answer waits for the next word: the round is decided. */
-  solved = false;
   input = '';
 
   constructor(random?: PracticeRandom) {
@@ -78,8 +73,7 @@ export class _SpellingBeeScreenState extends _TimedGameState {
   _loadNext(): void {
     const index = this._takeNext();
     if (index === null) return;
-    this.revealed = false;
-    this.solved = false;
+    this._openRound();
     this.input = '';
     this.secondsLeft = _SpellingBeeScreenState.secondsFor(this.round);
     this._current = SPELLING_WORDS[index] ?? null;
@@ -98,28 +92,15 @@ export class _SpellingBeeScreenState extends _TimedGameState {
       this._fail('Wrong spelling');
       return;
     }
-    this._stopTimer();
-    const gain = _SpellingBeeScreenState.gainFor(this.round, this.streak);
-    this.setState(() => {
-      this.solved = true;
-      this.score += gain;
-      this.streak += 1;
-    });
-    this._later(SOLVED_PAUSE_MS, () => this._loadNext());
+    this._solve(_SpellingBeeScreenState.gainFor(this.round, this.streak), SOLVED_PAUSE_MS, () => (this.streak += 1));
   }
 
-  protected _timeUp(): void {
-    this._fail('Time up');
+  protected _failText(reason: string): string {
+    return `${reason} — correct: ${this._current?.word ?? ''}`;
   }
 
-  _fail(reason: string): void {
-    if (this.revealed || this.solved) return;
-    this._stopTimer();
-    this.setState(() => {
-      this.streak = 0;
-      this.revealed = true;
-    });
-    showMessage(`${reason} — correct: ${this._current?.word ?? ''}`, { error: true, color: GAME_RED, durationMs: FAIL_MESSAGE_MS });
+  protected _onFail(): void {
+    this.streak = 0;
   }
 
   protected _resetFigures(): void {
@@ -155,10 +136,10 @@ export function SpellingBeeScreen() {
         </div>
         {state.revealed ? (
           <div className="qv-game-row" style={{ justifyContent: 'space-between' }}>
-            <span data-testid="revealed-word" style={{ color: GAME_RED, fontWeight: 800, fontSize: 18 }}>
+            <span data-testid="revealed-word" style={{ color: readableHue(GAME_RED, theme.isDark, theme.cardColor), fontWeight: 800, fontSize: 18 }}>
               {state._current?.word ?? ''}
             </span>
-            <button type="button" className="qv-game-btn qv-game-btn-inline" style={{ background: theme.accentColor }} onClick={() => state._loadNext()}>
+            <button type="button" className="qv-game-btn qv-game-btn-inline" onClick={() => state._loadNext()}>
               Next
             </button>
           </div>

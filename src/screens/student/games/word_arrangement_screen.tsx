@@ -2,7 +2,7 @@ import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { shuffleInPlace, type PracticeRandom } from '../../../utils/practice_random';
 import { showMessage } from '../../../widgets/messenger';
-import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameCard, GamePill, GameScreenFrame, _TimedGameState } from './game_kit';
+import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameCard, GamePill, GameScreenFrame, _RevealingGameState, readableHue } from './game_kit';
 
 export interface _Puzzle {
   sentence: string;
@@ -50,15 +50,12 @@ const START_LIVES = 3;
 const FIRST_ROUND_SECONDS = 28;
 const SOLVED_PAUSE_MS = 450;
 const PERFECT_MESSAGE_MS = 600;
-const FAIL_MESSAGE_MS = 900;
 
-export class _WordArrangementScreenState extends _TimedGameState {
+export class _WordArrangementScreenState extends _RevealingGameState {
   _puzzle: _Puzzle | null = null;
   placed: string[] = [];
   remaining: string[] = [];
   lives = START_LIVES;
-  revealed = false;
-  solved = false;
 
   constructor(random?: PracticeRandom) {
     super({}, WORD_PUZZLES.length, FIRST_ROUND_SECONDS, random);
@@ -90,8 +87,7 @@ export class _WordArrangementScreenState extends _TimedGameState {
     if (this.lives <= 0) return;
     const index = this._takeNext();
     if (index === null) return;
-    this.revealed = false;
-    this.solved = false;
+    this._openRound();
     this.placed = [];
     this._puzzle = WORD_PUZZLES[index] ?? null;
     this.remaining = this._puzzle ? shuffleInPlace(puzzleWords(this._puzzle), this.random) : [];
@@ -125,28 +121,16 @@ export class _WordArrangementScreenState extends _TimedGameState {
       this._fail('Wrong order');
       return;
     }
-    this._stopTimer();
-    const gain = _WordArrangementScreenState.gainFor(this.round, this.secondsLeft);
-    this.setState(() => {
-      this.solved = true;
-      this.score += gain;
-    });
+    this._solve(_WordArrangementScreenState.gainFor(this.round, this.secondsLeft), SOLVED_PAUSE_MS, () => undefined);
     showMessage('Perfect!', { color: GAME_GREEN, durationMs: PERFECT_MESSAGE_MS });
-    this._later(SOLVED_PAUSE_MS, () => this._newRound());
   }
 
-  protected _timeUp(): void {
-    this._fail('Time up');
+  protected _failText(reason: string): string {
+    return `${reason} — answer shown`;
   }
 
-  _fail(reason: string): void {
-    if (this.revealed || this.solved) return;
-    this._stopTimer();
-    this.setState(() => {
-      this.revealed = true;
-      this.lives = Math.max(0, this.lives - 1);
-    });
-    showMessage(`${reason} — answer shown`, { error: true, color: GAME_RED, durationMs: FAIL_MESSAGE_MS });
+  protected _onFail(): void {
+    this.lives = Math.max(0, this.lives - 1);
   }
 
   protected _resetFigures(): void {
@@ -192,10 +176,10 @@ export function WordArrangementScreen() {
           </div>
           {state.revealed ? (
             <GameCard>
-              <div data-testid="revealed-sentence" style={{ color: GAME_RED, fontWeight: 700 }}>
+              <div data-testid="revealed-sentence" style={{ color: readableHue(GAME_RED, theme.isDark, theme.cardColor), fontWeight: 700 }}>
                 {state._puzzle?.sentence ?? ''}
               </div>
-              <button type="button" className="qv-game-btn" style={{ background: theme.accentColor }} onClick={() => state._newRound()}>
+              <button type="button" className="qv-game-btn" onClick={() => state._newRound()}>
                 Next sentence
               </button>
             </GameCard>
@@ -214,7 +198,7 @@ export function WordArrangementScreen() {
             <button
               type="button"
               className="qv-game-btn qv-game-btn-inline"
-              style={{ background: theme.accentColor }}
+             
               disabled={!open || state.placed.length !== state.wordCount}
               onClick={() => state._check()}
             >
@@ -226,7 +210,7 @@ export function WordArrangementScreen() {
         <GameCard>
           <div className="qv-game-finish-title">Game Over</div>
           <div>{`Score: ${state.score} — Level ${r}`}</div>
-          <button type="button" className="qv-game-btn" style={{ background: theme.accentColor }} onClick={() => state._restart()}>
+          <button type="button" className="qv-game-btn" onClick={() => state._restart()}>
             Restart
           </button>
         </GameCard>

@@ -22,6 +22,8 @@ export interface BookReaderProps {
   title: string;
   initialPage: number;
   downloadable: boolean;
+  /** The file's download, when the library started it at the tap; used by the first preparation only. */
+  download?: Promise<Uint8Array>;
 }
 
 /** The failure as the reader shows it: the service's message, else the failure's own description. */
@@ -39,14 +41,19 @@ export class _BookReaderScreenState extends ScreenState<BookReaderProps> {
   _progressTimer: ReturnType<typeof setTimeout> | null = null;
   /** The bytes just downloaded and written, handed to the viewer without reading the file back. */
   private fresh: { path: string; bytes: Uint8Array } | null = null;
+  private started: Promise<Uint8Array> | null = null;
 
   override initState(): void {
+    this.started = this.props.download ?? null;
     void this._prepare();
   }
 
   override dispose(): void {
     if (this._progressTimer) clearTimeout(this._progressTimer);
     this._progressTimer = null;
+    // Nothing of the book outlives the page: its bytes go with it.
+    this.fresh = null;
+    this.started = null;
   }
 
   get _isPermanentOffline(): boolean {
@@ -71,8 +78,11 @@ export class _BookReaderScreenState extends ScreenState<BookReaderProps> {
         });
         return;
       }
-      const bytes = await this.api.libraryDownloadBook(this.props.bookId);
+      const started = this.started;
+      this.started = null;
+      const bytes = await (started ?? this.api.libraryDownloadBook(this.props.bookId));
       const path = await this.store.writeTemp(this.props.bookId, bytes);
+      if (!this.mounted) return;
       this.fresh = { path, bytes };
       this.setState(() => {
         this._path = path;

@@ -98,7 +98,10 @@ describe('tile flags and price', () => {
     [{ is_free: false }, '₦0'],
     [{ is_free: 'false', price: 5 }, 'Free'],
     [{ is_free: false, has_access: true, price: 5 }, 'Purchased'],
-    [{ is_free: false, has_access: 'true', price: 5 }, '₦5'],
+    [{ is_free: false, has_access: 'true', price: 5 }, 'Purchased'],
+    [{ is_free: false, has_access: 1, price: 5 }, 'Purchased'],
+    [{ is_free: false, has_access: 'false', price: 5 }, '₦5'],
+    [{ is_free: false, has_access: { paid: true }, price: 5 }, '₦5'],
   ])('%j shows %s', (record, expected) => expect(tilePriceText(record)).toBe(expected));
 
   it.each([

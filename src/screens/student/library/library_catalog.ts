@@ -1,6 +1,6 @@
 // The catalogue's rules: categories, search, counts, flags and the tile's price, on the service's records.
 import { apps, book, bookOutline, calendar, clipboard, document as documentIcon } from 'ionicons/icons';
-import { asNum, asText, isJsonMap, isNotFalse, isTrue, type JsonMap } from '../../../utils/json';
+import { asFlag, asNum, asText, isJsonMap, isNotFalse, isTrue, type JsonMap } from '../../../utils/json';
 
 export const ALL = 'All';
 export const BOOKS = 'Books';
@@ -96,7 +96,8 @@ export function _iconFor(category: string, emptyView = false): string {
 
 export const bookId = (record: JsonMap): string => asText(record.id);
 export const isFreeBook = (record: JsonMap): boolean => isNotFalse(record.is_free);
-export const isOwnedBook = (record: JsonMap): boolean => isTrue(record.has_access);
+// A bought book given as "true" or 1 must not be offered for sale again.
+export const isOwnedBook = (record: JsonMap): boolean => asFlag(record.has_access);
 
 export function _bookDownloadable(record: JsonMap): boolean {
   return isTrue(record.is_downloadable) || (isJsonMap(record.drm) && isTrue(record.drm.is_downloadable));

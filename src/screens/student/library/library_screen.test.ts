@@ -13,6 +13,7 @@ import { BookOfflineStore } from '../../../services/book_offline_store';
 import { OfflineStatusService } from '../../../services/offline_status_service';
 import { bottomMessage, hideMessage } from '../../../widgets/messenger';
 import type { BookReaderProps } from './book_reader_screen';
+import { UNREADABLE_ANSWER_TEXT } from '../../../api/api_exception';
 import { DOWNLOAD_FAILED_TEXT, PAYMENT_CONFIRMED_TEXT, _LibraryScreenState, rowsOf } from './library_screen';
 import { answer } from '../../../../tests/fixtures/fake_http';
 import { HeldHttp, pdfAnswer } from '../../../../tests/fixtures/held_http';
@@ -82,12 +83,26 @@ describe('loading', () => {
     expect(state._loading).toBe(false);
   });
 
-  it('keeps the last records on a failure and drops elements that are no objects', async () => {
+  it('keeps the last records on a failure, says so, and drops elements that are no objects', async () => {
     const state = await loaded([FREE, 'x', 3]);
     expect(state._books).toEqual([FREE]);
     http.on(LIST, new HttpFailure('socket', 'down'));
     await state._load();
-    expect([state._books, state._loading, bottomMessage.value]).toEqual([[FREE], false, null]);
+    expect([state._books, state._loading, state.read.phase, state.read.error, bottomMessage.value]).toEqual([[FREE], false, 'failed', 'Network error: down', null]);
+  });
+
+  it.each([
+    ['a server page', answer(200, '<!DOCTYPE html><html><body>Traceback</body></html>'), UNREADABLE_ANSWER_TEXT],
+    ['a record for the list', answer(200, { items: [FREE] }), UNREADABLE_ANSWER_TEXT],
+    ['a 500', answer(500, 'oops'), 'Server error: 500'],
+  ])('fails the first load on %s rather than showing an empty library', async (_name, reply, text) => {
+    http.on(LIST, reply);
+    const state = openScreen();
+    await flush();
+    expect([state.read.phase, state.read.value, state.read.error]).toEqual(['failed', null, text]);
+    http.on(LIST, answer(200, [FREE]));
+    await state._load();
+    expect([state.read.phase, state._books]).toEqual(['loaded', [FREE]]);
   });
 
   it('sends the search text to the service only on a load', async () => {
@@ -120,7 +135,18 @@ describe('opening a book', () => {
     http.on('GET /api/v1/library/9/read', read);
     void state._openBook({ ...LOCKED, has_access: true });
     await flush();
-    expect(readerProps()).toEqual({ bookId: '9', ...expected });
+    const { download, ...props } = readerProps()!;
+    expect(props).toEqual({ bookId: '9', ...expected });
+    expect(download).toBeInstanceOf(Promise);
+  });
+
+  it('fetches the file beside the read record, not after it', async () => {
+    const state = await loaded();
+    http.hold('GET /api/v1/library/a%2F1/read');
+    http.hold('GET /api/v1/library/a%2F1/file');
+    void state._openBook(FREE);
+    await flush();
+    expect([http.waiting('GET /api/v1/library/a%2F1/read'), http.waiting('GET /api/v1/library/a%2F1/file')]).toEqual([1, 1]);
   });
 
   it('acts once on a double tap, clears the mark when the reader closes, and ignores a record without id', async () => {
@@ -188,8 +214,10 @@ describe('buying and saving', () => {
     void state._saveDeviceCopy(FREE);
     expect([state._openingId, state._savingId]).toEqual(['a/1', 'a/1']);
     await flush();
-    expect(http.waiting('GET /api/v1/library/a%2F1/file')).toBe(1);
-    expect(new URL(http.requests.find((r) => r.url.includes('/file'))!.url).search).toBe('?download=1');
+    // The opening's own fetch of the file and one device copy.
+    expect(http.waiting('GET /api/v1/library/a%2F1/file')).toBe(2);
+    expect(http.requests.filter((r) => r.url.includes('/file')).map((r) => new URL(r.url).search).sort()).toEqual(['', '?download=1']);
+    http.release('GET /api/v1/library/a%2F1/file', pdfAnswer());
     http.release('GET /api/v1/library/a%2F1/file', pdfAnswer());
     await flush();
     expect(bottomMessage.value).toMatchObject({ text: 'Downloaded to Download/Free book.pdf', error: false });

@@ -1,6 +1,7 @@
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { ApiException, ApiService } from '../../../api';
+import { memo, useDeferredValue, useMemo } from 'react';
+import { ApiException, ApiService, messageOf } from '../../../api';
+import { ReadHolder } from '../../../nav/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { BookOfflineStore } from '../../../services/book_offline_store';
@@ -9,7 +10,10 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, firstPresent, isJsonMap, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { showError } from '../../../widgets/messenger';
+import { useProgressiveCount } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { useRovingFocus } from '../../../widgets/roving_focus';
+import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { BookReaderScreen } from './book_reader_screen';
@@ -38,44 +42,48 @@ export const PAYMENT_CONFIRMED_TEXT = 'Payment confirmed. Book unlocked.';
 export const OPEN_FAILED_TEXT = 'Could not open book. Try again.';
 export const PAYMENT_FAILED_TEXT = 'Could not complete payment. Try again.';
 export const DOWNLOAD_FAILED_TEXT = 'Could not download this file.';
+const EMPTY_BOOKS: JsonMap[] = [];
+
+export const LIBRARY_LOAD_FAILED_TEXT = 'Could not load the library. Try again.';
 
 export class _LibraryScreenState extends ScreenState<{ category: string }> {
   private readonly api = new ApiService();
   private readonly store = BookOfflineStore.instance;
   _category: string;
-  _books: JsonMap[] = [];
-  _loading = true;
+  /** The records of the last successful load; kept while a later load fails. */
+  readonly read = new ReadHolder<JsonMap[]>(() => this.setState(), null, LIBRARY_LOAD_FAILED_TEXT);
   _searchController = '';
   _openingId: string | null = null;
   _savingId: string | null = null;
-  /** Of overlapping loads, the newest decides: an older answer arriving late is dropped. */
-  private loadSerial = 0;
 
   constructor(props: { category: string }) {
     super(props);
     this._category = props.category;
   }
 
+  get _books(): JsonMap[] {
+    return this.read.value ?? EMPTY_BOOKS;
+  }
+
+  get _loading(): boolean {
+    return this.read.busy;
+  }
+
   override initState(): void {
     void this._load();
   }
 
+  override dispose(): void {
+    this.read.dispose();
+  }
+
   async _load(): Promise<void> {
-    const serial = ++this.loadSerial;
-    this.setState(() => (this._loading = true));
     const query = this._searchController.trim();
-    try {
+    const ok = await this.read.run(async () => {
       const list = await this.api.libraryStudentBooks(query === '' ? null : query);
-      if (serial !== this.loadSerial || !this.mounted) return;
-      this.setState(() => {
-        this._books = list.filter(isJsonMap).map((record) => ({ ...record }));
-        this._loading = false;
-      });
-    } catch (error) {
-      debugLog(`Library load failed: ${errorText(error)}`);
-      if (serial !== this.loadSerial || !this.mounted) return;
-      this.setState(() => (this._loading = false));
-    }
+      return list.filter(isJsonMap).map((record) => ({ ...record }));
+    });
+    if (!ok && this.read.phase === 'failed') debugLog(`Library load failed: ${this.read.error ?? ''}`);
   }
 
   setSearch(text: string): void {
@@ -87,16 +95,17 @@ export class _LibraryScreenState extends ScreenState<{ category: string }> {
   }
 
   private fail(error: unknown, fallback: string): void {
-    if (this.mounted) showError(error instanceof ApiException ? error.message : fallback);
+    if (this.mounted) showError(error instanceof ApiException ? messageOf(error, fallback) : fallback);
   }
 
   private endOpening(id: string): void {
     if (this._openingId === id && this.mounted) this.setState(() => (this._openingId = null));
   }
 
-  private openReader(id: string, title: string, initialPage: number, downloadable: boolean): Promise<unknown> {
+  private openReader(id: string, title: string, initialPage: number, downloadable: boolean, download?: Promise<Uint8Array>): Promise<unknown> {
     if (!this.context || !this.mounted) return Promise.resolve();
-    return this.context.push(() => <BookReaderScreen bookId={id} title={title} initialPage={initialPage} downloadable={downloadable} />, {
+    const extra = download ? { download } : {};
+    return this.context.push(() => <BookReaderScreen bookId={id} title={title} initialPage={initialPage} downloadable={downloadable} {...extra} />, {
       name: 'book-reader',
     });
   }
@@ -111,6 +120,9 @@ export class _LibraryScreenState extends ScreenState<{ category: string }> {
         await this.openReader(id, asText(record.title, 'Book'), 1, _bookDownloadable(record));
         return;
       }
+      // The file is fetched beside the read record, not after it: the reader takes it over (or reports it).
+      const download = this.api.libraryDownloadBook(id);
+      download.catch(() => undefined);
       let answer: JsonMap = {};
       try {
         answer = await this.api.libraryReadBook(id);
@@ -121,7 +133,7 @@ export class _LibraryScreenState extends ScreenState<{ category: string }> {
       const title = asText(firstPresent(answer, ['title']) ?? firstPresent(record, ['title']), 'Book');
       const initialPage = Math.max(1, asInt(answer.current_page, 1));
       const downloadable = _bookDownloadable(answer) || _bookDownloadable(record);
-      await this.openReader(id, title, initialPage, downloadable);
+      await this.openReader(id, title, initialPage, downloadable, download);
     } catch (error) {
       this.fail(error, OPEN_FAILED_TEXT);
     } finally {
@@ -200,9 +212,6 @@ interface ContentProps {
   savingId: string | null;
 }
 
-/** Tiles drawn at first, and added each time the end of the list comes near: a long list costs what the screen shows. */
-export const TILES_PER_STEP = 40;
-
 type Row = { group: string } | { record: JsonMap };
 
 /** The "All" view's groups with their headings, or the chip's records, cut after `limit` tiles. */
@@ -228,28 +237,13 @@ export function rowsOf(searched: JsonMap[], category: string, limit: number): { 
   return { rows, more: false };
 }
 
-function MoreTiles({ onNear }: { onNear: () => void }) {
-  const mark = useRef<HTMLDivElement | null>(null);
-  const latest = useRef(onNear);
-  latest.current = onNear;
-  useEffect(() => {
-    const element = mark.current;
-    if (!element || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) latest.current();
-    }, { rootMargin: '600px 0px' });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return <div ref={mark} className="qv-lib-more" aria-hidden="true" />;
-}
-
 /** The list follows the search a frame behind the field, so a keystroke shows at once however long the list. */
 const LibraryContent = memo(function LibraryContent({ state, searched, search, category, openingId, savingId }: ContentProps) {
   const theme = useThemeCtx();
-  const [limit, setLimit] = useState(TILES_PER_STEP);
-  if (_filteredBooks(searched, category).length === 0) return <EmptyView category={category} search={search} />;
-  const { rows, more } = rowsOf(searched, category, limit);
+  const total = useMemo(() => _filteredBooks(searched, category).length, [searched, category]);
+  const [limit, marker] = useProgressiveCount(total);
+  const { rows } = useMemo(() => rowsOf(searched, category, limit), [searched, category, limit]);
+  if (total === 0) return <EmptyView category={category} search={search} />;
   const sections: Array<{ group: string | null; records: JsonMap[] }> = [];
   for (const row of rows) {
     if ('group' in row) sections.push({ group: row.group, records: [] });
@@ -282,7 +276,7 @@ const LibraryContent = memo(function LibraryContent({ state, searched, search, c
           </section>
         ),
       )}
-      {more ? <MoreTiles key={limit} onNear={() => setLimit((n) => n + TILES_PER_STEP)} /> : null}
+      {marker}
     </>
   );
 });
@@ -291,9 +285,10 @@ export function LibraryScreen({ category }: { category: string }) {
   const state = useScreenState(() => new _LibraryScreenState({ category }), { category });
   const theme = useThemeCtx();
   const search = useDeferredValue(state._searchController);
-  const books = state._books;
+  const books = state.read.value ?? EMPTY_BOOKS;
   const searched = useMemo(() => _searchMatched(books, search), [books, search]);
   const chips = useMemo(() => CHIP_ORDER.map((chip) => ({ chip, label: chipLabel(searched, chip) })), [searched]);
+  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   return (
     <div className="qv-lib" data-testid="library-screen" style={{ background: theme.bgColor, color: theme.textColor }}>
       <header className="qv-lib-head">
@@ -319,7 +314,7 @@ export function LibraryScreen({ category }: { category: string }) {
             </button>
           ) : null}
         </label>
-        <div className="qv-lib-chips" role="tablist" aria-label="Categories">
+        <div className="qv-lib-chips" role="tablist" aria-label="Categories" ref={roving.ref} onKeyDown={roving.onKeyDown}>
           {chips.map(({ chip, label }) => {
             const selected = chip === state._category;
             return (
@@ -329,14 +324,10 @@ export function LibraryScreen({ category }: { category: string }) {
                 role="tab"
                 aria-selected={selected}
                 className="qv-lib-chip"
-                style={{
-                  background: selected ? theme.accentColor : theme.cardColor,
-                  borderColor: selected ? theme.accentColor : theme.borderColor,
-                  color: selected ? '#FFFFFF' : theme.textColor,
-                }}
+                style={selected ? undefined : { background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }}
                 onClick={() => state.selectCategory(chip)}
               >
-                <Icon icon={_iconFor(chip)} size={16} color={selected ? '#FFFFFF' : theme.accentColor} />
+                <Icon icon={_iconFor(chip)} size={16} color={selected ? 'var(--qv-on-primary)' : theme.accentColor} />
                 {label}
               </button>
             );
@@ -344,18 +335,24 @@ export function LibraryScreen({ category }: { category: string }) {
         </div>
       </header>
       <div className="qv-lib-body">
-        {state._loading ? (
-          <CentredSpinner />
+        {state.read.busy && state.read.value !== null ? (
+          <div className="qv-lib-wait">
+            <CentredSpinner />
+          </div>
         ) : (
           <PullToRefresh onRefresh={() => state._load()} testId="library-scroll" className="qv-scroll qv-lib-list" holdWhileRefreshing={false}>
-            <LibraryContent
-              state={state}
-              searched={searched}
-              search={search}
-              category={state._category}
-              openingId={state._openingId}
-              savingId={state._savingId}
-            />
+            <ReadView read={state.read} onRetry={() => void state._load()}>
+              {() => (
+                <LibraryContent
+                  state={state}
+                  searched={searched}
+                  search={search}
+                  category={state._category}
+                  openingId={state._openingId}
+                  savingId={state._savingId}
+                />
+              )}
+            </ReadView>
           </PullToRefresh>
         )}
       </div>

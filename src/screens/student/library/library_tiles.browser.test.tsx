@@ -46,4 +46,22 @@ describe('MaterialTile', () => {
     const saving = draw({ id: 1, is_downloadable: true }, { saving: true });
     expect([saving.named('Saving') !== null, saving.named('Download PDF')]).toEqual([true, null]);
   });
+
+  it.each([
+    ['a name', 'Ada Obi', 'Ada Obi'],
+    ['a record without a name', { full_name: null }, null],
+    ['a record in a text', '{"full_name":"author 0 Qx"}', 'author 0 Qx'],
+    ['a list', ['x'], null],
+  ])('reads the author from %s', (_name, author, shown) => {
+    const { tile } = draw({ id: 1, title: 'T', author });
+    expect(tile.querySelector('.qv-lib-tile-author')?.textContent ?? null).toBe(shown);
+  });
+
+  it('holds its download beside the main control, never inside it', () => {
+    const { tile } = draw({ id: 1, title: 'Algebra', is_downloadable: true });
+    const main = tile.querySelector('button.qv-lib-tile-main')!;
+    expect(main.textContent).toContain('Algebra');
+    expect(main.querySelector('button, [role="button"], a')).toBeNull();
+    expect(tile.querySelectorAll('button')).toHaveLength(2);
+  });
 });

@@ -2,7 +2,7 @@ import { chevronForward, download, lockClosed } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { usePageContext } from '../../../nav/page_context';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { asText, type JsonMap } from '../../../utils/json';
+import { asText, nameText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { SpinnerMark } from '../../../widgets/spinner';
 import { _bookCategory, _bookDownloadable, _iconFor, bookPriceText, isFreeBook, isOwnedBook, tileDetailLine } from './library_catalog';
@@ -27,7 +27,10 @@ export interface TileActions {
   save(record: JsonMap): void;
 }
 
-/** Drawn again only when its record or its marks change: a keystroke in the search redraws no tile. */
+/**
+ * Drawn again only when its record or its marks change: a keystroke in the search redraws no tile.
+ * The tile's main part and its download are two controls side by side; a tap anywhere else opens too.
+ */
 export const MaterialTile = memo(function MaterialTile({
   record,
   opening,
@@ -39,75 +42,66 @@ export const MaterialTile = memo(function MaterialTile({
   saving: boolean;
   actions: TileActions;
 }) {
-  const onTap = () => actions.tap(record);
-  const onSave = () => actions.save(record);
   const theme = useThemeCtx();
   const free = isFreeBook(record);
   const owned = isOwnedBook(record);
   const downloadable = _bookDownloadable(record);
   const savable = downloadable && (free || owned);
-  const author = asText(record.author);
+  const author = nameText(record.author);
+  const endMark = !free && !owned ? <Icon icon={lockClosed} size={20} color={theme.accentColor} label="Locked" /> : <Icon icon={chevronForward} size={20} color={theme.greyColor} />;
   return (
     <div
       className="qv-lib-tile qv-ripple"
       data-testid="library-tile"
-      role="button"
-      tabIndex={0}
-      aria-disabled={opening}
+      data-opening={opening || undefined}
       style={{ background: theme.cardColor, borderColor: theme.borderColor }}
       onClick={() => {
-        if (!opening) onTap();
-      }}
-      onKeyDown={(event) => {
-        if (!opening && (event.key === 'Enter' || event.key === ' ')) onTap();
+        if (!opening) actions.tap(record);
       }}
     >
-      <Cover record={record} />
-      <div className="qv-lib-tile-body">
-        <div className="qv-lib-tile-title">
-          <span>{asText(record.title, 'Book')}</span>
-          {downloadable ? <span className="qv-lib-badge">Downloadable</span> : null}
-        </div>
-        {author !== '' ? (
-          <div className="qv-lib-tile-author" style={{ color: theme.greyColor }}>
-            {author}
-          </div>
-        ) : null}
-        <div className="qv-lib-tile-detail" style={{ color: theme.accentColor }}>
-          {tileDetailLine(record)}
-        </div>
-      </div>
-      <div className="qv-lib-tile-end">
-        {opening ? (
-          <SpinnerMark label="Opening" />
-        ) : (
-          <>
-            {savable ? (
-              saving ? (
-                <SpinnerMark label="Saving" />
-              ) : (
-                <button
-                  type="button"
-                  className="qv-lib-icon-btn"
-                  aria-label="Download PDF"
-                  title="Download PDF"
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    onSave();
-                  }}
-                >
-                  <Icon icon={download} size={22} color={theme.accentColor} />
-                </button>
-              )
+      <button type="button" className="qv-lib-tile-main" aria-disabled={opening} style={{ color: theme.textColor }}>
+        <Cover record={record} />
+        <span className="qv-lib-tile-body">
+          <span className="qv-lib-tile-title">
+            <span>{asText(record.title, 'Book')}</span>
+            {downloadable ? (
+              <span className="qv-lib-badge" style={{ color: theme.isDark ? '#4ADE80' : '#166534' }}>
+                Downloadable
+              </span>
             ) : null}
-            {!free && !owned ? (
-              <Icon icon={lockClosed} size={20} color={theme.accentColor} label="Locked" />
-            ) : (
-              <Icon icon={chevronForward} size={20} color={theme.greyColor} />
-            )}
-          </>
-        )}
-      </div>
+          </span>
+          {author !== '' ? (
+            <span className="qv-lib-tile-author" style={{ color: theme.greyColor }}>
+              {author}
+            </span>
+          ) : null}
+          <span className="qv-lib-tile-detail" style={{ color: theme.accentColor }}>
+            {tileDetailLine(record)}
+          </span>
+        </span>
+        {opening ? <SpinnerMark label="Opening" /> : savable ? null : <span className="qv-lib-tile-end">{endMark}</span>}
+      </button>
+      {!opening && savable ? (
+        <span className="qv-lib-tile-end">
+          {saving ? (
+            <SpinnerMark label="Saving" />
+          ) : (
+            <button
+              type="button"
+              className="qv-lib-icon-btn"
+              aria-label="Download PDF"
+              title="Download PDF"
+              onClick={(event) => {
+                event.stopPropagation();
+                actions.save(record);
+              }}
+            >
+              <Icon icon={download} size={22} color={theme.accentColor} />
+            </button>
+          )}
+          <span aria-hidden="true">{endMark}</span>
+        </span>
+      ) : null}
     </div>
   );
 });
@@ -126,7 +120,7 @@ export function PurchaseRequiredSheet({ record }: { record: JsonMap }) {
         {`${price} · One-time purchase`}
       </p>
       <p style={{ color: theme.greyColor }}>After payment, you can save and read it inside Quorvela without exporting the PDF to your phone.</p>
-      <button type="button" className="qv-lib-pay qv-ripple" style={{ background: theme.accentColor }} onClick={() => ctx.pop(true)}>
+      <button type="button" className="qv-lib-pay qv-ripple" onClick={() => ctx.pop(true)}>
         {`Pay ${price}`}
       </button>
     </div>

@@ -202,7 +202,7 @@ export function MarketplaceCartScreen(props: MarketplaceCartScreenProps) {
         <FooterButton
           label={`Checkout & pay ${state._money(state._total)}`}
           busy={state._checkingOut}
-          busyContent={<SpinnerMark color="#fff" label="Checking out" />}
+          busyContent={<SpinnerMark color="var(--qv-on-primary)" label="Checking out" />}
           onTap={() => void state._checkout()}
         />
       ) : null}

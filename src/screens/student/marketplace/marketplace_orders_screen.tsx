@@ -98,7 +98,7 @@ function OrderCard({ order, paying, onPay }: { order: OrderView; paying: boolean
         </div>
       ))}
       {order.awaitsPayment ? (
-        <button type="button" className="qv-mk-primary qv-mk-pay" style={{ background: theme.accentColor }} disabled={paying} onClick={onPay}>
+        <button type="button" className="qv-mk-primary qv-mk-pay" disabled={paying} onClick={onPay}>
           Pay now
         </button>
       ) : null}

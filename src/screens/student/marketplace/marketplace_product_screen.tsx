@@ -1,6 +1,7 @@
 import { bag } from 'ionicons/icons';
 import { useState } from 'react';
 import { messageOf, type ApiService } from '../../../api';
+import { config } from '../../../config';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, type JsonMap } from '../../../utils/json';
@@ -34,6 +35,15 @@ export function stockText(product: JsonMap): string {
   return stock <= 0 ? 'In stock' : `${stock} in stock`;
 }
 
+/** An address on the service's own host, as resolving a path gives it (http when the service is). */
+export function onService(address: string): boolean {
+  try {
+    return new URL(address).origin === new URL(config.apiBaseUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 export class _MarketplaceProductScreenState extends ScreenState<MarketplaceProductScreenProps> {
   _product: JsonMap;
   _adding = false;
@@ -63,8 +73,11 @@ export class _MarketplaceProductScreenState extends ScreenState<MarketplaceProdu
   }
 
   get _images(): string[] {
-    return marketplaceProductImages(this._product, this.props.api.resolveMediaUrl);
+    return marketplaceProductImages(this._product, this.resolveOnce);
   }
+
+  /** The catalogue and the refresh already made the main picture a full address: it is not resolved again. */
+  private readonly resolveOnce = (path: string): string => (onService(path) ? path : this.props.api.resolveMediaUrl(path));
 
   /** The picture shown large, kept inside the list (a refreshed record may have fewer). */
   get shownIndex(): number {

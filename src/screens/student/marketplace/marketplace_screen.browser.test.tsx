@@ -7,6 +7,7 @@ import { answer, PathClient } from '../../../../tests/fixtures/fake_http';
 import { renderElement, renderNavigator, unmountRendered } from '../../../../tests/fixtures/render';
 import { until } from '../../../../tests/fixtures/wait';
 import { config, setApiBaseUrl } from '../../../config';
+import { AppTheme, themeCssVars } from '../../../theme/app_theme';
 import { _MarketplaceImage } from './marketplace_image';
 import { MarketplaceScreen } from './marketplace_screen';
 
@@ -23,6 +24,11 @@ function streamedAnswer(): { response: Response; send: (bytes: Uint8Array) => vo
 }
 
 const originalBase = config.apiBaseUrl;
+
+function rgbOf(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
 
 // Pictures stream from the service's own origin: the tests' pictures live there.
 beforeEach(() => setApiBaseUrl('https://media.test'));
@@ -120,6 +126,10 @@ describe('MarketplaceScreen', () => {
         'GET /api/v1/marketplace/cart': () => answer(200, cart),
       }),
     );
+    // The page's colours come from the theme's properties on the root, as in the app.
+    for (const [name, value] of Object.entries(themeCssVars(dark ? AppTheme.dark : AppTheme.light))) {
+      if (name.startsWith('--')) document.documentElement.style.setProperty(name, value);
+    }
     const navigator = new AppNavigator();
     void navigator.push(() => <div />, { name: 'home', transition: 'none' });
     void navigator.push(() => <MarketplaceScreen />, { name: 'marketplace', transition: 'none' });
@@ -148,13 +158,31 @@ describe('MarketplaceScreen', () => {
     const chips = [...el.querySelectorAll<HTMLElement>('.qv-mk-chip')];
     expect(chips).toHaveLength(14);
     expect(chips[0]!.getAttribute('aria-selected')).toBe('true');
-    expect(getComputedStyle(chips[0]!).color).toBe('rgb(255, 255, 255)');
+    const selected = getComputedStyle(chips[0]!);
+    expect([selected.color, selected.backgroundColor]).toEqual([rgbOf(AppTheme.dark.onPrimary), rgbOf(AppTheme.dark.primary)]);
   });
 
   it('shows the empty state for no products, without a badge for an empty cart', async () => {
-    const el = show({ not: 'a list' }, { items: [] });
+    const el = show([], { items: [] });
     await until(() => el.querySelector('.qv-mk-fill:not([hidden]) [data-testid="marketplace-empty"]') !== null);
     expect(el.querySelector('[data-testid="marketplace-empty"]')!.textContent).toContain('No products in this category');
     expect(el.querySelector('[data-testid="cart-badge"]')).toBeNull();
+  });
+
+  it('shows a failed read with a retry, never the empty state', async () => {
+    const el = show({ not: 'a list' }, { items: [] });
+    await until(() => el.querySelector('[role="alert"]') !== null);
+    expect(el.querySelector('[role="alert"]')!.textContent).toContain('The service sent an answer the app could not read. Try again.');
+    expect(el.querySelector('[data-testid="marketplace-empty"]')).toBeNull();
+    expect([...el.querySelectorAll('button')].some((b) => b.textContent === 'Try again')).toBe(true);
+  });
+
+  it('draws the first cards of a long list and more as the end nears', async () => {
+    const el = show(Array.from({ length: 2000 }, (_, i) => ({ id: i, title: `Item ${i}`, price: 100 })), { items: [] });
+    await until(() => el.querySelectorAll('[data-testid="product-card"]').length > 0);
+    const drawn = el.querySelectorAll('[data-testid="product-card"]').length;
+    expect(drawn).toBeLessThan(100);
+    el.querySelector<HTMLElement>('[data-testid="marketplace-list"]')!.scrollTop = 1e6;
+    await until(() => el.querySelectorAll('[data-testid="product-card"]').length > drawn);
   });
 });

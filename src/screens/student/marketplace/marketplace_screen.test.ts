@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../api';
+import { UNREADABLE_ANSWER_TEXT } from '../../../api/api_exception';
 import { config } from '../../../config';
 import type { AppNavigator } from '../../../nav/navigator';
 import { FetchHttpClient, setHttpClient } from '../../../platform/http';
@@ -122,15 +123,27 @@ describe('loading the catalogue', () => {
     expect(state._loading).toBe(false);
   });
 
-  it('keeps only objects, resolves pictures, and shows nothing after a failed load', async () => {
+  it('keeps only objects, resolves pictures, and keeps them over a failed refresh, saying so', async () => {
     http.routes[`GET ${PRODUCTS}`] = () => answer(200, [{ id: 1, secure_url: '/s.png' }, 'junk', null, { id: 2 }]);
     const state = mountOn(new _MarketplaceScreenState({}), 'marketplace');
     await until(() => !state._loading);
-    expect(state._products).toEqual([{ id: 1, secure_url: '/s.png', image_url: `${config.apiBaseUrl}/s.png` }, { id: 2 }]);
+    const products = [{ id: 1, secure_url: '/s.png', image_url: `${config.apiBaseUrl}/s.png` }, { id: 2 }];
+    expect(state._products).toEqual(products);
     http.routes[`GET ${PRODUCTS}`] = () => answer(404, {});
     await state._load();
-    expect(state._products).toEqual([]);
-    expect(bottomMessage.value).toBeNull();
+    expect([state._products, state.read.phase, state.read.error, bottomMessage.value]).toEqual([products, 'failed', 'Resource not found', null]);
+  });
+
+  it.each([
+    ['a server page', () => answer(200, '<!DOCTYPE html><p>down</p>'), UNREADABLE_ANSWER_TEXT],
+    ['a record for the list', () => answer(200, { items: [] }), UNREADABLE_ANSWER_TEXT],
+  ])('fails a chip whose read brings %s, showing no other chip\'s products', async (_name, reply, text) => {
+    const state = mountOn(new _MarketplaceScreenState({}), 'marketplace');
+    await until(() => !state._loading);
+    http.routes[`GET ${PRODUCTS}`] = reply;
+    state.selectCategory('books');
+    await until(() => !state._loading);
+    expect([state.shown, state._products, state.read.phase, state.read.error]).toEqual([null, [], 'failed', text]);
   });
 });
 
@@ -213,8 +226,15 @@ describe('the product page', () => {
     await flush();
     expect(state._product.title).toBe(title);
     expect(http.sent(PRODUCTS)).toEqual([`GET ${PRODUCT('p%2F1')}`]);
-    // Resolved once by the refresh and again by the picture list: an http address ends up https.
-    if (title === 'Server') expect(state._images).toEqual([`${config.apiBaseUrl.replace(/^http:/, 'https:')}/s.png`]);
+    // Resolved once by the refresh; the picture list keeps the service's own address as it is.
+    if (title === 'Server') expect(state._images).toEqual([`${config.apiBaseUrl}/s.png`]);
+  });
+
+  it('shows the catalogue\'s picture as the catalogue did, and an address elsewhere in its https form', () => {
+    const fromCatalogue = catalogueProduct({ id: 7, image_url: '/__files/marketplace/a.png' }, new ApiService().resolveMediaUrl);
+    const description = 'x\n---\nZULI_META:{"images":["/b.png","http://cdn.test/c.png"]}';
+    const state = mountOn(new _MarketplaceProductScreenState(props({ ...fromCatalogue, description })), 'product');
+    expect(state._images).toEqual([`${config.apiBaseUrl}/__files/marketplace/a.png`, `${config.apiBaseUrl}/b.png`, 'https://cdn.test/c.png']);
   });
 
   it('keeps the picture index inside a shorter list', async () => {

@@ -1,9 +1,12 @@
 import { ApiService, messageOf } from '../../../api';
+import { memo, useCallback, useMemo } from 'react';
+import { ReadHolder } from '../../../nav/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isJsonMap, mapsOf, type JsonMap } from '../../../utils/json';
 import { hidePersistentMessage, showMessage } from '../../../widgets/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { ReadFailure, ReadFailureStrip } from '../../../widgets/read_view';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { MarketplaceCartScreen } from './marketplace_cart_screen';
 import { NO_CHECKOUT_PRICE_MS, NO_CHECKOUT_PRICE_TEXT, formatMarketplaceNaira, productPrice, productTitle } from './marketplace_format';
@@ -50,12 +53,29 @@ export function matchesSearch(product: JsonMap, query: string): boolean {
   return [product.title, product.description, product.category].some((v) => asText(v).toLowerCase().includes(query));
 }
 
+export const MARKETPLACE_LOAD_FAILED_TEXT = 'Could not load the marketplace. Try again.';
+
+/** The products of one category as last read. */
+export interface CatalogueRead {
+  category: string;
+  products: JsonMap[];
+}
+
+const NO_PRODUCTS: JsonMap[] = [];
+
+/** The products whose title, description or category hold the trimmed, lower-cased search text. */
+export function filteredProducts(products: JsonMap[], search: string): JsonMap[] {
+  const query = search.trim().toLowerCase();
+  if (query === '') return products;
+  return products.filter((p) => matchesSearch(p, query));
+}
+
 export class _MarketplaceScreenState extends ScreenState {
   readonly _api = new ApiService();
   _search = '';
-  _loading = true;
   _category = 'all';
-  _products: JsonMap[] = [];
+  /** The last answer, tagged with its category: the grid shows it only under that chip. */
+  readonly read = new ReadHolder<CatalogueRead>(() => this.setState(), null, MARKETPLACE_LOAD_FAILED_TEXT);
   _cartCount = 0;
 
   /** Stable for the life of the page, so the cards need not be drawn again when the page redraws. */
@@ -71,24 +91,29 @@ export class _MarketplaceScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this._products = [];
+    this.read.dispose();
+  }
+
+  get _loading(): boolean {
+    return this.read.busy;
+  }
+
+  /** The selected chip's products, or null while none were read for it. */
+  get shown(): CatalogueRead | null {
+    const value = this.read.value;
+    return value !== null && value.category === this._category ? value : null;
+  }
+
+  get _products(): JsonMap[] {
+    return this.shown?.products ?? NO_PRODUCTS;
   }
 
   async _load(): Promise<void> {
     const category = this._category;
-    this.setState(() => (this._loading = true));
-    let products: JsonMap[];
-    try {
+    // Of overlapping loads the newest wins, so the grid always matches the selected chip.
+    await this.read.run(async () => {
       const list = await this._api.marketplaceProducts(category === 'all' ? null : category);
-      products = mapsOf(list).map((record) => catalogueProduct(record, this._api.resolveMediaUrl));
-    } catch {
-      products = [];
-    }
-    // The answer for a chip no longer selected would show under the wrong chip; that chip's own load follows.
-    if (!this.mounted || category !== this._category) return;
-    this.setState(() => {
-      this._products = products;
-      this._loading = false;
+      return { category, products: mapsOf(list).map((record) => catalogueProduct(record, this._api.resolveMediaUrl)) };
     });
   }
 
@@ -112,9 +137,7 @@ export class _MarketplaceScreenState extends ScreenState {
   }
 
   get _filteredProducts(): JsonMap[] {
-    const query = this._search.trim().toLowerCase();
-    if (query === '') return this._products;
-    return this._products.filter((p) => matchesSearch(p, query));
+    return filteredProducts(this._products, this._search);
   }
 
   _price(product: JsonMap): string {
@@ -166,10 +189,36 @@ export class _MarketplaceScreenState extends ScreenState {
   }
 }
 
+/** The grid and its failure strip; drawn again only when its list or failure changes, not on a chip tap. */
+const CatalogueBody = memo(function CatalogueBody({
+  products,
+  failure,
+  category,
+  state,
+}: {
+  products: JsonMap[];
+  failure: string | null;
+  category: string;
+  state: _MarketplaceScreenState;
+}) {
+  return (
+    <PullToRefresh onRefresh={() => state._load()} testId="marketplace-list">
+      {failure !== null ? <ReadFailureStrip message={failure} onRetry={() => void state._load()} /> : null}
+      {products.length === 0 ? <EmptyCatalogue /> : <ProductGrid key={category} products={products} actions={state.cardActions} />}
+    </PullToRefresh>
+  );
+});
+
 export function MarketplaceScreen() {
   const state = useScreenState(() => new _MarketplaceScreenState({}));
   const theme = useThemeCtx();
-  const products = state._filteredProducts;
+  const read = state.read;
+  const drawn = read.value;
+  const search = state._search;
+  const products = useMemo(() => filteredProducts(drawn?.products ?? NO_PRODUCTS, search), [drawn, search]);
+  const shown = state.shown;
+  const failedBare = !read.busy && read.phase === 'failed' && shown === null;
+  const onSelect = useCallback((key: string) => state.selectCategory(key), [state]);
   return (
     <div className="qv-mk-page" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="marketplace">
       <CatalogueHeader
@@ -180,19 +229,20 @@ export function MarketplaceScreen() {
       <p className="qv-mk-intro" style={{ color: theme.greyColor }}>
         Add books and products to cart, checkout, pay, then track your order.
       </p>
-      <SearchField value={state._search} onChange={(text) => state.setSearch(text)} />
-      <CategoryChips selected={state._category} onSelect={(key) => state.selectCategory(key)} />
+      <SearchField value={search} onChange={(text) => state.setSearch(text)} />
+      <CategoryChips selected={state._category} onSelect={onSelect} />
       <p className="qv-mk-swipe-hint" style={{ color: theme.greyColor }}>
         Swipe sideways to see Books, Gadgets and more
       </p>
       <div className="qv-mk-body">
-        {state._loading ? <CentredSpinner /> : null}
-        {/* Hidden rather than taken away while a load runs: a chip tap then costs one style change, not 200 cards. */}
-        <div className="qv-mk-fill" hidden={state._loading}>
-          <PullToRefresh onRefresh={() => state._load()} testId="marketplace-list">
-            {products.length === 0 ? <EmptyCatalogue /> : <ProductGrid products={products} actions={state.cardActions} />}
-          </PullToRefresh>
-        </div>
+        {read.busy ? <CentredSpinner /> : null}
+        {failedBare ? <ReadFailure message={read.error ?? ''} onRetry={() => void state._load()} /> : null}
+        {/* Hidden rather than taken away while a load runs: a chip tap then costs one style change, not the grid. */}
+        {drawn !== null ? (
+          <div className="qv-mk-fill" hidden={read.busy || shown === null}>
+            <CatalogueBody products={products} failure={read.phase === 'failed' ? read.error : null} category={drawn.category} state={state} />
+          </div>
+        ) : null}
       </div>
     </div>
   );

@@ -6,6 +6,8 @@ import { asText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { useMessageClearance } from '../../../widgets/messenger_view';
 import { PageHeader } from '../../../widgets/page_header';
+import { ProgressiveList } from '../../../widgets/progressive_list';
+import { useRovingFocus } from '../../../widgets/roving_focus';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { _categories, parseMarketplaceMeta, productTitle } from './marketplace_format';
 import { _MarketplaceImage } from './marketplace_image';
@@ -91,11 +93,14 @@ function useDragScroll() {
   };
 }
 
-export function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
+/** Drawn again only when the selection changes. */
+export const CategoryChips = memo(function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
   const theme = useThemeCtx();
   const dragging = useDragScroll();
+  // Each chip reads the service: the arrows move among them and Enter or Space chooses.
+  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal', selectOnMove: false });
   return (
-    <div className="qv-mk-chips" role="tablist" aria-label="Categories" {...dragging}>
+    <div className="qv-mk-chips" role="tablist" aria-label="Categories" {...dragging} ref={roving.ref} onKeyDown={roving.onKeyDown}>
       {_categories.map(([key, label]) => {
         const on = key === selected;
         return (
@@ -106,11 +111,7 @@ export function CategoryChips({ selected, onSelect }: { selected: string; onSele
             aria-selected={on}
             data-category={key}
             className="qv-mk-chip"
-            style={
-              on
-                ? { background: theme.accentColor, borderColor: theme.accentColor, color: '#fff' }
-                : { background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }
-            }
+            style={on ? undefined : { background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }}
             onClick={() => onSelect(key)}
           >
             {label}
@@ -119,7 +120,7 @@ export function CategoryChips({ selected, onSelect }: { selected: string; onSele
       })}
     </div>
   );
-}
+});
 
 export function EmptyCatalogue() {
   const theme = useThemeCtx();
@@ -144,36 +145,26 @@ export const ProductCard = memo(function ProductCard({ product, actions }: { pro
   const description = parseMarketplaceMeta(asText(product.description)).description;
   const open = () => actions.onOpen(product);
   return (
-    <div
-      className="qv-mk-card"
-      data-testid="product-card"
-      role="group"
-      aria-label={productTitle(product)}
-      tabIndex={0}
-      style={{ background: theme.cardColor, borderColor: theme.borderColor }}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' && event.target === event.currentTarget) open();
-      }}
-    >
-      <_MarketplaceImage imageUrl={asText(product.image_url)} accent={theme.accentColor} />
-      <div className="qv-mk-card-texts">
-        <div className="qv-mk-card-title" style={{ color: theme.textColor }}>
-          {productTitle(product)}
-        </div>
-        {description !== '' ? (
-          <div className="qv-mk-card-line" style={{ color: theme.greyColor }}>
-            {description}
-          </div>
-        ) : null}
-        <div className="qv-mk-card-price" style={{ color: theme.accentColor }}>
-          {actions.price(product)}
-        </div>
-      </div>
+    <div className="qv-mk-card" data-testid="product-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }} onClick={open}>
+      <button type="button" className="qv-mk-card-open">
+        <_MarketplaceImage imageUrl={asText(product.image_url)} accent={theme.accentColor} />
+        <span className="qv-mk-card-texts">
+          <span className="qv-mk-card-title" style={{ color: theme.textColor }}>
+            {productTitle(product)}
+          </span>
+          {description !== '' ? (
+            <span className="qv-mk-card-line" style={{ color: theme.greyColor }}>
+              {description}
+            </span>
+          ) : null}
+          <span className="qv-mk-card-price" style={{ color: theme.accentColor }}>
+            {actions.price(product)}
+          </span>
+        </span>
+      </button>
       <button
         type="button"
         className="qv-mk-card-add"
-        style={{ background: theme.accentColor }}
         onClick={(event) => {
           event.stopPropagation();
           actions.onAdd(product);
@@ -189,9 +180,7 @@ export const ProductCard = memo(function ProductCard({ product, actions }: { pro
 export const ProductGrid = memo(function ProductGrid({ products, actions }: { products: readonly JsonMap[]; actions: CardActions }) {
   return (
     <div className="qv-mk-grid">
-      {products.map((product, i) => (
-        <ProductCard key={`${asText(product.id)}#${i}`} product={product} actions={actions} />
-      ))}
+      <ProgressiveList items={products} render={(product, i) => <ProductCard key={`${asText(product.id)}#${i}`} product={product} actions={actions} />} />
     </div>
   );
 });
@@ -214,7 +203,7 @@ export function FooterButton({ label, busy, busyContent, onTap }: { label: strin
   const clearance = useMessageClearance();
   return (
     <div className="qv-mk-footer" style={{ background: theme.bgColor, paddingBottom: `calc(12px + ${clearance}px + env(safe-area-inset-bottom, 0px))` }}>
-      <button type="button" className="qv-mk-primary" style={{ background: theme.accentColor }} disabled={busy} aria-busy={busy} onClick={onTap}>
+      <button type="button" className="qv-mk-primary" disabled={busy} aria-busy={busy} onClick={onTap}>
         {busy ? busyContent : label}
       </button>
     </div>

@@ -158,8 +158,8 @@ export function EnrollSheet({ program }: EnrollSheetProps) {
           {state.error}
         </div>
       ) : null}
-      <button type="button" className="qv-skill-btn" style={{ background: theme.accentColor }} disabled={state.busy} onClick={() => void state._submit()}>
-        {state.busy ? <SpinnerMark color="#fff" label="Paying" /> : `Continue to pay ${formatNaira(state.amountDue)}`}
+      <button type="button" className="qv-skill-btn" disabled={state.busy} onClick={() => void state._submit()}>
+        {state.busy ? <SpinnerMark color="var(--qv-on-primary)" label="Paying" /> : `Continue to pay ${formatNaira(state.amountDue)}`}
       </button>
     </div>
   );

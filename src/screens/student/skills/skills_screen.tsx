@@ -65,7 +65,7 @@ function ProgramBody({ program, onEnroll }: { program: _SkillProgram; onEnroll: 
           <span>{outcome}</span>
         </div>
       ))}
-      <button type="button" className="qv-skill-btn" style={{ background: theme.accentColor }} onClick={onEnroll}>
+      <button type="button" className="qv-skill-btn" onClick={onEnroll}>
         Enroll now
       </button>
     </div>
