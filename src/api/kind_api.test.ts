@@ -67,18 +67,19 @@ describe('kids reads', () => {
 
 describe('texts as the kids pages show them', () => {
   it.each([
-    ['<img src=x onerror="alert(1)"><b>bold</b> Counting fun', 'bold Counting fun'],
-    ['3 < 5 and 7 > 2', '3 < 5 and 7 > 2'],
+    ['<b>bold</b> Counting fun', '<b>bold</b> Counting fun'],
+    ['If a<b and c>d', 'If a<b and c>d'],
+    ['  Counting fun ', 'Counting fun'],
     [{ a: 1 }, 'fallback'],
     [null, 'fallback'],
     [12, '12'],
-    ['<br/>', 'fallback'],
+    ['   ', 'fallback'],
   ])('%j reads %j', (value, shown) => {
     expect(kindText(value, 'fallback')).toBe(shown);
   });
 
   it.each([
-    [{ full_name: '<b>Ngozi</b> Eze' }, 'Ngozi Eze'],
+    [{ full_name: ' Ngozi Eze ' }, 'Ngozi Eze'],
     ['{"full_name":"Ngozi Eze"}', 'Ngozi Eze'],
     [{ id: 3 }, 'Teacher'],
     ['null', 'Teacher'],

@@ -7,17 +7,18 @@ export const NO_LESSON_TEXT = 'No lesson.';
 export const KIND_QUIZ_QUESTIONS = 5;
 export const COMMON_ENTRANCE_TYPE = 'COMMON_ENTRANCE';
 
-const TAG_RE = /<\/?[a-z!][^<>]*>/gi;
+// Markup in a service text stays as its characters: it is drawn as text and never runs, and taking tags out
+// would eat a sum such as "a<b and c>d".
 
-/** A text from the service as the kids pages show it: markup tags left out (they are never drawn as markup). */
+/** A text from the service as the kids pages show it, trimmed; the fallback when empty. */
 export function kindText(value: unknown, fallback = ''): string {
-  const text = asText(value).replace(TAG_RE, '').trim();
+  const text = asText(value).trim();
   return text === '' ? fallback : text;
 }
 
-/** A name from the service (a text, or a record's name field), markup tags left out. */
+/** A name from the service (a text, or a record's name field), trimmed; the fallback when empty. */
 export function kindName(value: unknown, fallback = ''): string {
-  const text = nameText(value).replace(TAG_RE, '').trim();
+  const text = nameText(value).trim();
   return text === '' || text === 'null' ? fallback : text;
 }
 

@@ -121,7 +121,6 @@ const SCREENS: readonly KidScreen[] = [
       await expect(view.getByTestId('video-card').first()).toBeVisible();
     },
     pushed: true,
-    fixme: { markup: 'the shared video list page draws service texts with their markup tags as text' },
   },
   {
     name: 'a game',

@@ -10,6 +10,7 @@ import { Icon } from '../../widgets/icon';
 import { ChatInputBar, ChatList, HeaderIconButton, historyOf, PlainBubbles, TutorChatState, type ChatMessage } from '../student/zuli/tutor_chat';
 import { ZuliVoiceAskResult, ZuliVoiceClassroomScreen } from '../student/zuli/zuli_voice_classroom_screen';
 import { kindName } from '../../api/kind_api';
+import { firstPresent } from '../../utils/json';
 
 export const KIND_WELCOME = "Hi! I'm Zuli — your friendly learning buddy. Type here or tap the mic for voice chat with the board!";
 export const KIND_CLEAR_TEXT = 'Delete your Zuli chat on this device?';
@@ -46,7 +47,8 @@ export class _KindZuliScreenState extends TutorChatState<_KindMsg> {
   async _loadSubjects(): Promise<void> {
     try {
       const me = await this.api.getKindMe();
-      const name = kindName(me.full_name) || kindName(me.first_name) || kindName(me.name);
+      // The first member present decides, even when it is empty.
+      const name = kindName(firstPresent(me, ['full_name', 'first_name', 'name']));
       if (name !== '' && this.mounted) this.setState(() => (this.childName = name.split(' ')[0] ?? name));
     } catch {
       // the name stays "Friend"

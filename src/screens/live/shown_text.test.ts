@@ -4,9 +4,9 @@ import { shownText } from './shown_text';
 describe('a class field as shown', () => {
   it.each([
     ['Physics', 'Physics'],
-    ['<img src=x onerror="alert(1)"><b>bold</b> Physics', 'bold Physics'],
-    ['<script>x()</script>', 'x()'],
-    ['<br/>', 'Class'],
+    ['<b>bold</b>  Physics', '<b>bold</b> Physics'],
+    ['If a<b and c>d', 'If a<b and c>d'],
+    ['   ', 'Class'],
     ['3 < 4 and 5 > 2', '3 < 4 and 5 > 2'],
     [42, '42'],
     [{ full_name: 'x' }, 'Class'],

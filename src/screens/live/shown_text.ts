@@ -1,17 +1,14 @@
 import { asText } from '../../utils/json';
 
-const TAG_RE = /<\/?[a-z!?][^>]*>/gi;
-
-/** A text as a person reads it: any markup tags the service put in it taken out, blanks folded. */
+/**
+ * A text as a person reads it, blanks folded. Markup the service put in it stays as its characters: the page
+ * draws it as text, where it never runs, and taking tags out would eat a sum such as "a<b and c>d".
+ */
 export function withoutMarkup(text: string): string {
-  if (!text.includes('<')) return text;
-  return text.replace(TAG_RE, '').replace(/\s{2,}/g, ' ').trim();
+  return text.replace(/\s{2,}/g, ' ').trim();
 }
 
-/**
- * A field of a class record as the class screens show it: its text form, markup taken out; the fallback for
- * a record, a list, nothing, or a text that was only markup.
- */
+/** A field of a class record as the class screens show it: its text form; the fallback for a record, a list or nothing. */
 export function shownText(value: unknown, fallback = ''): string {
   const text = withoutMarkup(asText(value));
   return text === '' ? fallback : text;
