@@ -203,7 +203,7 @@ describe('loading the profile', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(first.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(first.errorText).toBe('TimeoutException: Future not completed after 10s');
+    expect(first.errorText).toBe('Request timed out');
     stall.mockRestore();
 
     http.routes.set('GET /api/v1/students/me', never);
@@ -211,7 +211,7 @@ describe('loading the profile', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect(second.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(second.errorText).toBe('TimeoutException: Future not completed after 20s');
+    expect(second.errorText).toBe('Request timed out');
   });
 
   it('the watchdog shows the time-out view at 30 s; the late content still replaces it', async () => {
@@ -252,7 +252,7 @@ describe('loading the profile', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect(state.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.errorText).toBe('TimeoutException: Future not completed after 20s');
+    expect(state.errorText).toBe('Request timed out');
   });
 
   it('a closed screen is not touched by a load that ends later', async () => {
