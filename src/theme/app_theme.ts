@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { DARK_INK, LIGHT_INK, mixColors, rgbTriplet } from './contrast';
 
 /** Colours of one brightness, as "#RRGGBB" (CSS) from the ARGB table. */
 export interface Palette {
@@ -11,18 +12,28 @@ export interface Palette {
   bgColor: string;
   surfColor: string;
   headerColor: string;
+  /** Text and icons on an `accentColor` fill (filled buttons, selected tabs, badges). */
+  onAccentColor: string;
+  /** The accent as small text on a tint of itself (`chipColor`) or on any surface. */
+  accentTextColor: string;
+  /** A chip's or pill's fill: the accent at 15 % over the card. */
+  chipColor: string;
 }
 
 const lightPalette: Palette = {
   accentColor: '#7C3AED',
   greyColor: '#6B6280',
-  greyLColor: '#9CA3AF',
+  // Faint text still has to read on the input surface (4.5:1).
+  greyLColor: '#6E6880',
   textColor: '#1E1B2E',
   cardColor: '#FFFFFF',
   borderColor: '#E9E5F5',
   bgColor: '#F8F6FF',
   surfColor: '#F3EEFF',
   headerColor: '#FFFFFF',
+  onAccentColor: LIGHT_INK,
+  accentTextColor: '#6D28D9',
+  chipColor: mixColors('#7C3AED', '#FFFFFF', 15),
 };
 
 const darkPalette: Palette = {
@@ -35,6 +46,10 @@ const darkPalette: Palette = {
   bgColor: '#0C0A14',
   surfColor: '#221A35',
   headerColor: '#151020',
+  // White reads at 2.7:1 on the pale dark-theme accent; dark ink reads at 7:1.
+  onAccentColor: DARK_INK,
+  accentTextColor: '#C4B5FD',
+  chipColor: mixColors('#A78BFA', '#1A1428', 15),
 };
 
 /** The colour accessors for the theme in effect where a view draws. */
@@ -70,6 +85,15 @@ export class ThemeCtx implements Palette {
   get headerColor(): string {
     return this.p.headerColor;
   }
+  get onAccentColor(): string {
+    return this.p.onAccentColor;
+  }
+  get accentTextColor(): string {
+    return this.p.accentTextColor;
+  }
+  get chipColor(): string {
+    return this.p.chipColor;
+  }
 
   static readonly light = new ThemeCtx(false);
   static readonly dark = new ThemeCtx(true);
@@ -93,7 +117,18 @@ export interface AppThemeData {
   secondary: string;
   error: string;
   surface: string;
+  /** Text on the primary, secondary and error fills. */
   onPrimary: string;
+  onSecondary: string;
+  /** The primary colour as text (selected tab and navigation labels, links on the top bar). */
+  primaryText: string;
+  /** Error messages as text on the page, the card and the input surface. */
+  errorText: string;
+  /** A filled error (the red message at the bottom) and the text on it. */
+  errorFill: string;
+  onError: string;
+  /** The focus ring drawn around the focused control. */
+  focusRing: string;
   palette: Palette;
   appBarBackground: string;
   cardElevation: number;
@@ -111,13 +146,19 @@ function build(dark: boolean): AppThemeData {
     secondary: '#A78BFA',
     error: '#EF4444',
     surface: dark ? '#151020' : '#FFFFFF',
-    onPrimary: '#FFFFFF',
+    onPrimary: dark ? DARK_INK : LIGHT_INK,
+    onSecondary: DARK_INK,
+    primaryText: dark ? '#A78BFA' : '#7C3AED',
+    errorText: dark ? '#F87171' : '#B91C1C',
+    errorFill: '#DC2626',
+    onError: LIGHT_INK,
+    focusRing: dark ? '#C4B5FD' : '#6D28D9',
     palette,
     appBarBackground: dark ? '#151020' : '#FFFFFF',
     cardElevation: dark ? 0 : 2,
-    inputHint: dark ? '#9B8BB8' : '#9CA3AF',
+    inputHint: dark ? '#9B8BB8' : palette.greyLColor,
     switchTrackOff: dark ? '#221A35' : '#F3EEFF',
-    navUnselected: dark ? '#9B8BB8' : '#9CA3AF',
+    navUnselected: dark ? '#9B8BB8' : palette.greyColor,
     tabUnselected: dark ? '#9B8BB8' : '#6B6280',
   };
 }
@@ -140,17 +181,28 @@ export function themeCssVars(theme: AppThemeData): Record<string, string> {
     '--qv-bg': p.bgColor,
     '--qv-surf': p.surfColor,
     '--qv-header': p.headerColor,
+    '--qv-on-accent': p.onAccentColor,
+    '--qv-accent-text': p.accentTextColor,
+    '--qv-chip': p.chipColor,
     '--qv-primary': theme.primary,
     '--qv-secondary': theme.secondary,
     '--qv-error': theme.error,
     '--qv-surface': theme.surface,
     '--qv-on-primary': theme.onPrimary,
+    '--qv-on-secondary': theme.onSecondary,
+    '--qv-primary-text': theme.primaryText,
+    '--qv-error-text': theme.errorText,
+    '--qv-error-fill': theme.errorFill,
+    '--qv-on-error': theme.onError,
+    '--qv-focus': theme.focusRing,
     '--qv-hint': theme.inputHint,
     '--qv-switch-off': theme.switchTrackOff,
     '--qv-nav-unselected': theme.navUnselected,
     '--qv-tab-unselected': theme.tabUnselected,
     '--qv-card-shadow': theme.cardElevation ? '0 2px 6px rgba(124, 58, 237, 0.08)' : 'none',
     '--ion-color-primary': theme.primary,
+    '--ion-color-primary-contrast': theme.onPrimary,
+    '--ion-color-primary-contrast-rgb': rgbTriplet(theme.onPrimary),
     '--ion-background-color': p.bgColor,
     '--ion-text-color': p.textColor,
     '--ion-item-background': p.cardColor,

@@ -4,6 +4,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { useEffect, useRef, useState, type CSSProperties, type DetailedHTMLProps, type HTMLAttributes } from 'react';
 import { usePageContext } from '../nav/page_context';
 import { useThemeCtx } from '../theme/app_theme';
+import { rgbTriplet as rgbOf } from '../theme/contrast';
 
 export type PickerKind = 'date' | 'time';
 
@@ -51,8 +52,8 @@ export function DateTimePickerSheet({ kind, value, min, max }: { kind: PickerKin
     '--ion-text-color-rgb': rgbOf(theme.textColor),
     '--ion-color-primary': theme.accentColor,
     '--ion-color-primary-rgb': rgbOf(theme.accentColor),
-    '--ion-color-primary-contrast': '#ffffff',
-    '--ion-color-primary-contrast-rgb': '255, 255, 255',
+    '--ion-color-primary-contrast': theme.onAccentColor,
+    '--ion-color-primary-contrast-rgb': rgbOf(theme.onAccentColor),
     '--ion-color-primary-shade': theme.accentColor,
     '--ion-color-primary-tint': theme.accentColor,
   } as CSSProperties;
@@ -85,10 +86,4 @@ export function DateTimePickerSheet({ kind, value, min, max }: { kind: PickerKin
       </div>
     </div>
   );
-}
-
-/** "#RRGGBB" as "r, g, b", the form the toolkit's colour variables take. */
-function rgbOf(hex: string): string {
-  const n = Number.parseInt(hex.replace('#', ''), 16);
-  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
 }

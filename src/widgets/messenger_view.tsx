@@ -1,4 +1,5 @@
-import { useThemeCtx } from '../theme/app_theme';
+import { AppTheme, useThemeCtx } from '../theme/app_theme';
+import { inkOn } from '../theme/contrast';
 import { useNotifier } from '../utils/notifier';
 import { bottomMessage, hideMessage } from './messenger';
 
@@ -15,8 +16,9 @@ export function MessengerView() {
   const message = useNotifier(bottomMessage);
   const theme = useThemeCtx();
   if (!message) return null;
-  const background = message.color ?? (message.error ? '#EF4444' : theme.isDark ? '#F5F3FF' : '#1E1B2E');
-  const color = message.color || message.error ? '#FFFFFF' : theme.isDark ? '#1E1B2E' : '#FFFFFF';
+  const background = message.color ?? (message.error ? AppTheme.light.errorFill : theme.isDark ? '#F5F3FF' : '#1E1B2E');
+  const filled = message.color !== null || message.error;
+  const color = filled ? inkOn(background) : theme.isDark ? '#1E1B2E' : '#FFFFFF';
   return (
     <div className="qv-snackbar-host">
       <div
@@ -32,7 +34,7 @@ export function MessengerView() {
               <button
                 type="button"
                 className="qv-snackbar-action"
-                style={{ color: message.error || message.color ? '#FFFFFF' : theme.isDark ? '#7C3AED' : '#C4B5FD' }}
+                style={{ color: filled ? color : theme.isDark ? '#6D28D9' : '#C4B5FD' }}
                 onClick={() => {
                   hideMessage();
                   message.action?.onPressed();
