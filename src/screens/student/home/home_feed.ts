@@ -179,3 +179,47 @@ export function liveCardOf(record: JsonMap): LiveCard {
     time: formatSessionTime(record),
   };
 }
+
+/** What the student's finished exams add up to; the home and the profile show the same figures. */
+export interface StudyStats {
+  examsTaken: number;
+  /** The mean of the exams' percentages, rounded; 0 without exams. */
+  averagePercent: number;
+  /** Days in a row, up to today (or yesterday when nothing was taken today yet), with at least one exam. */
+  streakDays: number;
+  studyHours: number;
+}
+
+const DAY_KEYS = ['completed_at', 'submitted_at', 'created_at'] as const;
+
+function finite(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+}
+
+export function studyStatsOf(sessions: readonly JsonMap[], now: Date = new Date()): StudyStats {
+  const percents = sessions.map((s) => finite(s.percentage)).filter((p): p is number => p !== null);
+  const average = percents.length === 0 ? 0 : roundHalfAway(percents.reduce((a, b) => a + b, 0) / percents.length);
+  const minutes = sessions.reduce((sum, s) => sum + Math.max(0, finite(s.duration_minutes) ?? 0), 0);
+  const days = new Set<string>();
+  for (const s of sessions) {
+    for (const key of DAY_KEYS) {
+      const at = parseIsoDate(s[key]);
+      if (at) {
+        days.add(dayKey(at));
+        break;
+      }
+    }
+  }
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (!days.has(dayKey(day))) day.setDate(day.getDate() - 1);
+  let streak = 0;
+  while (days.has(dayKey(day))) {
+    streak += 1;
+    day.setDate(day.getDate() - 1);
+  }
+  return { examsTaken: sessions.length, averagePercent: average, streakDays: streak, studyHours: Math.round(minutes / 60) };
+}

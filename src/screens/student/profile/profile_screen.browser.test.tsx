@@ -110,7 +110,7 @@ describe('ProfileScreen', () => {
     setFilePicker({ pickOne: async () => ({ name: 'me.jpg', bytes }) });
     const { el } = openOnTop(() => <ProfileScreen />, 'profile');
     await until(() => el.querySelector('.qv-pf-initials') !== null);
-    button(top(el), 'Change profile picture')!.click();
+    button(top(el), 'AO, change profile picture')!.click();
     // The device copy of the new picture, not a network read.
     await until(() => el.querySelector<HTMLImageElement>('.qv-pf-avatar-img')?.src.startsWith('blob:') === true);
     expect(el.querySelector('.qv-pf-veil')).toBeNull();

@@ -196,6 +196,17 @@ describe('loading the profile', () => {
     if (top === 'student-shell') expect(state.errorText).toBe(message);
   });
 
+  it('the study figures are counted from the finished exams, as the home counts them; unreadable ones stay unknown, never zeros', async () => {
+    http.routes.set('GET /api/v1/cbt/my-sessions', () => answer(200, [{ percentage: 80, duration_minutes: 90 }, { percentage: 61, duration_minutes: 30 }]));
+    const { state } = await loaded();
+    await vi.waitFor(() => expect(state.stats).toEqual({ examsTaken: 2, averagePercent: 71, streakDays: 0, studyHours: 2 }));
+    http.routes.set('GET /api/v1/cbt/my-sessions', () => answer(200, { sessions: [] }));
+    const other = (await loaded()).state;
+    await settle();
+    expect(other.errorText).toBeNull();
+    expect(other.stats).toBeNull();
+  });
+
   it('the role read gives up after 10 s and the profile read after 20 s, each with its own text', async () => {
     vi.useFakeTimers();
     const stall = vi.spyOn(new ApiService(), 'getRole').mockReturnValue(new Promise(() => undefined));
@@ -333,7 +344,7 @@ describe('renaming', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     await done;
     expect(bottomMessage.value).toMatchObject({
-      text: 'Could not update name: TimeoutException: Future not completed after 15s',
+      text: 'Could not update name: Request timed out',
       error: true,
     });
   });
