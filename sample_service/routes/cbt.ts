@@ -4,7 +4,7 @@ import { controlRoute } from '../control.js';
 import { onReset } from '../db.js';
 import { detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
-import { loseReply, recordSubmission } from './cbt_submissions.js';
+import { loseReply, recordResult, recordSubmission, type SubmissionKind } from './cbt_submissions.js';
 
 export const EXAM_BOARDS = ['JAMB', 'WAEC', 'NECO', 'JUNIOR_WAEC'] as const;
 export const JAMB_SUBJECTS_REQUIRED = 4;
@@ -189,6 +189,24 @@ export function score(exam: SeedExam, answers: unknown): Record<string, unknown>
   return resultOf(right, wrong, questions.length, weak, new Map([...bySubject].map(([subject, t]) => [subject, t.right / t.total])));
 }
 
+/** Keeps a scored exam among the student's results. */
+export function keepResult(accountId: number, kind: SubmissionKind, target: string, exam: SeedExam, scored: Record<string, unknown>): void {
+  const total = examQuestions(exam).length;
+  const correct = Number(scored.total_correct);
+  recordResult(accountId, {
+    kind,
+    target,
+    exam_title: exam.title,
+    exam_type: null,
+    subject: exam.subjects.length === 1 ? exam.subjects[0]! : null,
+    subjects: [...exam.subjects],
+    percentage: Number(scored.percentage),
+    total_correct: correct,
+    total_wrong: total - correct,
+    total_questions: total,
+  });
+}
+
 /** The result shape the app reads, from the counts; `shares` are the right answers' share per subject. */
 export function resultOf(right: number, wrong: number, total: number, weak: string[], shares: ReadonlyMap<string, number>): Record<string, unknown> {
   const percentage = total === 0 ? 0 : Math.round((right / total) * 1000) / 10;
@@ -328,8 +346,11 @@ export function register(router: Router): void {
       const answers = isObject(body) && isObject(body.answers) ? body.answers : {};
       session.answers = answers;
       recordSubmission('session', id, account.id, answers);
+      const exam = examById(session.examId)!;
+      const scored = score(exam, answers);
+      keepResult(account.id, 'session', id, exam, scored);
       if (loseReply(ctx, 'session')) return;
-      json(ctx.res, 200, score(examById(session.examId)!, answers));
+      json(ctx.res, 200, scored);
     }),
   );
 
@@ -369,11 +390,13 @@ export function register(router: Router): void {
 
   router.post(
     '/api/v1/cbt/internal-exams/:examId/submit',
-    authed((ctx) => {
+    authed((ctx, account) => {
       const exam = examById(ctx.params.examId ?? '');
       if (!exam || !exam.internal) return detail(ctx.res, 404, 'Exam not found');
       const body = jsonBody(ctx);
-      json(ctx.res, 200, score(exam, isObject(body) ? body.answers : undefined));
+      const scored = score(exam, isObject(body) ? body.answers : undefined);
+      keepResult(account.id, 'school_exam', exam.id, exam, scored);
+      json(ctx.res, 200, scored);
     }),
   );
 

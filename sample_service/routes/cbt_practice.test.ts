@@ -76,4 +76,19 @@ describe('practice attempt routes', () => {
     expect(review.status).toBe(200);
     expect((review.body.full_review as unknown[])[0]).toMatchObject({ question_text: 'Solve 2x + 3 = 11.', correct_key: 'B', your_answer: 'B' });
   });
+
+  it('keeps each finished attempt and exam among the student’s results, newest first, a resubmission replacing its result', async () => {
+    const total = PRACTICE_BANK.Mathematics!.length + PRACTICE_BANK.Physics!.length;
+    await read('POST', `${base()}/submit`, { answers: { 'mth-1': 'B' } });
+    await read('POST', '/api/v1/cbt/internal-exams/ss3-first-term/submit', { answers: {}, is_auto_submit: false });
+    await read('POST', `${base()}/submit`, { answers: { 'mth-1': 'B', 'phy-1': 'C' } });
+    const { results } = (await read('GET', `/__control/cbt/results?user_id=${STUDENT}`)).body as { results: Array<Record<string, unknown>> };
+    expect(results.map((r) => [r.id, r.total_correct, r.total_questions])).toEqual([
+      [`practice:${ATTEMPT}`, 2, total],
+      ['school_exam:ss3-first-term', 0, expect.any(Number)],
+    ]);
+    expect(results[0]).toMatchObject({ kind: 'practice', exam_type: 'JAMB', subject: null, subjects: ['Mathematics', 'Physics'], total_wrong: total - 2 });
+    expect(results[0]!.percentage).toBeCloseTo((2 / total) * 100, 1);
+    expect(Date.parse(String(results[0]!.submitted_at))).not.toBeNaN();
+  });
 });

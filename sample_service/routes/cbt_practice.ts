@@ -5,7 +5,7 @@ import { onReset } from '../db.js';
 import { detail, isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
 import { practiceAttempt } from './cbt.js';
-import { loseReply, recordSubmission } from './cbt_submissions.js';
+import { loseReply, recordResult, recordSubmission } from './cbt_submissions.js';
 
 export type PracticeQuestion = Record<string, unknown> & { id: string };
 
@@ -244,6 +244,20 @@ export function register(router: Router): void {
       record.submissions++;
       record.result = { attempt_id: own.id, ...scoreAttempt(own.attempt, answers) };
       recordSubmission('practice', own.id, account.id, answers);
+      const scored = record.result as { score: number; max_score: number; percent: number };
+      const subjects = own.attempt.subjects;
+      recordResult(account.id, {
+        kind: 'practice',
+        target: own.id,
+        exam_title: `${own.attempt.exam_type.replace('_', ' ')} Practice`,
+        exam_type: own.attempt.exam_type,
+        subject: subjects.length === 1 ? subjects[0]! : null,
+        subjects: [...subjects],
+        percentage: scored.percent,
+        total_correct: scored.score,
+        total_wrong: scored.max_score - scored.score,
+        total_questions: scored.max_score,
+      });
       if (loseReply(ctx, 'practice')) return;
       json(ctx.res, 200, record.result);
     }),

@@ -4,7 +4,7 @@ import { controlRoute } from '../control.js';
 import { onReset } from '../db.js';
 import { detail, isObject, json, jsonBody, validationError, type Router } from '../router.js';
 import { authed } from '../session.js';
-import { SEED_EXAMS, examById, examQuestions, score } from './cbt.js';
+import { SEED_EXAMS, examById, examQuestions, keepResult, score } from './cbt.js';
 import { loseReply, recordSubmission } from './cbt_submissions.js';
 import { publishedTestsFor } from './teacher_exams.js';
 
@@ -70,8 +70,10 @@ export function register(router: Router): void {
       setOf(taken, account.id).add(exam.id);
       setOf(retakes, account.id).delete(exam.id);
       recordSubmission('school_exam', exam.id, account.id, answers);
+      const scored = score(exam, answers);
+      keepResult(account.id, 'school_exam', exam.id, exam, scored);
       if (loseReply(ctx, 'school_exam')) return;
-      json(ctx.res, 200, score(exam, answers));
+      json(ctx.res, 200, scored);
     }),
   );
 

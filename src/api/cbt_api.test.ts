@@ -5,7 +5,7 @@ import { credentialStore } from '../platform/credentials';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { OfflineStatusService } from '../services/offline_status_service';
 import { resetApiStateForTests } from './api_service';
-import { ApiException, ApiService, SessionKeys } from './index';
+import { ApiException, ApiService, SessionKeys, UNREADABLE_ANSWER_TEXT } from './index';
 import { textOrJsonAnswer as answer } from '../../tests/fixtures/fake_http';
 
 const api = new ApiService();
@@ -95,10 +95,12 @@ describe('CBT operations on the wire', () => {
     expect(offline.isOffline.value).toBe(false);
   });
 
-  it('a refusal raises the server’s message with its status; a body that is no object reads as empty', async () => {
+  it('a refusal raises the server’s message with its status; a body that is no object is a failed read', async () => {
     http.reply = () => answer(405, { detail: 'Method Not Allowed' });
     await expect(api.cbtRegisterSubjects('NECO', ['CRS'])).rejects.toMatchObject({ statusCode: 405, message: 'Method Not Allowed' });
     http.reply = () => answer(200, '[1, 2]');
+    await expect(api.cbtPracticeStart('NECO', ['CRS'])).rejects.toMatchObject({ statusCode: 200, message: UNREADABLE_ANSWER_TEXT });
+    http.reply = () => answer(200, '');
     expect(await api.cbtPracticeStart('NECO', ['CRS'])).toEqual({});
   });
 
@@ -167,6 +169,17 @@ describe('CBT operations on the wire', () => {
       throw new HttpFailure('timeout', 'slow');
     };
     await expect(api.internalExamsForMe()).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it.each([
+    [{}, []],
+    [{ exams: null }, []],
+    [{ exams: 'none' }, UNREADABLE_ANSWER_TEXT],
+    [{ exams: { id: 'e1' } }, UNREADABLE_ANSWER_TEXT],
+  ])('the school exam list of %j', async (body, expected) => {
+    http.reply = () => answer(200, body);
+    if (typeof expected === 'string') await expect(api.internalExamsForMe()).rejects.toMatchObject({ message: expected });
+    else expect(await api.internalExamsForMe()).toEqual(expected);
   });
 });
 

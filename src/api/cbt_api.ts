@@ -3,7 +3,7 @@ import { CbtResult } from '../models/cbt_result';
 import { CbtSession } from '../models/cbt_session';
 import { asList, isJsonMap, type JsonList, type JsonMap } from '../utils/json';
 import { ApiEndpoints } from './api_endpoints';
-import { ApiException } from './api_exception';
+import { ApiException, UNREADABLE_ANSWER_TEXT } from './api_exception';
 import { ApiService } from './api_service';
 
 /** The hub's reads and registration wait this long; a practice start is given longer (it builds the paper). */
@@ -125,7 +125,10 @@ ApiService.prototype.submitInternalExam = async function (
 };
 
 ApiService.prototype.internalExamsForMe = async function (this: ApiService) {
-  return asList((await getMap(this, CbtPaths.internalExamsForMe)).exams);
+  const exams = (await getMap(this, CbtPaths.internalExamsForMe)).exams;
+  // A list sent as something else is an answer the app cannot read, not a school with no exams.
+  if (exams !== undefined && exams !== null && !Array.isArray(exams)) throw new ApiException(200, UNREADABLE_ANSWER_TEXT);
+  return asList(exams);
 };
 
 // ---- submissions sent by the outbox ----

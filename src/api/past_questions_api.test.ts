@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { guestPaymentsMade } from '../../sample_service/routes/past_questions.js';
 import { OfflineStatusService } from '../services/offline_status_service';
-import { ApiException, ApiService } from './index';
+import { ApiException, ApiService, UNREADABLE_ANSWER_TEXT } from './index';
 
 const api = new ApiService();
 const service = startSharedSampleService();
@@ -68,9 +68,9 @@ describe('the catalogue read', () => {
     expect(OfflineStatusService.instance.isOffline.value).toBe(true);
   });
 
-  it('answers a non-object as an empty object', async () => {
+  it('a non-object is a failed read, never an empty catalogue', async () => {
     await control('inject', { path: CATALOG, body: [1, 2] });
-    expect(await api.getPastQuestionsCatalog()).toEqual({});
+    await expect(api.getPastQuestionsCatalog()).rejects.toMatchObject({ message: UNREADABLE_ANSWER_TEXT });
   });
 });
 

@@ -42,9 +42,9 @@ const at = (u: number, v: number): [number, number] => [50 + 34 * u, 42 + 34 * v
 
 describe('BoardEmblem', () => {
   it.each([
-    ['JAMB', [at(0, -0.55), at(0, 0.17)], [at(0.3, -0.2)]],
+    ['JAMB', [at(0, -0.22), at(0, -0.62), at(0, 0.44)], [at(0.35, 0.05)]],
     ['WAEC', [at(0, 0), at(-0.2, -0.35)], [at(0.6, 0.5)]],
-    ['NECO', [at(0, -0.45), at(0, 0.25)], [at(0, -0.1)]],
+    ['NECO', [at(0, -0.2), at(0, 0.33), at(-0.4, 0.5)], [at(0.35, 0.05), at(-0.4, 0.32)]],
     ['JUNIOR_WAEC', [at(0, -0.2), at(0.19, 0.2), at(0, 0.38)], [at(-0.3, 0.2)]],
   ])('%s: the ring, its own figures filled, the rest of the circle clear', async (code, filled, clear) => {
     const { svg, alpha } = await rasterise(code);
@@ -60,13 +60,13 @@ describe('BoardEmblem', () => {
 
   it('only JAMB lays a faint disc inside its ring', async () => {
     const jamb = await rasterise('JAMB');
-    const inside = jamb.alpha(...at(0.3, -0.2));
+    const inside = jamb.alpha(...at(0.35, 0.05));
     expect(inside).toBeGreaterThan(25);
     expect(inside).toBeLessThan(50);
     root?.unmount();
     host?.remove();
     const neco = await rasterise('NECO');
-    expect(neco.alpha(...at(0.3, -0.2))).toBe(0);
+    expect(neco.alpha(...at(0.35, 0.05))).toBe(0);
   });
 
   it('each board draws its own seal', async () => {

@@ -62,6 +62,15 @@ describe('the board seals', () => {
     expect(sealGeometry('WAEC', 100, 100).paths[0]).toBe(
       'M 41.5 23.3 L 58.5 19.9 L 65.3 33.5 L 60.2 45.4 L 63.6 57.3 L 50 62.4 L 38.1 55.6 L 34.7 38.6',
     );
-    expect(sealGeometry('NECO', 100, 100).paths[0]).toBe('M 33 50.5 Q 50 42 67 50.5 L 67 59 Q 50 50.5 33 59');
+    expect(sealGeometry('NECO', 100, 100).paths[0]).toBe('M 43.2 50.84 L 56.8 50.84 L 56.8 55.6 L 66.32 55.6 L 66.32 62.4 L 33.68 62.4 L 33.68 55.6 L 43.2 55.6');
+  });
+
+  // Mended: a small star over a band arched downwards read as a frowning face.
+  it.each(['JAMB', 'NECO'])('%s puts a large star in the middle of the ring over a straight base, no arched band', (code) => {
+    const g = sealGeometry(code, 100, 100);
+    expect(g.paths.some((d) => d.includes('Q'))).toBe(false);
+    const star = corners(g.paths[1]!);
+    const reach = Math.max(...star.map(([x]) => x!)) - 50;
+    expect(reach).toBeGreaterThan(0.45 * g.r);
   });
 });

@@ -24,10 +24,12 @@ interface Seal {
   stars: readonly Star[];
 }
 
+// JAMB and NECO carry a star over a straight base: a curved band under a small star read as a frowning face.
 const JAMB: Seal = {
   backdrop: true,
-  figures: [{ from: [-0.55, 0.15], steps: [q(0, -0.1, 0.55, 0.15), l(0.55, 0.45), q(0, 0.2, -0.55, 0.45)] }],
-  stars: [{ at: [0, -0.55], radius: 0.22 }],
+  // A ribbon with notched ends under a large star.
+  figures: [poly([-0.7, 0.3], [0.7, 0.3], [0.56, 0.44], [0.7, 0.58], [-0.7, 0.58], [-0.56, 0.44])],
+  stars: [{ at: [0, -0.22], radius: 0.5 }],
 };
 
 const WAEC: Seal = {
@@ -48,8 +50,9 @@ const JUNIOR_WAEC: Seal = {
 
 const NECO: Seal = {
   backdrop: false,
-  figures: [{ from: [-0.5, 0.25], steps: [q(0, 0, 0.5, 0.25), l(0.5, 0.5), q(0, 0.25, -0.5, 0.5)] }],
-  stars: [{ at: [0, -0.45], radius: 0.24 }],
+  // A stepped pedestal under a large star, like an award.
+  figures: [poly([-0.2, 0.26], [0.2, 0.26], [0.2, 0.4], [0.48, 0.4], [0.48, 0.6], [-0.48, 0.6], [-0.48, 0.4], [-0.2, 0.4])],
+  stars: [{ at: [0, -0.2], radius: 0.5 }],
 };
 
 function sealOf(code: string): Seal {

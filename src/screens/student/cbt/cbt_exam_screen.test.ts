@@ -262,13 +262,14 @@ describe('submission', () => {
     expect(result.percentage).toBeCloseTo(33.333, 2);
   });
 
-  it('a 2xx answer that is not an object gives zeros, not the phone score', async () => {
+  // Mended: an unreadable answer used to show a result of zeros, as if every answer were wrong.
+  it('a 2xx answer that is not an object shows the phone score, not zeros', async () => {
     server.replies.set(SESSION_SUBMIT, answer(200, '[1]'));
     const exam = open({ sessionId: 'ses-1', questions: [q('1', 'A')] });
     exam.select(0);
     exam.next();
     await flush();
-    expect([shownResult().totalCorrect, shownResult().percentage]).toEqual([0, 0]);
+    expect([shownResult().totalCorrect, shownResult().percentage]).toEqual([1, 100]);
   });
 });
 

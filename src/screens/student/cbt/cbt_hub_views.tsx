@@ -124,7 +124,7 @@ function LockedInfo({ state, board }: Props & { board: BoardCode }) {
         <Icon icon={lockClosed} size={30} color={theme.accentColor} />
       </span>
       <h2>This exam board is locked</h2>
-      <p style={{ color: theme.greyColor }}>{`Unlock ${board} with your coupon code or an annual package to practise its own question bank.`}</p>
+      <p style={{ color: theme.greyColor }}>{`Unlock ${boardOf(board).tabLabel} with your coupon code or an annual package to practise its own question bank.`}</p>
       <button type="button" className="qv-cbt-btn" style={{ background: theme.accentColor }} disabled={state._busy} onClick={() => state._unlockTapped(board)}>
         Enter coupon or pay
       </button>

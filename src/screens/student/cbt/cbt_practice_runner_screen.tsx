@@ -1,5 +1,5 @@
 import { arrowBack, arrowForward, cloudOffline, warning } from 'ionicons/icons';
-import { ApiService, ApiException } from '../../../api';
+import { ApiService, ApiException, messageOf } from '../../../api';
 import { usePageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
@@ -68,9 +68,9 @@ export function practiceSecondsLeft(attempt: JsonMap): number {
 export { formatExamTime as timerText } from './cbt_exam_screen';
 
 export function _friendly(error: unknown): string {
-  const text = error instanceof ApiException ? error.message : errorText(error);
+  const text = error instanceof ApiException ? error.message : '';
   if (text.includes('No practice questions available yet') || text.includes('No questions in bank')) return NOT_PUBLISHED_TEXT;
-  return text;
+  return messageOf(error, DOWNLOAD_FAILED_TEXT);
 }
 
 /** The key as the review compares it: trimmed, in capitals. */

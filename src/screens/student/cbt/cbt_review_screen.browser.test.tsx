@@ -10,6 +10,8 @@ import { CbtReviewScreen } from './cbt_review_screen';
 
 const GREEN = 'rgb(74, 222, 128)';
 const RED = 'rgb(255, 107, 107)';
+const GREEN_TEXT = 'rgb(21, 128, 61)';
+const RED_TEXT = 'rgb(185, 28, 28)';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -64,28 +66,28 @@ afterEach(() => {
 });
 
 describe('the answer review', () => {
-  it('draws answered cards only, with their numbers, green and red marks and the explanation', async () => {
+  it('draws every question with its number, green and red marks in readable text, and the explanation', async () => {
     setHttpClient(new FakeHttp(() => ok({ full_review: [entry('A', 'Open and honest.'), entry(null), entry('C')] })));
     const page = await show('', 'att-1');
     const cards = [...page.querySelectorAll<HTMLElement>('.qv-review-card')];
-    expect(cards.map((c) => c.querySelector('.qv-review-number')!.textContent)).toEqual(['Q1', 'Q3']);
-    expect(cards.map((c) => getComputedStyle(c).borderTopColor)).toEqual([GREEN, RED]);
+    expect(cards.map((c) => c.querySelector('.qv-review-number')!.textContent)).toEqual(['Q1', 'Q2', 'Q3']);
+    expect([cards[0], cards[2]].map((c) => getComputedStyle(c!).borderTopColor)).toEqual([GREEN, RED]);
     const marks = (card: HTMLElement) => [...card.querySelectorAll<HTMLElement>('.qv-review-option')].map((o) => [o.textContent, o.dataset.mark, getComputedStyle(o).color]);
-    expect(marks(cards[1]!)).toEqual([
-      ['Frank', 'correct', GREEN],
+    expect(marks(cards[2]!)).toEqual([
+      ['Frank', 'correct', GREEN_TEXT],
       ['Shy', 'plain', expect.any(String)],
-      ['Angry', 'chosen', RED],
+      ['Angry', 'chosen', RED_TEXT],
     ]);
     expect(cards[0]!.querySelector('.qv-review-explanation')?.textContent).toBe('Open and honest.');
-    expect(cards[1]!.querySelector('.qv-review-explanation')).toBeNull();
+    expect(cards[2]!.querySelector('.qv-review-explanation')).toBeNull();
   });
 
-  it('says so when nothing was answered', async () => {
+  it('an unanswered question says so and still shows the right answer', async () => {
     setHttpClient(new FakeHttp(() => ok({ full_review: [entry(null)] })));
     const page = await show('', 'att-1');
-    expect(page.querySelector('[data-testid="cbt-review-nothing"]')?.textContent).toBe(
-      'You did not answer any question in this paper, so there is nothing to review.',
-    );
+    const card = page.querySelector<HTMLElement>('.qv-review-card')!;
+    expect(card.querySelector('.qv-review-skipped')?.textContent).toBe('Not answered');
+    expect([...card.querySelectorAll<HTMLElement>('.qv-review-option')].map((o) => o.dataset.mark)).toEqual(['correct', 'plain', 'plain']);
   });
 
   it('a failed read without a stored review shows the error with Retry, which reads again', async () => {

@@ -15,6 +15,7 @@ import {
   _reviewTarget,
   type CbtReviewScreenProps,
 } from './cbt_review_screen';
+import { shufflePaper } from './practice_shuffle';
 import { answer } from '../../../../tests/fixtures/fake_http';
 
 class FakeHttp implements HttpClient {
@@ -39,7 +40,7 @@ const entry = (your: unknown, extra: Record<string, unknown> = {}) => ({
   explanation: 'Open and honest.',
   ...extra,
 });
-/** Answered, unanswered (no letter), answered wrong: Q1 and Q3 show. */
+/** Answered, unanswered (no letter), answered wrong. */
 const REVIEW = { full_review: [entry('A'), entry(null), entry('c')] };
 
 const store = CbtOfflineStore.instance;
@@ -67,7 +68,7 @@ async function opened(props: CbtReviewScreenProps): Promise<_CbtReviewScreenStat
 async function settle(state: _CbtReviewScreenState): Promise<void> {
   await vi.waitFor(() => expect(state._loading).toBe(false), { timeout: 5_000 });
 }
-const shown = (state: _CbtReviewScreenState) => state.answeredRows.map((r) => [r.number, r.item.studentAnswer, r.item.isCorrect]);
+const shown = (state: _CbtReviewScreenState) => state.rows.map((r) => [r.number, r.item.studentAnswer, r.item.isCorrect]);
 
 describe('which review the answer review reads', () => {
   it.each([
@@ -116,13 +117,15 @@ describe('reading review entries', () => {
 });
 
 describe('practice review', () => {
-  it('shows only answered items, numbered in the whole list, and stores the answer for later', async () => {
+  // Mended: unanswered questions used to be left out, and numbers followed the service's order, not the exam's.
+  it('lists every item, answered or not, and stores the answer for later', async () => {
     http.reply = () => answer(200, REVIEW);
     const state = await opened({ sessionId: '', attemptId: 'a/7' });
     expect(http.paths).toEqual(['/api/v1/cbt/practice/attempts/a%2F7/review']);
     expect(http.requests[0]!.timeoutMs).toBe(60_000);
     expect(shown(state)).toEqual([
       [1, 'Frank', true],
+      [2, '', false],
       [3, 'Angry', false],
     ]);
     expect(await store.loadPack('attempt:a/7:review')).toEqual(REVIEW);
@@ -138,7 +141,10 @@ describe('practice review', () => {
     http.reply = reply;
     const state = await opened({ sessionId: '', attemptId: '42' });
     expect(state._error).toBeNull();
-    expect(shown(state)).toEqual([[2, 'Frank', true]]);
+    expect(shown(state)).toEqual([
+      [1, '', false],
+      [2, 'Frank', true],
+    ]);
     expect(OfflineStatusService.instance.isOffline.value).toBe(false);
   });
 
@@ -150,7 +156,7 @@ describe('practice review', () => {
     state.retry();
     await settle(state);
     expect(state._error).toBeNull();
-    expect(state.answeredRows).toHaveLength(2);
+    expect(state.rows).toHaveLength(3);
   });
 
   it('a stored review without entries counts as none', async () => {
@@ -163,7 +169,7 @@ describe('practice review', () => {
     await store.savePack('attempt:42:review', REVIEW);
     http.reply = () => answer(200, { full_review: [] });
     const state = await opened({ sessionId: '', attemptId: '42' });
-    expect(state.answeredRows).toHaveLength(2);
+    expect(state.rows).toHaveLength(3);
     expect(await store.loadPack('attempt:42:review')).toEqual(REVIEW);
   });
 
@@ -175,13 +181,41 @@ describe('practice review', () => {
     const state = await opened({ sessionId: '', attemptId: '42' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state._error).toBeNull();
-    expect(state.answeredRows).toHaveLength(2);
+    expect(state.rows).toHaveLength(3);
   });
 
-  it('when every item is unanswered there is nothing to review', async () => {
+  it('when every item is unanswered each is still listed with its right answer', async () => {
     http.reply = () => answer(200, { full_review: [entry(null), entry('Z')] });
     const state = await opened({ sessionId: '', attemptId: '42' });
-    expect([state._items.length, state.answeredRows.length]).toEqual([2, 0]);
+    expect(state.rows.map((r) => [r.number, r.item.isAnswered, r.item.correctOption])).toEqual([
+      [1, false, 'Frank'],
+      [2, false, 'Frank'],
+    ]);
+  });
+
+  it('numbers the questions as the exam showed them: each section in the shuffled order of its kept paper', async () => {
+    const paper = (subject: string, ids: string[]) => ({ subject, questions: ids.map((id) => ({ id, question_text: id, options: ABCD, correct_key: 'A' })) });
+    const ids = ['m1', 'm2', 'm3', 'm4', 'm5'];
+    await store.savePack('attempt:42:0', paper('Mathematics', ids));
+    await store.savePack('attempt:42:1', paper('Physics', ['p1', 'p2']));
+    const shownOrder = shufflePaper([...ids], '42', 0);
+    const review = [...ids.map((id) => entry(id === 'm3' ? 'A' : null, { question_id: id, subject: 'Mathematics' })), entry('B', { question_id: 'p1', subject: 'Physics' }), entry(null, { question_id: 'p2', subject: 'Physics' })];
+    http.reply = () => answer(200, { full_review: review });
+    const state = await opened({ sessionId: '', attemptId: '42' });
+    const maths = state.rows.filter((r) => r.subject === 'Mathematics');
+    expect(maths.map((r) => [r.number, r.item.questionId])).toEqual(shownOrder.map((id, i) => [i + 1, id]));
+    expect(state.rows.slice(5).map((r) => r.subject)).toEqual(['Physics', 'Physics']);
+    expect(state.rows.find((r) => r.item.questionId === 'm3')?.item.isCorrect).toBe(true);
+  });
+
+  it('keeps the service’s order when a question has no kept place', async () => {
+    await store.savePack('attempt:42:0', { subject: 'Mathematics', questions: [{ id: 'm1' }] });
+    http.reply = () => answer(200, { full_review: [entry('A', { question_id: 'x9' }), entry(null, { question_id: 'm1' })] });
+    const state = await opened({ sessionId: '', attemptId: '42' });
+    expect(state.rows.map((r) => [r.number, r.subject, r.item.questionId])).toEqual([
+      [1, null, 'x9'],
+      [2, null, 'm1'],
+    ]);
   });
 
   it('an answer arriving after the screen closed changes nothing', async () => {
@@ -202,7 +236,7 @@ describe('session review', () => {
     http.reply = () => answer(200, { questions: [{ question_text: 'Q', option_a: 'One', correct_option: 'One', student_answer: 'One' }] });
     const state = await opened({ sessionId: 'ses/1', attemptId: null });
     expect(http.paths).toEqual(['/api/v1/cbt/sessions/ses%2F1/review']);
-    expect(state.answeredRows).toHaveLength(1);
+    expect(state.rows).toHaveLength(1);
   });
 
   it('a failure shows its message', async () => {
@@ -248,6 +282,7 @@ describe('against the sample service', () => {
     const online = await opened({ sessionId: '', attemptId: 'p/1' });
     expect(shown(online)).toEqual([
       [1, 'Newton', true],
+      [2, '', false],
       [3, 'Air', false],
     ]);
 

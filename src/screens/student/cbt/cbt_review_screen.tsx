@@ -4,9 +4,11 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { CbtOfflineStore, CbtPackKeys } from '../../../services/cbt_offline_store';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { asList, asText, isJsonMap, textForm, type JsonMap } from '../../../utils/json';
+import { asList, asText, isJsonMap, mapsOf, textForm, type JsonMap } from '../../../utils/json';
+import { shufflePaper } from './practice_shuffle';
 import { Icon } from '../../../widgets/icon';
 import { PageHeader } from '../../../widgets/page_header';
+import { ProgressiveList } from '../../../widgets/progressive_list';
 import { CbtSpinner } from './cbt_hub_views';
 import './cbt.css';
 
@@ -32,7 +34,13 @@ export const NOTHING_ANSWERED_TEXT = 'You did not answer any question in this pa
 export const REVIEW_LOAD_FAILED_TEXT = 'Could not load the review. Check your internet and try again.';
 export const REVIEW_GREEN = '#4ADE80';
 export const REVIEW_RED = '#FF6B6B';
+/** Marks as text: the marks' own green and red are too pale to read on a light card, so light uses deeper ones. */
+export const REVIEW_GREEN_TEXT_LIGHT = '#15803D';
+export const REVIEW_RED_TEXT_LIGHT = '#B91C1C';
+export const NOT_ANSWERED_TEXT = 'Not answered';
 
+// An attempt never has more sections than this; the search for kept papers stops at the first missing one.
+const MAX_SECTIONS = 12;
 const NOT_ANSWERED = new Set(['skipped', 'not answered', 'unanswered']);
 
 /** One reviewed question. */
@@ -43,6 +51,9 @@ export class _ReviewItem {
     readonly correctOption: string,
     readonly studentAnswer: string,
     readonly explanation: string,
+    /** The question's id and subject, when the service names them: they place it where the exam showed it. */
+    readonly questionId = '',
+    readonly subject = '',
   ) {}
 
   get isAnswered(): boolean {
@@ -76,8 +87,56 @@ export function _parsePractice(answer: JsonMap): _ReviewItem[] {
       textOf(text(entry.correct_key).toUpperCase()),
       chosen !== '' ? textOf(chosen) : '',
       text(entry.explanation),
+      text(entry.question_id),
+      text(entry.subject),
     );
   });
+}
+
+/** Where a question stood in the exam: its section (subject) and its number there, from 1. */
+export interface ExamPlace {
+  section: number;
+  number: number;
+  subject: string;
+}
+
+/** A reviewed question as listed: its number as the exam showed it, and the subject when the exam had several. */
+export interface ReviewRow {
+  number: number;
+  subject: string | null;
+  item: _ReviewItem;
+}
+
+/**
+ * Every item, in the order and with the numbers the exam showed: a practice paper is shuffled per attempt
+ * and section, so its places come from the papers kept for the attempt. Without a place for every item the
+ * service's order stands, numbered from 1.
+ */
+export function reviewRows(items: readonly _ReviewItem[], places: ReadonlyMap<string, ExamPlace>): ReviewRow[] {
+  const placed = items.map((item) => ({ item, place: item.questionId === '' ? undefined : places.get(item.questionId) }));
+  if (placed.length === 0 || placed.some((p) => p.place === undefined)) return items.map((item, i) => ({ number: i + 1, subject: null, item }));
+  const sections = new Set(placed.map((p) => p.place!.section));
+  return placed
+    .sort((a, b) => a.place!.section - b.place!.section || a.place!.number - b.place!.number)
+    .map(({ item, place }) => ({ number: place!.number, subject: sections.size > 1 ? place!.subject || item.subject : null, item }));
+}
+
+/** The places of an attempt's questions, from the section papers kept on the phone, shuffled as the runner did. */
+export async function examPlaces(attemptId: string, store: CbtOfflineStore = CbtOfflineStore.instance): Promise<Map<string, ExamPlace>> {
+  const places = new Map<string, ExamPlace>();
+  for (let section = 0; section < MAX_SECTIONS; section++) {
+    const pack = await store.loadPack(CbtPackKeys.section(attemptId, section)).catch(() => null);
+    if (pack === null) break;
+    const ids = shufflePaper(
+      mapsOf(pack.questions).map((q) => asText(q.id)),
+      attemptId,
+      section,
+    );
+    ids.forEach((id, i) => {
+      if (id !== '' && !places.has(id)) places.set(id, { section, number: i + 1, subject: asText(pack.subject) });
+    });
+  }
+  return places;
 }
 
 /** A session review: entries under "questions" with the four option texts. */
@@ -101,6 +160,8 @@ export class _CbtReviewScreenState extends ScreenState<CbtReviewScreenProps> {
   _items: _ReviewItem[] = [];
   _loading = true;
   _error: string | null = null;
+  /** Where each question of a practice attempt stood in the exam. */
+  _places: ReadonlyMap<string, ExamPlace> = new Map();
   /** Only the newest load may change the screen (Retry while one is under way). */
   private loadSeq = 0;
 
@@ -108,9 +169,9 @@ export class _CbtReviewScreenState extends ScreenState<CbtReviewScreenProps> {
     void this._load();
   }
 
-  /** The answered items with their number in the whole list: left-out items keep their numbers. */
-  get answeredRows(): Array<{ number: number; item: _ReviewItem }> {
-    return this._items.flatMap((item, i) => (item.isAnswered ? [{ number: i + 1, item }] : []));
+  /** Every question of the exam, answered or not, numbered as the exam showed it. */
+  get rows(): ReviewRow[] {
+    return reviewRows(this._items, this._places);
   }
 
   async _load(): Promise<void> {
@@ -150,6 +211,9 @@ export class _CbtReviewScreenState extends ScreenState<CbtReviewScreenProps> {
     const key = CbtPackKeys.review(attemptId);
     let items: _ReviewItem[] | null = null;
     let answer: JsonMap | null = null;
+    const places = await examPlaces(attemptId, store);
+    if (!current()) return;
+    this._places = places;
     try {
       answer = await this.api.cbtPracticeReview(attemptId);
       items = _parsePractice(answer);
@@ -195,32 +259,44 @@ export class _CbtReviewScreenState extends ScreenState<CbtReviewScreenProps> {
   }
 }
 
-function ReviewCard({ number, item }: { number: number; item: _ReviewItem }) {
+function ReviewCard({ row }: { row: ReviewRow }) {
   const theme = useThemeCtx();
+  const { item, number, subject } = row;
+  const answered = item.isAnswered;
   const mark = item.isCorrect ? REVIEW_GREEN : REVIEW_RED;
+  const markText = (color: string) => (theme.isDark ? color : color === REVIEW_GREEN ? REVIEW_GREEN_TEXT_LIGHT : REVIEW_RED_TEXT_LIGHT);
+  const heading = subject ? `${subject} · Q${number}` : `Q${number}`;
   return (
     <article
       className="qv-review-card"
       data-correct={item.isCorrect}
-      style={{ background: theme.cardColor, border: `1.5px solid ${mark}`, borderRadius: 16, padding: 14, display: 'flex', flexDirection: 'column', gap: 10 }}
+      data-answered={answered}
+      aria-label={`${heading}, ${answered ? (item.isCorrect ? 'correct' : 'wrong') : NOT_ANSWERED_TEXT.toLowerCase()}`}
+      style={{ background: theme.cardColor, border: `1.5px solid ${answered ? mark : theme.borderColor}`, borderRadius: 16, padding: 14, display: 'flex', flexDirection: 'column', gap: 10 }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span
           className="qv-review-badge"
-          style={{ width: 24, height: 24, borderRadius: '50%', background: `${mark}33`, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+          aria-hidden="true"
+          style={{ width: 24, height: 24, borderRadius: '50%', background: answered ? `${mark}33` : theme.surfColor, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', color: theme.greyColor, fontWeight: 700 }}
         >
-          <Icon icon={item.isCorrect ? checkmark : close} size={16} color={mark} />
+          {answered ? <Icon icon={item.isCorrect ? checkmark : close} size={16} color={mark} /> : '–'}
         </span>
         <span className="qv-review-number" style={{ fontWeight: 700, color: theme.greyColor }}>
-          Q{number}
+          {heading}
         </span>
+        {answered ? null : (
+          <span className="qv-review-skipped" style={{ marginLeft: 'auto', fontSize: 12, fontWeight: 600, color: theme.greyColor }}>
+            {NOT_ANSWERED_TEXT}
+          </span>
+        )}
       </div>
-      <p className="qv-review-question" style={{ margin: 0, fontSize: 15, fontWeight: 600, lineHeight: 1.45, whiteSpace: 'pre-wrap' }}>
+      <p className="qv-review-question" style={{ margin: 0, fontSize: 15, fontWeight: 600, lineHeight: 1.45, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {item.questionText}
       </p>
       {item.options.map((option, i) => {
         const right = option === item.correctOption;
-        const chosen = !right && option === item.studentAnswer;
+        const chosen = !right && answered && option === item.studentAnswer;
         const color = right ? REVIEW_GREEN : chosen ? REVIEW_RED : null;
         return (
           <div
@@ -235,11 +311,11 @@ function ReviewCard({ number, item }: { number: number; item: _ReviewItem }) {
               borderRadius: 10,
               border: `1px solid ${color ?? theme.borderColor}`,
               background: color ? `${color}1F` : 'transparent',
-              color: color ?? theme.textColor,
+              color: color ? markText(color) : theme.textColor,
             }}
           >
             <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{option}</span>
-            {color ? <Icon icon={right ? checkmarkCircle : closeCircle} size={18} color={color} /> : null}
+            {color ? <Icon icon={right ? checkmarkCircle : closeCircle} size={18} color={markText(color)} /> : null}
           </div>
         );
       })}
@@ -249,7 +325,7 @@ function ReviewCard({ number, item }: { number: number; item: _ReviewItem }) {
           style={{ display: 'flex', gap: 8, padding: 10, borderRadius: 10, background: `${theme.accentColor}14`, color: theme.textColor, fontSize: 14, lineHeight: 1.4 }}
         >
           <Icon icon={bulb} size={18} color="#FBBF24" />
-          <span style={{ flex: 1, minWidth: 0 }}>{item.explanation}</span>
+          <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{item.explanation}</span>
         </div>
       ) : null}
     </article>
@@ -284,21 +360,13 @@ export function CbtReviewScreen(props: CbtReviewScreenProps) {
       </div>
     );
   } else {
-    const rows = state.answeredRows;
-    body =
-      rows.length === 0 ? (
-        <div className="qv-cbt-center" data-testid="cbt-review-nothing">
-          <p style={{ margin: 0, color: theme.greyColor }}>{NOTHING_ANSWERED_TEXT}</p>
+    body = (
+      <div className="qv-cbt-scroll" data-testid="cbt-review-list">
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '14px 16px calc(24px + env(safe-area-inset-bottom, 0px))' }}>
+          <ProgressiveList items={state.rows} render={(row, i) => <ReviewCard key={i} row={row} />} />
         </div>
-      ) : (
-        <div className="qv-cbt-scroll" data-testid="cbt-review-list">
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '14px 16px calc(24px + env(safe-area-inset-bottom, 0px))' }}>
-            {rows.map(({ number, item }) => (
-              <ReviewCard key={number} number={number} item={item} />
-            ))}
-          </div>
-        </div>
-      );
+      </div>
+    );
   }
   return (
     <div

@@ -94,8 +94,10 @@ describe('loading and access', () => {
   it.each([
     ['an exact code with true', [{ exam_type: 'JAMB', has_access: true }], true],
     ['a code in another case', [{ exam_type: 'jamb', has_access: true }], false],
-    ['"has_access" as text', [{ exam_type: 'JAMB', has_access: 'true' }], false],
-    ['"has_access" as 1', [{ exam_type: 'JAMB', has_access: 1 }], false],
+    // Mended: a paid board sent as "true" or 1 used to read as locked and asked for payment again.
+    ['"has_access" as text', [{ exam_type: 'JAMB', has_access: 'true' }], true],
+    ['"has_access" as 1', [{ exam_type: 'JAMB', has_access: 1 }], true],
+    ['"has_access" as the text false', [{ exam_type: 'JAMB', has_access: 'false' }], false],
     ['no "has_access"', [{ exam_type: 'JAMB' }], false],
     ['the first matching object decides', ['JAMB', { exam_type: 'JAMB', has_access: false }, { exam_type: 'JAMB', has_access: true }], false],
     ['non-objects are skipped', ['JAMB', null, { exam_type: 'JAMB', has_access: true }], true],
@@ -122,12 +124,43 @@ describe('loading and access', () => {
       throw new HttpFailure('timeout', 'Future not completed');
     });
     await hub._load();
-    expect(hub._error).toBe('Could not load CBT: TimeoutException: Future not completed');
+    expect(hub._error).toBe('Could not load CBT: Request timed out');
+    expect(hub._hasAccess('JAMB')).toBe(true);
 
     setHome({ exam_types: access('JAMB') });
     server.replies.set(REQUESTS, answer(500, { detail: 'x' }));
     await hub._load();
     expect([hub._error, hub._requests, message()]).toEqual([null, [], null]);
+  });
+});
+
+describe('bad answers of the practice home', () => {
+  const page = (status: number): HttpResponse => ({ status, headers: { 'content-type': 'text/html' }, bodyBytes: new TextEncoder().encode('<!DOCTYPE html><pre>Traceback</pre>'), url: '' });
+  const UNREADABLE = 'Could not load CBT: The service sent an answer the app could not read. Try again.';
+  it.each([
+    ['a server page with 200', page(200), UNREADABLE],
+    ['a server page with 500', page(500), 'Could not load CBT: Request failed (500)'],
+    ['a list for the record', answer(200, [{ exam_types: access('JAMB') }]), UNREADABLE],
+    ['"exam_types" as null', answer(200, { exam_types: null }), UNREADABLE],
+    ['"exam_types" whose entries name no board', answer(200, { exam_types: [{ exam_type: null, has_access: null }] }), UNREADABLE],
+  ])('%s is a failed read that keeps the boards shown, never a locked board', async (_label, reply, text) => {
+    const hub = await openHub({ exam_types: access('JAMB') });
+    server.replies.set(HOME, reply);
+    await hub._load();
+    expect([hub._error, hub._hasAccess('JAMB'), hub._home === null]).toEqual([text, true, false]);
+  });
+
+  it('a first read that fails shows no board at all, and Retry reads again', async () => {
+    server.replies.set(HOME, page(200));
+    server.replies.set(REQUESTS, answer(200, { requests: [] }));
+    void nav.push(() => null as unknown as ReactElement, { name: 'shell' });
+    const hub = new _CbtScreenState({});
+    hub.mount(undefined, new PageContext(nav, nav.top!));
+    await flush();
+    expect([hub._home, hub._error]).toEqual([null, UNREADABLE]);
+    setHome({ exam_types: access('WAEC'), profile: { ssce_started: 'true', waec_subjects: ['Physics'] } });
+    await hub._load();
+    expect([hub._error, hub._hasAccess('WAEC'), hub._ssceIsRegistered('WAEC')]).toEqual([null, true, true]);
   });
 });
 
@@ -153,7 +186,9 @@ describe('readings of the practice home', () => {
     ['the older registration with ssce_started', { ssce_exam_type: 'waec', ssce_subjects: ['A', 'B', 'C', 'D'], ssce_started: true }, ['A', 'B', 'C', 'D'], true],
     ['the older registration with junior_started', { ssce_exam_type: 'waec', ssce_subjects: ['A'], junior_started: true }, ['A'], true],
     ['the older registration without a flag', { ssce_exam_type: 'waec', ssce_subjects: ['A'] }, ['A'], false],
-    ['a flag that is the text "true"', { waec_subjects: ['A'], ssce_started: 'true' }, ['A'], false],
+    // Mended: a registration flag sent as text used to offer the chips again to a registered student.
+    ['a flag that is the text "true"', { waec_subjects: ['A'], ssce_started: 'true' }, ['A'], true],
+    ['a flag that is the text "false"', { waec_subjects: ['A'], ssce_started: 'false' }, ['A'], false],
     ['the board’s own list first', { waec_subjects: [12, 'B'], ssce_exam_type: 'WAEC', ssce_subjects: ['X'], ssce_started: true }, ['12', 'B'], true],
     ['an older registration of another board', { ssce_exam_type: 'NECO', ssce_subjects: ['X'], ssce_started: true }, [], false],
   ])('WAEC subjects from %s', async (_label, profile, subjects, registered) => {
@@ -240,9 +275,10 @@ describe('registering WAEC and NECO subjects', () => {
 
   it.each([
     ['a refusal with its text', answer(403, { detail: 'NECO is locked.' }), 'NECO is locked.'],
-    ['a refusal with an empty text', answer(400, { detail: '' }), 'Could not start exam.'],
+    ['a refusal with an empty text', answer(400, { detail: '' }), 'Request failed (400)'],
+    ['a refusal with a server page', { status: 403, headers: { 'content-type': 'text/html' }, bodyBytes: new TextEncoder().encode('<!DOCTYPE html><h1>Forbidden</h1>'), url: '' }, 'Request failed (403)'],
     // Mended: a start failure that is no refusal used to reach the app's error hook unexplained.
-    ['a time-out', new HttpFailure('timeout', 'Future not completed'), 'Could not start exam: TimeoutException: Future not completed'],
+    ['a time-out', new HttpFailure('timeout', 'Future not completed'), 'Could not start exam: Request timed out'],
   ])('the fallback start failing with %s says so in violet', async (_label, failure, text) => {
     const hub = await neco();
     server.replies.set(REGISTER, answer(405, { detail: 'Method Not Allowed' }));
@@ -258,8 +294,8 @@ describe('registering WAEC and NECO subjects', () => {
 
   it.each([
     [answer(409, { detail: 'Your subjects are locked.' }), 'Your subjects are locked.'],
-    [answer(500, { detail: '' }), 'Could not save subjects.'],
-    [new HttpFailure('socket', 'Connection refused'), 'Could not save subjects: SocketException: Connection refused'],
+    [answer(500, { detail: '' }), 'Request failed (500)'],
+    [new HttpFailure('socket', 'Connection refused'), 'Could not save subjects: Check your connection and try again.'],
   ])('any other registration failure says why and starts nothing (%#)', async (failure, text) => {
     const hub = await neco();
     server.replies.set(REGISTER, () => {
@@ -326,7 +362,7 @@ describe('starting practice', () => {
       throw new HttpFailure('other', 'bad certificate');
     });
     await hub._startPractice();
-    expect(message()).toEqual(said('Could not start exam: ClientException: bad certificate'));
+    expect(message()).toEqual(said('Could not start exam: Check your connection and try again.'));
     expect(hub._busy).toBe(false);
   });
 

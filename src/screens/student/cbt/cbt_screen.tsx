@@ -1,9 +1,10 @@
 import { refresh } from 'ionicons/icons';
-import { ApiException, ApiService, messageOf } from '../../../api';
+import { ApiException, ApiService, UNREADABLE_ANSWER_TEXT, messageOf } from '../../../api';
+import { ReadHolder } from '../../../nav/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { asMap, asNullableText, asText, mapsOf, textsOf, type JsonList, type JsonMap } from '../../../utils/json';
+import { asFlag, asInt, asMap, asNullableText, asText, isJsonMap, mapsOf, textsOf, type JsonList, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
 import { CbtOfflineStore } from '../../../services/cbt_offline_store';
@@ -13,6 +14,7 @@ import { DEFAULT_JAMB_SUBJECTS, JAMB_SUBJECTS, MAX_SUBJECTS, type BoardCode } fr
 import { ChangeRequestSheet, type ChangeRequestChoice } from './cbt_change_request_sheet';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { BoardBody, BoardHeader, BoardTabs, CbtErrorView, CbtSpinner } from './cbt_hub_views';
+import { ReadFailureStrip } from '../../../widgets/read_view';
 import { lazyScreen } from '../../lazy_page';
 import { showCbtUnlockChoice } from './cbt_unlock_choice';
 import './cbt.css';
@@ -32,20 +34,37 @@ function isNoRegistration(error: unknown): boolean {
   return error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 405);
 }
 
+/** What stands for a failure that is no refusal of the service (a lost connection, a time-out). */
+export const NO_CONNECTION_TEXT = 'Check your connection and try again.';
+
 function startFailureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message === '' ? 'Could not start exam.' : error.message;
-  return `Could not start exam: ${messageOf(error)}`;
+  if (error instanceof ApiException) return error.message === '' ? 'Could not start exam.' : messageOf(error, 'Could not start exam.');
+  return `Could not start exam: ${messageOf(error, NO_CONNECTION_TEXT)}`;
+}
+
+/**
+ * Board access that cannot be read: "exam_types" sent but not a list, or a list in which no entry names a
+ * board. Showing every board locked then would ask a student who paid to pay again.
+ */
+function accessUnreadable(home: JsonMap): boolean {
+  const listed = home.exam_types;
+  if (listed === undefined) return false;
+  if (!Array.isArray(listed)) return true;
+  return listed.length > 0 && !listed.some((entry) => isJsonMap(entry) && asNullableText(entry.exam_type) !== null);
+}
+
+interface HubRead {
+  home: JsonMap;
+  requests: JsonList;
 }
 
 export type ChangeRequestHint = 'request' | 'waiting' | null;
 
 export class _CbtScreenState extends ScreenState {
   readonly api = new ApiService();
-  _home: JsonMap | null = null;
+  /** The practice home and the change requests, as last read; kept over a failed refresh. */
+  readonly read = new ReadHolder<HubRead>(() => this.setState(), null);
   _board: BoardCode = 'JAMB';
-  _loading = true;
-  _error: string | null = null;
-  _requests: JsonList = [];
   /** Picked subjects in the order of picking, each once. */
   _selected: string[] = [];
   _busy = false;
@@ -57,36 +76,43 @@ export class _CbtScreenState extends ScreenState {
     void this._load();
   }
 
+  override dispose(): void {
+    this.read.dispose();
+  }
+
+  get _home(): JsonMap | null {
+    return this.read.value?.home ?? null;
+  }
+
+  get _requests(): JsonList {
+    return this.read.value?.requests ?? [];
+  }
+
+  get _loading(): boolean {
+    return this.read.busy;
+  }
+
+  get _error(): string | null {
+    return this.read.phase === 'failed' ? this.read.error : null;
+  }
+
   // ---- loading ----
 
   async _load(): Promise<void> {
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
-    let home: JsonMap;
-    try {
-      home = await this.api.cbtPracticeHome();
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loading = false;
-        this._error = `Could not load CBT: ${messageOf(error)}`;
-      });
-      return;
-    }
-    let requests: JsonList = [];
-    try {
-      requests = await this.api.mySubjectChangeRequests();
-    } catch (error) {
-      debugLog(`CBT change requests read failed: ${errorText(error)}`);
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._home = home;
-      this._requests = requests;
-      this._loading = false;
-    });
+    await this.read.run(
+      async () => {
+        const home = await this.api.cbtPracticeHome();
+        if (accessUnreadable(home)) throw new ApiException(200, UNREADABLE_ANSWER_TEXT);
+        let requests: JsonList = [];
+        try {
+          requests = await this.api.mySubjectChangeRequests();
+        } catch (error) {
+          debugLog(`CBT change requests read failed: ${errorText(error)}`);
+        }
+        return { home, requests };
+      },
+      (error) => `Could not load CBT: ${messageOf(error, NO_CONNECTION_TEXT)}`,
+    );
   }
 
   // ---- readings of the practice home ----
@@ -104,19 +130,20 @@ export class _CbtScreenState extends ScreenState {
   }
 
   _hasAccess(board: string): boolean {
-    return this._boardInfo(board)?.has_access === true;
+    // Read leniently: a "true" sent as text must not lock a board the student paid for.
+    return asFlag(this._boardInfo(board)?.has_access);
   }
 
   /** N: the whole part of the server's number; 4 when it sends none (or something that is no count). */
   get _jambRequired(): number {
-    const value = this._settings.jamb_subjects_required;
-    if (typeof value !== 'number' || !Number.isFinite(value) || Math.trunc(value) < 1) return DEFAULT_JAMB_SUBJECTS;
-    return Math.trunc(value);
+    const value = asInt(this._settings.jamb_subjects_required, DEFAULT_JAMB_SUBJECTS);
+    return value < 1 ? DEFAULT_JAMB_SUBJECTS : value;
   }
 
   /** The header names the count as the server wrote it. */
   get _jambRequiredText(): string {
-    return asText(this._settings.jamb_subjects_required, String(DEFAULT_JAMB_SUBJECTS));
+    const value = this._settings.jamb_subjects_required;
+    return typeof value === 'number' ? asText(value) : String(this._jambRequired);
   }
 
   get _profileJamb(): string[] {
@@ -132,7 +159,7 @@ export class _CbtScreenState extends ScreenState {
   }
 
   get _ssceStarted(): boolean {
-    return this.profile.junior_started === true || this.profile.ssce_started === true;
+    return asFlag(this.profile.junior_started) || asFlag(this.profile.ssce_started);
   }
 
   _boardRegistered(board: string): string[] {
@@ -219,9 +246,9 @@ export class _CbtScreenState extends ScreenState {
         this._snack(`Saving subjects and opening ${board}…`);
         await this.startGuarded(board, subjects);
       } else if (error instanceof ApiException) {
-        this._snack(error.message === '' ? 'Could not save subjects.' : error.message);
+        this._snack(error.message === '' ? 'Could not save subjects.' : messageOf(error, 'Could not save subjects.'));
       } else {
-        this._snack(`Could not save subjects: ${messageOf(error)}`);
+        this._snack(`Could not save subjects: ${messageOf(error, NO_CONNECTION_TEXT)}`);
       }
     } finally {
       if (this.mounted) this.setBusy(false);
@@ -397,7 +424,7 @@ export class _CbtScreenState extends ScreenState {
       this._snack(message === null || message === '' ? 'Request sent to admin.' : message);
       await this._load();
     } catch (error) {
-      if (this.mounted) this._snack(`Could not send request: ${messageOf(error)}`);
+      if (this.mounted) this._snack(`Could not send request: ${messageOf(error, NO_CONNECTION_TEXT)}`);
     }
   }
 }
@@ -407,11 +434,11 @@ export function CbtScreen() {
   const state = useScreenState(() => new _CbtScreenState({}));
   const theme = useThemeCtx();
   let body;
-  if (state._loading) body = <CbtSpinner />;
-  else if (state._error !== null) body = <CbtErrorView state={state} />;
+  if (state._home === null) body = state._error !== null ? <CbtErrorView state={state} /> : <CbtSpinner />;
   else {
     body = (
       <>
+        {state._error !== null ? <ReadFailureStrip message={state._error} retryLabel="Retry" onRetry={() => void state._load()} /> : null}
         <BoardTabs state={state} />
         <PullToRefresh onRefresh={() => state._load()} testId="cbt-list" className="qv-cbt-scroll" indicator={<CbtSpinner small />} holdWhileRefreshing={false}>
           <div className="qv-cbt-list">

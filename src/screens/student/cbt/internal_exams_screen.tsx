@@ -12,12 +12,15 @@ import { asInt, asText, isJsonMap, isTrue, type JsonMap } from '../../../utils/j
 import { Icon } from '../../../widgets/icon';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { ProgressiveList } from '../../../widgets/progressive_list';
+import { ReadFailureStrip } from '../../../widgets/read_view';
 import { CbtSpinner } from './cbt_hub_views';
 import { lazyScreen } from '../../lazy_page';
 import './cbt.css';
 
 const CbtExamScreen = lazyScreen(() => import('./cbt_exam_screen'), 'CbtExamScreen');
 
+export const LOAD_FAILED_TEXT = 'Could not load exams.';
 export const DOWNLOADED_TEXT = 'Downloaded. You can now take it offline.';
 export const DOWNLOAD_FIRST_TEXT = 'Download this exam first while online.';
 export const NO_QUESTIONS_TEXT = 'This exam has no questions yet.';
@@ -36,6 +39,10 @@ export interface StoredPack {
   title: string;
 }
 
+export function questionCountText(n: number): string {
+  return `${n} question${n === 1 ? '' : 's'}`;
+}
+
 function readPack(prefs: PreferenceStore, id: string): JsonMap | null {
   const text = prefs.getString(SchoolExamKeys.pack(id));
   if (text === null) return null;
@@ -50,6 +57,8 @@ function readPack(prefs: PreferenceStore, id: string): JsonMap | null {
 export class _InternalExamsScreenState extends ScreenState<Record<string, never>> {
   _loading = true;
   _error: unknown = null;
+  /** A list was read at least once: a later failure shows over it instead of replacing it. */
+  _everLoaded = false;
   _exams: JsonMap[] = [];
   _downloaded = new Set<string>();
   _busy = new Set<string>();
@@ -129,6 +138,7 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
       if (!this.mounted) return;
       this.setState(() => {
         this._exams = exams;
+        this._everLoaded = true;
         this._downloaded = downloaded;
         this._unsent = new Set(unsent);
         this._loading = false;
@@ -313,7 +323,7 @@ function ExamCard({ state, exam }: { state: _InternalExamsScreenState; exam: Jso
         ) : null}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 14, fontSize: 13, color: theme.greyColor }}>
-        <span>{`${asInt(exam.total_questions)} questions`}</span>
+        <span>{questionCountText(asInt(exam.total_questions))}</span>
         <span>{`${asInt(exam.duration_minutes)} min`}</span>
         {stored ? (
           <span className="qv-exam-offline" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: theme.accentColor, fontWeight: 600 }}>
@@ -373,10 +383,10 @@ export function InternalExamsScreen() {
         <span className="qv-cbt-spinner" style={{ borderColor: `${theme.accentColor} transparent ${theme.accentColor} ${theme.accentColor}` }} />
       </div>
     );
-  } else if (state._error !== null) {
+  } else if (state._error !== null && !state._everLoaded) {
     body = (
       <div className="qv-cbt-scroll">
-        <Centered icon={cloudOffline} lines={['Could not load exams.', 'Downloaded exams can still be taken from here.']}>
+        <Centered icon={cloudOffline} lines={[LOAD_FAILED_TEXT, 'Downloaded exams can still be taken from here.']}>
           <button type="button" className="qv-btn" style={{ width: 'auto', padding: '10px 22px' }} onClick={() => void state._load()}>
             Retry
           </button>
@@ -398,7 +408,7 @@ export function InternalExamsScreen() {
         </div>
       </div>
     );
-  } else if (state._exams.length === 0) {
+  } else if (state._exams.length === 0 && state._error === null) {
     body = (
       <div className="qv-cbt-center">
         <Centered icon={clipboard} lines={['No internal exams yet.', 'Your teachers will set them here.']} />
@@ -408,9 +418,8 @@ export function InternalExamsScreen() {
     body = (
       <PullToRefresh onRefresh={() => state._load()} testId="cbt-list" className="qv-cbt-scroll" indicator={<CbtSpinner small />} holdWhileRefreshing={false}>
         <div className="qv-cbt-list">
-          {state._exams.map((exam, i) => (
-            <ExamCard key={`${i}:${asText(exam.id)}`} state={state} exam={exam} />
-          ))}
+          {state._error !== null ? <ReadFailureStrip message={LOAD_FAILED_TEXT} retryLabel="Retry" onRetry={() => void state._load()} /> : null}
+          <ProgressiveList items={state._exams} render={(exam, i) => <ExamCard key={`${i}:${asText(exam.id)}`} state={state} exam={exam} />} />
         </div>
       </PullToRefresh>
     );

@@ -1,4 +1,4 @@
-import { ApiException, ApiService } from '../../../api';
+import { ApiException, ApiService, messageOf } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
@@ -67,7 +67,7 @@ export class _GuestSheetState extends ScreenState<GuestSheetProps> {
       await openCatalogAddress(address);
     } catch (error) {
       if (!(error instanceof ApiException)) debugLog(`Guest payment failed: ${failureText(error)}`);
-      this.props.notify(error instanceof ApiException ? error.message : PAYMENT_START_FAILED_TEXT);
+      this.props.notify(error instanceof ApiException ? messageOf(error, PAYMENT_START_FAILED_TEXT) : PAYMENT_START_FAILED_TEXT);
     } finally {
       this.paying = false;
       this.setState();

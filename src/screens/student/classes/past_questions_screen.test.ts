@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SessionKeys } from '../../../api';
+import { SessionKeys, UNREADABLE_ANSWER_TEXT } from '../../../api';
 import { resetApiStateForTests } from '../../../api/api_service';
 import { config, setApiBaseUrl } from '../../../config';
 import { AppNavigator } from '../../../nav/navigator';
@@ -106,7 +106,7 @@ describe('loading the catalogue', () => {
     await flush();
     http.release(0, answer(200, { products: { id: 1 } }));
     await flush();
-    expect(state.errorText).toBe('TypeError: The catalogue list is not a list');
+    expect(state.errorText).toBe(UNREADABLE_ANSWER_TEXT);
     void state._load();
     await flush();
     http.release(1, answer(200, { count: 0 }));
@@ -304,16 +304,16 @@ describe('the guest sheet', () => {
     expect([sheet.email, sheet.name, sheet.paying]).toEqual(['ada@school.test', 'Ada', false]);
   });
 
-  it('an unreadable answer says the payment could not start; a failing launcher says so after closing', async () => {
+  it('an unreadable answer says so; a failing launcher says so after closing', async () => {
     http.init = () => ({ status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, bodyBytes: new Uint8Array([0xff, 0xfe]), url: '' });
     const { sheet, notes } = openSheet();
     sheet.setEmail('ada@school.test');
     await sheet.pay();
-    expect(notes).toEqual([PAYMENT_START_FAILED_TEXT]);
+    expect(notes).toEqual([UNREADABLE_ANSWER_TEXT]);
     http.init = () => answer(200, { authorization_url: 'https://checkout.gateway.test/p' });
     launcher.failure = new Error('no browser');
     await sheet.pay();
-    expect(notes).toEqual([PAYMENT_START_FAILED_TEXT, PAYMENT_START_FAILED_TEXT]);
+    expect(notes).toEqual([UNREADABLE_ANSWER_TEXT, PAYMENT_START_FAILED_TEXT]);
     expect(nav.top?.name).toBe('past-questions');
   });
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { alertCircle, closeCircle, helpCircle, refresh, search } from 'ionicons/icons';
-import { ApiException, ApiService } from '../../../api';
+import { ApiException, ApiService, UNREADABLE_ANSWER_TEXT, messageOf } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
@@ -11,6 +11,7 @@ import { showMessage } from '../../../widgets/messenger';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
+import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PastQuestionGuestSheet } from './past_question_guest_sheet';
 import {
   SORT_ORDERS,
@@ -29,6 +30,8 @@ import {
 import '../profile/profile.css';
 import './past_questions.css';
 
+/** The reason shown for a failure that is no answer of the service. */
+export const CATALOG_FAILED_TEXT = 'Check your connection and try again.';
 export const FREE_LINK_SOON_TEXT = 'Free paper — link will be available soon.';
 
 const LIST_KEYS = ['products', 'items', 'data'] as const;
@@ -61,7 +64,7 @@ export class _PastQuestionsScreenState extends ScreenState {
     try {
       const answer = await this.api.getPastQuestionsCatalog();
       const list = firstPresent(answer, LIST_KEYS) ?? [];
-      if (!Array.isArray(list)) throw new TypeError('The catalogue list is not a list');
+      if (!Array.isArray(list)) throw new ApiException(200, UNREADABLE_ANSWER_TEXT);
       const items = list.filter(isJsonMap).map((item) => ({ ...item }));
       if (serial !== this.loadSerial || !this.mounted) return;
       const { tabCodes, subjectOptions } = catalogChoices(items);
@@ -76,7 +79,7 @@ export class _PastQuestionsScreenState extends ScreenState {
       if (serial !== this.loadSerial || !this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.errorText = error instanceof ApiException ? error.message : failureText(error);
+        this.errorText = messageOf(error, CATALOG_FAILED_TEXT);
       });
     }
   }
@@ -281,9 +284,7 @@ function CatalogBody({ state }: { state: _PastQuestionsScreenState }) {
         </div>
       ) : (
         <div className="qv-pq-grid">
-          {state.shown.map((item, index) => (
-            <PaperCard key={index} item={item} onTap={() => state.tap(item)} />
-          ))}
+          <ProgressiveList items={state.shown} render={(item, index) => <PaperCard key={index} item={item} onTap={() => state.tap(item)} />} />
         </div>
       )}
     </>
