@@ -56,22 +56,22 @@ export interface KidRecord {
   [key: string]: unknown;
 }
 
-/** One exam the student finished: a CBT session, a practice attempt, or a seeded one. */
-export interface CbtResult {
+/** One exam of a student's seeded history, in the shape of the results the CBT routes keep. */
+export interface SeededResult {
   id: string;
-  exam_title: string;
+  exam_title?: string;
   subject: string;
   percentage: number;
   total_correct?: number;
   total_wrong?: number;
-  duration_minutes?: number;
-  completed_at: string;
+  duration_minutes: number;
+  submitted_at: string;
 }
 
 export interface Db {
   accounts: Account[];
-  /** Finished exams by account id, newest first: what the home and the profile count. */
-  cbtResults: Map<number, CbtResult[]>;
+  /** Exams finished before this run, by account id, newest first; the CBT routes keep the new ones. */
+  seededResults: Map<number, SeededResult[]>;
   /** Profile records keyed by account id. */
   students: Map<number, StudentRecord>;
   teachers: Map<number, TeacherRecord>;
@@ -119,15 +119,15 @@ export const DEFAULT_APP_VERSION = {
 const DAY_MS = 86_400_000;
 
 /** The seeded student's finished exams: one a day up to today, and an older one. */
-function seedResults(now = Date.now()): CbtResult[] {
+function seedResults(now = Date.now()): SeededResult[] {
   const at = (daysAgo: number) => new Date(now - daysAgo * DAY_MS).toISOString();
   return [
-    { id: 's-1', exam_title: 'JAMB Mathematics Practice', subject: 'Mathematics', percentage: 82.4, total_correct: 33, total_wrong: 7, duration_minutes: 40, completed_at: at(0) },
-    { id: 's-2', exam_title: '', subject: 'Physics', percentage: 74, total_correct: 37, total_wrong: 13, duration_minutes: 45, completed_at: at(1) },
-    { id: 's-3', exam_title: 'Chemistry Mock', subject: 'Chemistry', percentage: 58.5, duration_minutes: 30, completed_at: at(2) },
-    { id: 's-4', exam_title: 'English Language', subject: 'English Language', percentage: 45, total_correct: 18, total_wrong: 22, duration_minutes: 35, completed_at: at(3) },
-    { id: 's-5', exam_title: 'Biology Quick Test', subject: 'Biology', percentage: 66, duration_minutes: 20, completed_at: at(4) },
-    { id: 's-6', exam_title: 'Older attempt', subject: 'Mathematics', percentage: 30, duration_minutes: 30, completed_at: at(12) },
+    { id: 's-1', exam_title: 'JAMB Mathematics Practice', subject: 'Mathematics', percentage: 82.4, total_correct: 33, total_wrong: 7, duration_minutes: 40, submitted_at: at(0) },
+    { id: 's-2', subject: 'Physics', percentage: 74, total_correct: 37, total_wrong: 13, duration_minutes: 45, submitted_at: at(1) },
+    { id: 's-3', exam_title: 'Chemistry Mock', subject: 'Chemistry', percentage: 58.5, duration_minutes: 30, submitted_at: at(2) },
+    { id: 's-4', exam_title: 'English Language', subject: 'English Language', percentage: 45, total_correct: 18, total_wrong: 22, duration_minutes: 35, submitted_at: at(3) },
+    { id: 's-5', exam_title: 'Biology Quick Test', subject: 'Biology', percentage: 66, duration_minutes: 20, submitted_at: at(4) },
+    { id: 's-6', exam_title: 'Older attempt', subject: 'Mathematics', percentage: 30, duration_minutes: 30, submitted_at: at(12) },
   ];
 }
 
@@ -135,7 +135,7 @@ function seed(): Db {
   const { student, teacher, kid } = SEED_ACCOUNTS;
   return {
     accounts: [student, teacher, kid].map((a) => ({ ...a })),
-    cbtResults: new Map([[student.id, seedResults()]]),
+    seededResults: new Map([[student.id, seedResults()]]),
     students: new Map([
       [
         student.id,
@@ -208,15 +208,9 @@ export function accountByEmail(email: string): Account | undefined {
   return db.accounts.find((a) => a.email.toLowerCase() === wanted);
 }
 
-/** The account's finished exams, newest first. */
-export function cbtResultsOf(accountId: number): CbtResult[] {
-  return db.cbtResults.get(accountId) ?? [];
-}
-
-/** Notes an exam the student finished; one result per exam id (a second submission replaces the first). */
-export function recordCbtResult(accountId: number, result: CbtResult): void {
-  const kept = cbtResultsOf(accountId).filter((r) => r.id !== result.id);
-  db.cbtResults.set(accountId, [result, ...kept]);
+/** The account's seeded exams, newest first. */
+export function seededResultsOf(accountId: number): SeededResult[] {
+  return db.seededResults.get(accountId) ?? [];
 }
 
 /** Renames an account everywhere the service keeps its name. */

@@ -14,7 +14,7 @@ async function read<T = Record<string, unknown>>(method: string, path: string, b
   return (await res.json()) as T;
 }
 
-type Session = { id: string; exam_title?: string; percentage: number; completed_at: string };
+type Session = { id: string; exam_title?: string; percentage: number; submitted_at: string };
 
 beforeEach(async () => {
   await send('POST', '/__control/reset');
@@ -25,7 +25,7 @@ describe('the records the home and the profile count', () => {
     const token = await seededToken(service.url, 'student');
     const sessions = await read<Session[]>('GET', '/api/v1/cbt/my-sessions', undefined, token);
     expect(sessions).toHaveLength(6);
-    const times = sessions.map((s) => Date.parse(s.completed_at));
+    const times = sessions.map((s) => Date.parse(s.submitted_at));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(sessions.map((s) => s.exam_title)).toContain('English Language');
     const me = await read('GET', '/api/v1/students/me', undefined, token);
@@ -43,8 +43,8 @@ describe('the records the home and the profile count', () => {
     const sessions = await read<Session[]>('GET', '/api/v1/cbt/my-sessions', undefined, token);
     expect(sessions).toHaveLength(8);
     expect(sessions.slice(0, 2).map((s) => [s.id, s.percentage])).toEqual([
-      ['att-x', practice.percent],
-      [started.session_id, scored.percentage],
+      ['practice:att-x', practice.percent],
+      [`session:${started.session_id}`, scored.percentage],
     ]);
     expect(sessions[1]!.exam_title).toBe('JAMB Mock 1');
     const teacher = await seededToken(service.url, 'teacher');
