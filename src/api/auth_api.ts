@@ -1,6 +1,7 @@
 import { AuthResponse } from '../models/auth_response';
 import { isJsonMap, type JsonMap } from '../utils/json';
 import type { HttpResponse } from '../platform/http';
+import { ApiException, UNREADABLE_ANSWER_TEXT } from './api_exception';
 import { ApiService } from './api_service';
 
 declare module './api_service' {
@@ -17,10 +18,8 @@ declare module './api_service' {
 /** A sign-in or sign-up answer: it must be a map; its session is kept. */
 export async function saveAuthAnswer(api: ApiService, response: HttpResponse, what: string): Promise<AuthResponse> {
   const value = api._parse(response);
-  if (!isJsonMap(value)) {
-    const got = Array.isArray(value) ? 'a list' : typeof value === 'string' ? 'text' : String(value);
-    throw new TypeError(`Expected a JSON object from the ${what} answer, got ${got}`);
-  }
+  // No session can come out of anything but a record.
+  if (!isJsonMap(value)) throw new ApiException(response.status, UNREADABLE_ANSWER_TEXT, { cause: `the ${what} answer is no object` });
   const auth = AuthResponse.fromJson(value);
   await api._saveAuth(auth);
   return auth;

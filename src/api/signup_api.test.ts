@@ -5,6 +5,7 @@ import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type Http
 import { AppPrefs } from '../services/app_prefs';
 import { ApiException, ApiService, SessionKeys } from '.';
 import { resetApiStateForTests } from './api_service';
+import { UNREADABLE_ANSWER_TEXT } from './api_exception';
 import { textOrJsonAnswer as answer } from '../../tests/fixtures/fake_http';
 
 class FakeHttp implements HttpClient {
@@ -59,11 +60,14 @@ describe('sign-up start', () => {
     expect(Object.keys(request.headers ?? {}).map((h) => h.toLowerCase())).not.toContain('authorization');
   });
 
-  it('returns the answer object, or an empty one for an answer that is no object', async () => {
+  it('returns the answer object, or an empty one for JSON that is no object; a page in place of JSON fails', async () => {
     http.reply = () => answer(200, { email: 'x@y.z', message: 'sent' });
     expect(await api.signupStart('a@b.c', 'Ada', 'pw', 'student')).toEqual({ email: 'x@y.z', message: 'sent' });
     http.reply = () => answer(200, ['x']);
     expect(await api.signupStart('a@b.c', 'Ada', 'pw', 'student')).toEqual({});
+    http.reply = () => answer(200, '<html><body>Sign in to the Wi-Fi</body></html>');
+    await expect(api.signupStart('a@b.c', 'Ada', 'pw', 'student')).rejects.toMatchObject({ statusCode: 200, message: UNREADABLE_ANSWER_TEXT });
+    await expect(api.sendEmailOtp('a@b.c')).rejects.toMatchObject({ message: UNREADABLE_ANSWER_TEXT });
   });
 });
 
@@ -84,7 +88,7 @@ describe('sign-up verify', () => {
 
   it('refuses an answer that is no object and keeps the old session', async () => {
     http.reply = () => answer(200, '"just text"');
-    await expect(api.signupVerify('a@b.c', '1')).rejects.toThrow(TypeError);
+    await expect(api.signupVerify('a@b.c', '1')).rejects.toMatchObject({ statusCode: 200, message: UNREADABLE_ANSWER_TEXT });
     expect(await credentialStore().read(SessionKeys.accessToken)).toBe('old-token');
   });
 });

@@ -1,5 +1,6 @@
 import type { AuthResponse } from '../models/auth_response';
-import type { JsonMap } from '../utils/json';
+import { isJsonMap, type JsonMap } from '../utils/json';
+import type { HttpResponse } from '../platform/http';
 import { ApiService } from './api_service';
 import { saveAuthAnswer } from './auth_api';
 
@@ -51,6 +52,15 @@ export function signupStartBody(
   return body;
 }
 
+/**
+ * The answer of a request the service accepted: its record, or an empty one for JSON of another shape (only
+ * its message is read). A body that is not JSON fails: it may be a page that never came from the service.
+ */
+function acceptedAnswer(api: ApiService, response: HttpResponse): JsonMap {
+  const value = api._parse(response);
+  return isJsonMap(value) ? { ...value } : {};
+}
+
 ApiService.prototype.signupStart = async function (
   this: ApiService,
   email: string,
@@ -63,7 +73,7 @@ ApiService.prototype.signupStart = async function (
     body: JSON.stringify(signupStartBody(email, fullName, password, role, options)),
     headers: this._jsonHeaders(),
   });
-  return this._parseMap(response);
+  return acceptedAnswer(this, response);
 };
 
 ApiService.prototype.signupVerify = async function (this: ApiService, email: string, code: string) {
@@ -79,7 +89,7 @@ ApiService.prototype.sendEmailOtp = async function (this: ApiService, email: str
     body: JSON.stringify({ email, purpose: 'reset_password' }),
     headers: this._jsonHeaders(),
   });
-  return this._parseMap(response);
+  return acceptedAnswer(this, response);
 };
 
 ApiService.prototype.resetPassword = async function (this: ApiService, email: string, newPassword: string, code: string) {
@@ -87,5 +97,5 @@ ApiService.prototype.resetPassword = async function (this: ApiService, email: st
     body: JSON.stringify({ email, otp: code, new_password: newPassword }),
     headers: this._jsonHeaders(),
   });
-  return this._parseMap(response);
+  return acceptedAnswer(this, response);
 };

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { ChangeNotifier } from '../utils/notifier';
+import { currentFocus } from './focus';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 export type Transition = 'none' | 'fade' | 'slide';
@@ -13,6 +14,8 @@ export interface RouteOptions {
   dismissible?: boolean;
   /** A name for tests and logs. */
   name?: string;
+  /** Dialogs and sheets without a title of their own: what a screen reader calls them. */
+  label?: string;
 }
 
 export interface RouteEntry {
@@ -23,6 +26,9 @@ export interface RouteEntry {
   readonly durationMs: number;
   readonly dismissible: boolean;
   readonly name: string;
+  readonly label: string | null;
+  /** What had focus when the entry opened: focus goes back to it when the entry closes. */
+  readonly opener: HTMLElement | null;
   /** Set once the entry left the stack. */
   removed: boolean;
   readonly finish: (result: unknown) => void;
@@ -45,6 +51,8 @@ function makeEntry(build: () => ReactElement, options: RouteOptions): RouteEntry
     durationMs: options.durationMs ?? (kind === 'page' ? 250 : 150),
     dismissible: options.dismissible ?? true,
     name: options.name ?? '',
+    label: options.label ?? null,
+    opener: currentFocus(),
     removed: false,
     finish,
     result,

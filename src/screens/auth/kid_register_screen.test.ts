@@ -133,8 +133,10 @@ describe('signupFailureText', () => {
   it.each([
     [new ApiException(400, 'Bad state: kept as sent'), 'Bad state: kept as sent'],
     [new Error('Bad state: once, Bad state: twice'), 'once, Bad state: twice'],
-    [new TypeError('odd'), 'TypeError: odd'],
+    [new TypeError('odd'), 'odd'],
     ['plain', 'plain'],
+    [new Error('<!DOCTYPE html><title>502</title>'), 'Something went wrong. Try again.'],
+    [new ApiException(500, 'Traceback (most recent call last): File "app.py"'), 'Something went wrong. Try again.'],
   ])('%s', (error, text) => {
     expect(signupFailureText(error)).toBe(text);
   });

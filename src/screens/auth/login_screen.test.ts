@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSampleService, type SampleService } from '../../../sample_service/server';
 import { ApiException, SessionKeys } from '../../api';
+import { GENERIC_FAILURE_TEXT, UNREADABLE_ANSWER_TEXT } from '../../api/api_exception';
 import { resetApiStateForTests } from '../../api/api_service';
 import { config, setApiBaseUrl } from '../../config';
 import { AccountRole } from '../../models/account_role';
@@ -252,14 +253,11 @@ describe('sign-in failures', () => {
     ['a list', [{ access_token: 'a' }]],
     ['plain text', 'welcome'],
     ['an empty body', ''],
-  ])('a 2xx answer that is %s gives "Login failed: " and the first line of the failure', async (_label, body) => {
-    http.login = () => answer(200, body, typeof body === 'string' ? 'text/plain' : 'application/json');
+    ['a server page', '<!DOCTYPE html><html><body>Traceback (most recent call last)</body></html>'],
+  ])('a 2xx answer that is %s gives "Login failed: " and the reading failure in words', async (_label, body) => {
+    http.login = () => answer(200, body, typeof body === 'string' ? 'text/html' : 'application/json');
     await signIn(loginPage(AccountRole.student));
-    expect(messages).toHaveLength(1);
-    const text = messages[0]!.text;
-    expect(text).toMatch(/^Login failed: \S/);
-    expect(text).not.toContain('\n');
-    expect(messages[0]!.error).toBe(true);
+    expect(messages).toEqual([{ text: `Login failed: ${UNREADABLE_ANSWER_TEXT}`, error: true }]);
     expect(await storedToken()).toBeNull();
     expect(shells).toEqual([]);
   });
@@ -317,6 +315,11 @@ describe('loginFailureText', () => {
     [new Error('FormatException: Invalid ASCII'), DAMAGED],
     [new Error('Something Odd\nsecond line'), 'Login failed: Something Odd'],
     ['plain thrown text', 'Login failed: plain thrown text'],
+    // Never a class name, a stack or a page.
+    [new TypeError("Cannot read properties of undefined (reading 'id')"), "Login failed: Cannot read properties of undefined (reading 'id')"],
+    [new Error('TypeError: x is not a function'), `Login failed: ${GENERIC_FAILURE_TEXT}`],
+    [new Error('<html><body>Bad gateway</body></html>'), `Login failed: ${GENERIC_FAILURE_TEXT}`],
+    [new ApiException(502, '<!DOCTYPE html><p>Bad gateway</p>'), GENERIC_FAILURE_TEXT],
   ])('%s → %s', (error, text) => {
     expect(loginFailureText(error)).toBe(text);
   });

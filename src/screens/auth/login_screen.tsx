@@ -1,5 +1,6 @@
 import { arrowForward, eye, eyeOff, lockClosed, mail, school } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../api';
+import { GENERIC_FAILURE_TEXT, messageOf, plainMessage } from '../../api/api_exception';
 import { AccountRole, roleSlug } from '../../models/account_role';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
@@ -27,7 +28,11 @@ const ResetPasswordScreen = lazyPage<{ initialEmail: string }>(
 
 /** The red text for a sign-in failure that is not the server's. */
 export function loginFailureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
+  if (error instanceof ApiException) {
+    // A 2xx answer the app could not read: the sign-in failed on the app's side.
+    if (error.statusCode >= 200 && error.statusCode < 300) return `Login failed: ${messageOf(error)}`;
+    return messageOf(error);
+  }
   const text = failureText(error);
   const lower = text.toLowerCase();
   if (['failed to fetch', 'clientexception', 'socketexception', 'timeout'].some((t) => lower.includes(t))) {
@@ -36,7 +41,9 @@ export function loginFailureText(error: unknown): string {
   if (lower.includes('formatexception')) {
     return 'App storage was damaged and has been repaired. Close the app fully and open it again, then log in.';
   }
-  return `Login failed: ${text.split('\n')[0] ?? ''}`;
+  // The first line of what went wrong, never a class name, a stack or a server's page.
+  const message = error instanceof Error ? error.message : String(error);
+  return `Login failed: ${plainMessage(message.split('\n')[0]) ?? GENERIC_FAILURE_TEXT}`;
 }
 
 export type ShellKind = 'teacher' | 'kind' | 'student';

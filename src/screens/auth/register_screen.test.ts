@@ -228,7 +228,7 @@ describe('verifying the code', () => {
 
   it.each([
     ['a wrong code', () => answer(400, { detail: 'Invalid or expired code.' }), 'Invalid or expired code.'],
-    ['an answer that is no object', () => answer(200, '[1]'), 'TypeError: Expected a JSON object from the sign-up answer, got a list'],
+    ['an answer that is no object', () => answer(200, '[1]'), 'The service sent an answer the app could not read. Try again.'],
   ])('%s shows in red and stays on the code stage', async (_label, reply, text) => {
     http.replies.set(VERIFY, reply);
     const state = await onCodeStage(null);

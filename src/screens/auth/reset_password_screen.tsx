@@ -1,12 +1,11 @@
 import { arrowBack, keypad, lockClosed, mail } from 'ionicons/icons';
-import { ApiException, ApiService } from '../../api';
+import { ApiService } from '../../api';
 import { useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
-import { failureText } from '../../utils/errors';
 import { asText } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
 import { showMessage } from '../../widgets/messenger';
-import { _StagedFormState, MIN_PASSWORD_LENGTH, SIGNUP_MESSAGE_MS } from './signup_state';
+import { _StagedFormState, authFailureText, MIN_PASSWORD_LENGTH, SIGNUP_MESSAGE_MS } from './signup_state';
 import { _field, _label, SignupButton } from './signup_fields';
 import './auth.css';
 import './signup.css';
@@ -134,7 +133,7 @@ export class _ResetPasswordScreenState extends _StagedFormState<ResetPasswordPro
   }
 
   protected _failed(error: unknown): void {
-    this._toast(error instanceof ApiException ? error.message : failureText(error));
+    this._toast(authFailureText(error));
   }
 }
 

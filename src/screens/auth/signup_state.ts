@@ -1,6 +1,6 @@
 import { ApiException } from '../../api';
+import { GENERIC_FAILURE_TEXT, messageOf, plainMessage } from '../../api/api_exception';
 import { ScreenState } from '../../nav/screen_state';
-import { failureText } from '../../utils/errors';
 import { asText } from '../../utils/json';
 import { showMessage } from '../../widgets/messenger';
 
@@ -8,10 +8,19 @@ export const SIGNUP_MESSAGE_MS = 4_000;
 export const MIN_PASSWORD_LENGTH = 8;
 export const OTP_SENT = 'OTP sent. Check your email and spam folder.';
 
-/** The red text of a sign-up failure: the service's message, or the failure's own text. */
+/**
+ * The red text of a failed request: the service's message, or the failure's own words; never a class name,
+ * a stack or a server's page.
+ */
+export function authFailureText(error: unknown, ownWords: (text: string) => string = (text) => text): string {
+  if (error instanceof ApiException) return messageOf(error);
+  const text = error instanceof Error ? error.message : String(error);
+  return plainMessage(ownWords(text)) ?? GENERIC_FAILURE_TEXT;
+}
+
+/** The red text of a sign-up failure: as `authFailureText`, without a leading "Bad state: ". */
 export function signupFailureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return failureText(error).replace('Bad state: ', '');
+  return authFailureText(error, (text) => text.replace('Bad state: ', ''));
 }
 
 /** A two-stage form (details, then a mailed code) whose requests run one at a time. */

@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { renderNavigator, unmountRendered } from '../../tests/fixtures/render';
+import { until } from '../../tests/fixtures/wait';
+import { AppNavigator } from './navigator';
+import { usePageContext } from './page_context';
+
+const active = () => document.activeElement as HTMLElement | null;
+
+function NameDialog() {
+  const ctx = usePageContext();
+  return (
+    <div>
+      <h2>Edit name</h2>
+      <input aria-label="Full Name" defaultValue="Ada" />
+      <button type="button" onClick={() => ctx.pop('saved')}>
+        Save
+      </button>
+    </div>
+  );
+}
+
+function ChoiceSheet() {
+  return (
+    <div>
+      <h2>Choose a tutor</h2>
+      <button type="button">Zuli</button>
+    </div>
+  );
+}
+
+function ListPage() {
+  const ctx = usePageContext();
+  return (
+    <div>
+      <h1>Classes</h1>
+      <button type="button" onClick={() => void ctx.showDialog(() => <NameDialog />)}>
+        Rename
+      </button>
+      <button type="button" onClick={() => void ctx.showSheet(() => <ChoiceSheet />)}>
+        Tutor
+      </button>
+      <button type="button" onClick={() => void ctx.showDialog(() => <ChoiceSheet />, { dismissible: false })}>
+        Must choose
+      </button>
+      <button type="button" onClick={() => void ctx.push(() => <DetailPage />)}>
+        Open detail
+      </button>
+    </div>
+  );
+}
+
+function DetailPage() {
+  const ctx = usePageContext();
+  return (
+    <div>
+      <h1>Class detail</h1>
+      <button type="button" onClick={() => ctx.pop()}>
+        Back
+      </button>
+    </div>
+  );
+}
+
+async function start(): Promise<AppNavigator> {
+  const navigator = new AppNavigator();
+  void navigator.push(() => <ListPage />, { transition: 'none' });
+  renderNavigator(navigator);
+  await until(() => active()?.textContent === 'Classes');
+  return navigator;
+}
+
+function button(name: string): HTMLButtonElement {
+  const found = [...document.querySelectorAll('button')].find((b) => b.textContent === name);
+  if (!found) throw new Error(`no button ${name}`);
+  return found;
+}
+
+afterEach(unmountRendered);
+
+describe('focus follows the stack', () => {
+  it('a new page lands on its heading; going back returns to the control that opened it', async () => {
+    await start();
+    button('Open detail').focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => active()?.textContent === 'Class detail');
+    expect(active()?.tagName).toBe('H1');
+    expect(active()?.tabIndex).toBe(-1);
+    await userEvent.keyboard('{Tab}{Enter}');
+    await until(() => active() === button('Open detail'));
+  });
+
+  it('a dialog takes focus on its first field, is named by its title, and Escape closes it back to its opener', async () => {
+    const navigator = await start();
+    button('Rename').focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => active()?.getAttribute('aria-label') === 'Full Name');
+    const dialog = document.querySelector('[role="dialog"]') as HTMLElement;
+    expect(dialog.getAttribute('aria-labelledby')).toBe(dialog.querySelector('h2')?.id);
+    // Tab stays inside: the page under the dialog takes no focus.
+    await userEvent.keyboard('{Tab}');
+    expect(dialog.contains(active())).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    await until(() => navigator.entries.length === 1);
+    await until(() => active() === button('Rename'));
+  });
+
+  it('a sheet without a field takes focus on its title; closing with a result also gives focus back', async () => {
+    const navigator = await start();
+    button('Tutor').focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => active()?.textContent === 'Choose a tutor');
+    navigator.pop();
+    await until(() => active() === button('Tutor'));
+
+    button('Rename').focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => active()?.tagName === 'INPUT');
+    await userEvent.keyboard('{Tab}{Enter}');
+    await until(() => navigator.entries.length === 1 && active() === button('Rename'));
+  });
+
+  it('Escape leaves a dialog that a tap outside would not close', async () => {
+    const navigator = await start();
+    button('Must choose').focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => active()?.textContent === 'Choose a tutor');
+    await userEvent.keyboard('{Escape}');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(navigator.entries.length).toBe(2);
+  });
+});
