@@ -186,7 +186,7 @@ function Content({ state, profile }: { state: _ProfileScreenState; profile: Stud
                 <span
                   key={`${subject}-${i}`}
                   className="qv-pf-chip"
-                  style={{ color: theme.accentColor, background: `color-mix(in srgb, ${theme.accentColor} 12%, transparent)` }}
+                  style={{ color: theme.accentTextColor, background: theme.chipColor }}
                 >
                   {subject}
                 </span>
