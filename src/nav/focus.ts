@@ -59,11 +59,11 @@ export function currentFocus(): HTMLElement | null {
  */
 export function focusWhenDrawn(root: HTMLElement, find: (root: Element) => HTMLElement | null, fallback: HTMLElement | null, waitMs = 1500): () => void {
   const tryFocus = (): boolean => {
+    const target = find(root);
     if (holdsFocus(root)) return true;
     const active = document.activeElement;
     // The user moved on to something outside this entry (another overlay, the message bar).
     if (active && active !== document.body && !root.contains(active) && !active.closest('[inert]')) return true;
-    const target = find(root);
     return target !== null && focusElement(target);
   };
   if (tryFocus()) return () => undefined;
@@ -82,6 +82,36 @@ export function focusWhenDrawn(root: HTMLElement, find: (root: Element) => HTMLE
   }
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
   return stop;
+}
+
+/** The controls Tab stops at inside `root`, in order. */
+export function tabStops(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(`${FOCUSABLE_SELECTOR}, [tabindex="0"]`)].filter((el) => el.tabIndex >= 0 && shown(el));
+}
+
+/**
+ * Keeps Tab inside an open dialog or sheet: past its last control focus wraps to its first, and back.
+ * Returns true when it moved focus itself.
+ */
+export function wrapTab(panel: HTMLElement, backwards: boolean): boolean {
+  const stops = tabStops(panel);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) {
+    focusElement(panel);
+    return true;
+  }
+  const active = document.activeElement;
+  const outside = !active || !panel.contains(active);
+  if (backwards && (outside || active === first || active === panel)) {
+    last.focus();
+    return true;
+  }
+  if (!backwards && (outside || active === last)) {
+    first.focus();
+    return true;
+  }
+  return false;
 }
 
 let labelCount = 0;

@@ -97,9 +97,13 @@ describe('focus follows the stack', () => {
     await until(() => active()?.getAttribute('aria-label') === 'Full Name');
     const dialog = document.querySelector('[role="dialog"]') as HTMLElement;
     expect(dialog.getAttribute('aria-labelledby')).toBe(dialog.querySelector('h2')?.id);
-    // Tab stays inside: the page under the dialog takes no focus.
+    // Tab stays inside: past the last control it wraps to the first, and back.
     await userEvent.keyboard('{Tab}');
-    expect(dialog.contains(active())).toBe(true);
+    expect(active()?.textContent).toBe('Save');
+    await userEvent.keyboard('{Tab}');
+    expect(active()?.getAttribute('aria-label')).toBe('Full Name');
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(active()?.textContent).toBe('Save');
     await userEvent.keyboard('{Escape}');
     await until(() => navigator.entries.length === 1);
     await until(() => active() === button('Rename'));

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactElement } from 'react';
 import { useListenable } from '../utils/notifier';
-import { focusWhenDrawn, labelByHeading, overlayFocusTarget, pageHeading, restoreFocus } from './focus';
+import { focusWhenDrawn, labelByHeading, overlayFocusTarget, pageHeading, restoreFocus, wrapTab } from './focus';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { PageContext, PageContextReact } from './page_context';
 
@@ -117,11 +117,17 @@ export function NavigatorView({ navigator, empty }: { navigator: AppNavigator; e
     const panelOrRoute = root?.querySelector<HTMLElement>(':scope > [role="dialog"]') ?? root;
     restoreFocus(closed.opener && panelOrRoute?.contains(closed.opener) ? closed.opener : null, panelOrRoute);
   }, [top]);
-  // Escape closes the top dialog or sheet where a tap outside it would.
+  // Over an open dialog or sheet: Tab wraps inside it, Escape closes it where a tap outside it would.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const entry = navigator.top;
-      if (event.key !== 'Escape' || event.defaultPrevented || !entry || entry.kind === 'page' || !entry.dismissible) return;
+      if (event.defaultPrevented || !entry || entry.kind === 'page') return;
+      if (event.key === 'Tab') {
+        const panel = stack.current?.querySelector<HTMLElement>(':scope > [data-top="true"] > [role="dialog"]');
+        if (panel && wrapTab(panel, event.shiftKey)) event.preventDefault();
+        return;
+      }
+      if (event.key !== 'Escape' || !entry.dismissible) return;
       event.preventDefault();
       navigator.remove(entry, undefined);
     };

@@ -70,6 +70,9 @@ describe('AppHeaderActions', () => {
     expect(badge.getBoundingClientRect().height).toBeGreaterThanOrEqual(18);
     const avatar = el.querySelector<HTMLElement>('.qv-header-avatar')!;
     expect(avatar.textContent).toBe('B');
+    // Each is named by what it shows, its visible text included.
+    expect(avatar.getAttribute('aria-label')).toBe('B, your profile');
+    expect(el.querySelector('.qv-header-bell')!.getAttribute('aria-label')).toBe('Notifications, 9+ unread');
     expect(getComputedStyle(avatar).backgroundImage).toContain('linear-gradient');
     for (const button of el.querySelectorAll<HTMLElement>('.qv-header-actions > button')) {
       expect(button.getBoundingClientRect()).toMatchObject({ width: 44, height: 44 });
@@ -100,6 +103,7 @@ describe('AppHeaderActions', () => {
     const avatar = el.querySelector<HTMLElement>('.qv-header-avatar')!;
     expect(getComputedStyle(avatar)).toMatchObject({ borderTopWidth: '2px', borderTopColor: 'rgb(255, 255, 255)' });
     expect(el.querySelector('.qv-header-badge')).toBeNull();
+    expect(el.querySelector('.qv-header-bell')!.getAttribute('aria-label')).toBe('Notifications');
   });
 });
 

@@ -154,7 +154,14 @@ function HeaderAvatar({ state, onDark }: { state: _AppHeaderActionsState; onDark
     background: onDark ? 'rgba(255, 255, 255, 0.2)' : picture ? 'transparent' : 'linear-gradient(90deg, #7C3AED, #9333EA)',
   };
   return (
-    <button type="button" className="qv-header-avatar" aria-label="Profile" style={style} onClick={() => void state.openProfile()}>
+    <button
+      type="button"
+      className="qv-header-avatar"
+      // Named by what it shows: the picture, or the letter first.
+      aria-label={picture ? 'Your profile picture' : `${state.initial}, your profile`}
+      style={style}
+      onClick={() => void state.openProfile()}
+    >
       {picture ? (
         <img
           src={picture}
@@ -191,7 +198,7 @@ export function AppHeaderActions({ onDark, onRefresh }: AppHeaderActionsProps) {
       <button
         type="button"
         className="qv-header-bell"
-        aria-label="Notifications"
+        aria-label={badge ? `Notifications, ${badge} unread` : 'Notifications'}
         style={{
           ...box,
           borderRadius: 12,

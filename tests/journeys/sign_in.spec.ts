@@ -1,6 +1,6 @@
 import { accounts, bottomMessage, expect, signIn, test, throughOnboarding, topPage } from './fixtures';
 
-const RED = 'rgb(239, 68, 68)';
+const RED = 'rgb(220, 38, 38)';
 
 const kinds: { card: string; account: { email: string; password: string }; shell: string; greeting: string | RegExp; greetingId?: string }[] = [
   { card: 'Student Account', account: accounts.student, shell: 'student-shell', greeting: 'Hello, Ada' },

@@ -119,6 +119,17 @@ export function OnboardingScreen() {
       <div
         className="qv-onb-pager"
         ref={pager}
+        // Reachable by keyboard: the arrows turn the pages as a swipe does.
+        tabIndex={0}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label={`Introduction, page ${state.index + 1} of ${ONBOARDING_PAGES.length}`}
+        onKeyDown={(e) => {
+          const to = e.key === 'ArrowRight' ? state.index + 1 : e.key === 'ArrowLeft' ? state.index - 1 : -1;
+          if (to < 0 || to >= ONBOARDING_PAGES.length) return;
+          e.preventDefault();
+          state.animateTo(to);
+        }}
         onTouchStart={() => {
           animatingTo.current = null;
         }}
@@ -134,11 +145,18 @@ export function OnboardingScreen() {
         }}
       >
         {ONBOARDING_PAGES.map((p, i) => (
-          <section key={p.image} className="qv-onb-page" aria-hidden={i !== state.index || undefined}>
+          <section
+            key={p.image}
+            className="qv-onb-page"
+            aria-hidden={i !== state.index || undefined}
+            aria-roledescription="slide"
+            aria-label={`${i + 1} of ${ONBOARDING_PAGES.length}`}
+          >
             <div className="qv-onb-image-box">
               <PageImage src={p.image} />
             </div>
-            <div className="qv-onb-text">
+            {/* Large text may overflow: the shown page's text scrolls by keyboard too. */}
+            <div className="qv-onb-text" tabIndex={i === state.index ? 0 : -1}>
               <h2 className="qv-onb-title" style={{ color: theme.textColor }}>
                 {p.title}
               </h2>
@@ -150,7 +168,7 @@ export function OnboardingScreen() {
         ))}
       </div>
       <div className="qv-onb-controls">
-        <div className="qv-onb-dots">
+        <div className="qv-onb-dots" aria-hidden="true">
           {ONBOARDING_PAGES.map((p, i) => (
             <span
               key={p.image}
@@ -162,7 +180,7 @@ export function OnboardingScreen() {
         <button
           type="button"
           className="qv-onb-button"
-          style={{ background: theme.accentColor, color: theme.isDark ? '#0C0A14' : '#FFFFFF' }}
+          style={{ background: theme.accentColor, color: theme.onAccentColor }}
           onClick={() => state._next()}
         >
           {page.isLast ? 'Get Started' : 'Next'}

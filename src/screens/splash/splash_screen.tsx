@@ -120,13 +120,14 @@ export function SplashScreen() {
   return (
     <div className="qv-splash" data-testid="splash">
       <div className="qv-splash-column">
-        <div className="qv-splash-emblem">
+        <div className="qv-splash-emblem" aria-hidden="true">
           <Icon icon={school} size={44} color="#7C3AED" />
         </div>
         <div style={{ height: 24 }} />
-        <div className="qv-splash-name">Quorvela</div>
+        {/* Deep violet, not white: white reads at under 3:1 on the pale middle of the gradient. */}
+        <h1 className="qv-splash-name">Quorvela</h1>
         <div style={{ height: 8 }} />
-        <div className="qv-splash-tagline">Learn smarter with Zuli</div>
+        <p className="qv-splash-tagline">Learn smarter with Zuli</p>
       </div>
     </div>
   );
