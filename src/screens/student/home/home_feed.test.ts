@@ -4,6 +4,7 @@ import {
   formatSessionTime,
   joinCodeMap,
   lessonCardOf,
+  liveCardOf,
   liveClassesWithCodes,
   perfFromSession,
   progressOf,
@@ -194,5 +195,18 @@ describe('study figures of the finished exams', () => {
     ],
   ])('%s', (_name, sessions, stats) => {
     expect(studyStatsOf(sessions, now)).toEqual(stats);
+  });
+});
+
+describe('the teacher on a live card', () => {
+  it.each([
+    [{ teacher_name: 'Mrs Eze' }, 'Mrs Eze'],
+    [{ teacher_name: { full_name: 'Tunde Bello' } }, 'Tunde Bello'],
+    [{ teacher_name: '{"full_name":"Ngozi Ade"}' }, 'Ngozi Ade'],
+    [{ teacher_name: { id: 4 }, host: 'Mr Obi' }, 'Mr Obi'],
+    [{ teacher: ['x'], instructor: 12 }, '12'],
+    [{ teacher_name: null }, 'Tutor'],
+  ])('%j reads %j', (record, teacher) => {
+    expect(liveCardOf(record).teacher).toBe(teacher);
   });
 });

@@ -1,6 +1,6 @@
 // The home's reading of records: the rules the page draws by, kept apart from the page so they read on their own.
 import { clockText12 } from '../../../utils/clock_text';
-import { firstNonEmpty, isJsonMap, parseIsoDate, textForm, type JsonMap } from '../../../utils/json';
+import { asText, firstNonEmpty, isJsonMap, nameText, parseIsoDate, textForm, type JsonMap } from '../../../utils/json';
 
 export const CLASS_ID_KEYS = ['id', 'class_id', 'uuid', 'live_class_id'] as const;
 const PROGRESS_KEYS = ['progress', 'progress_percent', 'completion', 'percent_complete'] as const;
@@ -171,11 +171,21 @@ export interface LiveCard {
   time: string;
 }
 
+/** The first filled name of several keys; a person given as a record (or its JSON text) by its name field. */
+function firstPersonName(record: JsonMap, keys: readonly string[]): string {
+  for (const key of keys) {
+    const value = record[key];
+    const name = isJsonMap(value) || typeof value === 'string' ? nameText(value).trim() : asText(value).trim();
+    if (name) return name;
+  }
+  return '';
+}
+
 export function liveCardOf(record: JsonMap): LiveCard {
   return {
     id: classIdOf(record),
     title: firstNonEmpty(record, ['title', 'topic', 'name']) || 'Live Session',
-    teacher: firstNonEmpty(record, ['teacher_name', 'teacher', 'instructor', 'host']) || 'Tutor',
+    teacher: firstPersonName(record, ['teacher_name', 'teacher', 'instructor', 'host']) || 'Tutor',
     time: formatSessionTime(record),
   };
 }
