@@ -43,7 +43,7 @@ const SCREENS: { name: string; open: (page: Page, appUrl: string) => Promise<voi
     name: 'notifications',
     open: async (page, appUrl) => {
       await student(page, appUrl);
-      await shell(page).getByTestId('home-screen').getByRole('button', { name: 'Notifications', exact: true }).click();
+      await shell(page).getByTestId('home-screen').getByRole('button', { name: /^Notifications/ }).click();
       await expect(topPage(page).locator('.qv-nt-row').first()).toBeVisible();
     },
   },

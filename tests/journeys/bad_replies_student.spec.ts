@@ -102,7 +102,7 @@ const SCREENS: Screen[] = [
     name: 'profile',
     inject: (service, kind) => injectEach(service, kind, ['/api/v1/students/me']),
     open: async (page) => {
-      await home(page).getByRole('button', { name: 'Profile', exact: true }).click();
+      await home(page).getByRole('button', { name: /your profile( picture)?$/i }).click();
       const profile = topPage(page).getByTestId('profile');
       await expect(profile).toBeVisible();
       return profile;
@@ -120,7 +120,7 @@ const SCREENS: Screen[] = [
     name: 'notifications',
     inject: (service, kind) => injectEach(service, kind, ['/api/v1/notifications/']),
     open: async (page) => {
-      await home(page).getByRole('button', { name: 'Notifications', exact: true }).click();
+      await home(page).getByRole('button', { name: /^Notifications/ }).click();
       const list = topPage(page).getByTestId('notifications');
       await expect(list).toBeVisible();
       return list;
