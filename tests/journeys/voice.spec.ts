@@ -152,7 +152,8 @@ test('a voice lesson runs through its checkpoint to its end', async ({ page, app
   await expect(lesson.locator('.qv-teach-line')).toHaveText(['1.Topic: limits', '2.Start from what you know', '3.Break it into small steps']);
   await expect(lesson.getByTestId('teach-status')).toHaveText('Listening… speak now');
   await expect(lesson.locator('.qv-teach-line').first()).toHaveAttribute('data-highlighted', 'true');
-  await expect(lesson.getByTestId('teacher-fallback')).toHaveText('Waiting for you…');
+  await expect(lesson.locator('.qv-teach-teacher img')).toBeVisible();
+  expect(await lesson.locator('.qv-teach-teacher img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await lesson.getByRole('button', { name: 'I understand' }).click();
   await expect(lesson.locator('.qv-teach-line')).toHaveCount(5);
   await expect(lesson.getByTestId('teach-status')).toHaveText('Lesson complete — ask me another topic!');
