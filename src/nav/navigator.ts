@@ -37,7 +37,7 @@ export interface RouteEntry {
 
 let nextId = 1;
 
-function makeEntry(build: () => ReactElement, options: RouteOptions): RouteEntry {
+function makeEntry(build: () => ReactElement, options: RouteOptions, opener: HTMLElement | null): RouteEntry {
   let finish!: (result: unknown) => void;
   const result = new Promise<unknown>((resolve) => {
     finish = resolve;
@@ -52,7 +52,7 @@ function makeEntry(build: () => ReactElement, options: RouteOptions): RouteEntry
     dismissible: options.dismissible ?? true,
     name: options.name ?? '',
     label: options.label ?? null,
-    opener: currentFocus(),
+    opener,
     removed: false,
     finish,
     result,
@@ -65,6 +65,8 @@ function makeEntry(build: () => ReactElement, options: RouteOptions): RouteEntry
  */
 export class AppNavigator extends ChangeNotifier {
   private stack: RouteEntry[] = [];
+  /** Entries that closed lately, by id: one opened from a control of a closed entry goes back to what opened that. */
+  private readonly closed = new Map<number, RouteEntry>();
   private readonly backGuards = new Map<number, () => void>();
 
   get entries(): readonly RouteEntry[] {
@@ -88,7 +90,7 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   push<T = unknown>(build: () => ReactElement, options: RouteOptions = {}): Promise<T | undefined> {
-    const entry = makeEntry(build, options);
+    const entry = makeEntry(build, options, this.openerNow());
     this.stack = [...this.stack, entry];
     this.notifyListeners();
     return entry.result as Promise<T | undefined>;
@@ -96,7 +98,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Replaces the top page; the replaced one finishes with no result. */
   replace<T = unknown>(build: () => ReactElement, options: RouteOptions = {}): Promise<T | undefined> {
-    const entry = makeEntry(build, options);
+    const entry = makeEntry(build, options, this.openerNow());
     const old = this.stack[this.stack.length - 1];
     this.stack = [...this.stack.slice(0, -1), entry];
     if (old) this.retire(old, undefined);
@@ -108,7 +110,7 @@ export class AppNavigator extends ChangeNotifier {
   replaceEntry<T = unknown>(old: RouteEntry, build: () => ReactElement, options: RouteOptions = {}): Promise<T | undefined> {
     const index = this.stack.indexOf(old);
     if (index < 0) return this.push<T>(build, options);
-    const entry = makeEntry(build, options);
+    const entry = makeEntry(build, options, this.openerNow());
     this.stack = [...this.stack.slice(0, index), entry, ...this.stack.slice(index + 1)];
     this.retire(old, undefined);
     this.notifyListeners();
@@ -117,7 +119,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Pushes a page and removes every page under it. */
   pushAndRemoveAll<T = unknown>(build: () => ReactElement, options: RouteOptions = {}): Promise<T | undefined> {
-    const entry = makeEntry(build, options);
+    const entry = makeEntry(build, options, this.openerNow());
     const old = this.stack;
     this.stack = [entry];
     for (const e of old) this.retire(e, undefined);
@@ -163,8 +165,22 @@ export class AppNavigator extends ChangeNotifier {
     return this.pop(undefined);
   }
 
+  /** What focus should come back to when an entry opened now closes. */
+  private openerNow(): HTMLElement | null {
+    const focused = currentFocus();
+    const id = Number(focused?.closest('[data-entry]')?.getAttribute('data-entry'));
+    const gone = this.closed.get(id);
+    return gone ? gone.opener : focused;
+  }
+
   private retire(entry: RouteEntry, result: unknown): void {
     entry.removed = true;
+    this.closed.set(entry.id, entry);
+    // Only the last few matter: a chain of sheets opened one from another.
+    for (const id of this.closed.keys()) {
+      if (this.closed.size <= 8) break;
+      this.closed.delete(id);
+    }
     this.backGuards.delete(entry.id);
     entry.finish(result);
   }

@@ -29,6 +29,24 @@ function ChoiceSheet() {
   );
 }
 
+function DateSheet() {
+  const ctx = usePageContext();
+  return (
+    <div>
+      <h2>Choose a date</h2>
+      <button
+        type="button"
+        onClick={() => {
+          ctx.pop('2026-01-05');
+          void ctx.navigator.push(() => <ChoiceSheet />, { kind: 'sheet' });
+        }}
+      >
+        OK
+      </button>
+    </div>
+  );
+}
+
 function ListPage() {
   const ctx = usePageContext();
   return (
@@ -42,6 +60,9 @@ function ListPage() {
       </button>
       <button type="button" onClick={() => void ctx.showDialog(() => <ChoiceSheet />, { dismissible: false })}>
         Must choose
+      </button>
+      <button type="button" onClick={() => void ctx.showSheet(() => <DateSheet />)}>
+        Start time
       </button>
       <button type="button" onClick={() => void ctx.push(() => <DetailPage />)}>
         Open detail
@@ -76,14 +97,21 @@ function button(name: string): HTMLButtonElement {
   return found;
 }
 
+/** Opens an entry from a control by keyboard and waits until focus lands where `landed` says. */
+async function openFrom(name: string, landed: (el: HTMLElement | null) => boolean): Promise<void> {
+  button(name).focus();
+  await userEvent.keyboard('{Enter}');
+  await until(() => landed(active()));
+}
+
+const text = (t: string) => (el: HTMLElement | null) => el?.textContent === t;
+
 afterEach(unmountRendered);
 
 describe('focus follows the stack', () => {
   it('a new page lands on its heading; going back returns to the control that opened it', async () => {
     await start();
-    button('Open detail').focus();
-    await userEvent.keyboard('{Enter}');
-    await until(() => active()?.textContent === 'Class detail');
+    await openFrom('Open detail', text('Class detail'));
     expect(active()?.tagName).toBe('H1');
     expect(active()?.tabIndex).toBe(-1);
     await userEvent.keyboard('{Tab}{Enter}');
@@ -92,9 +120,7 @@ describe('focus follows the stack', () => {
 
   it('a dialog takes focus on its first field, is named by its title, and Escape closes it back to its opener', async () => {
     const navigator = await start();
-    button('Rename').focus();
-    await userEvent.keyboard('{Enter}');
-    await until(() => active()?.getAttribute('aria-label') === 'Full Name');
+    await openFrom('Rename', (el) => el?.getAttribute('aria-label') === 'Full Name');
     const dialog = document.querySelector('[role="dialog"]') as HTMLElement;
     expect(dialog.getAttribute('aria-labelledby')).toBe(dialog.querySelector('h2')?.id);
     // Tab stays inside: past the last control it wraps to the first, and back.
@@ -111,24 +137,27 @@ describe('focus follows the stack', () => {
 
   it('a sheet without a field takes focus on its title; closing with a result also gives focus back', async () => {
     const navigator = await start();
-    button('Tutor').focus();
-    await userEvent.keyboard('{Enter}');
-    await until(() => active()?.textContent === 'Choose a tutor');
+    await openFrom('Tutor', text('Choose a tutor'));
     navigator.pop();
     await until(() => active() === button('Tutor'));
 
-    button('Rename').focus();
-    await userEvent.keyboard('{Enter}');
-    await until(() => active()?.tagName === 'INPUT');
+    await openFrom('Rename', (el) => el?.tagName === 'INPUT');
     await userEvent.keyboard('{Tab}{Enter}');
     await until(() => navigator.entries.length === 1 && active() === button('Rename'));
   });
 
+  it('a sheet opened from one that just closed gives focus back to what opened the first', async () => {
+    const navigator = await start();
+    await openFrom('Start time', text('Choose a date'));
+    await userEvent.keyboard('{Tab}{Enter}');
+    await until(() => active()?.textContent === 'Choose a tutor');
+    await userEvent.keyboard('{Escape}');
+    await until(() => navigator.entries.length === 1 && active() === button('Start time'));
+  });
+
   it('Escape leaves a dialog that a tap outside would not close', async () => {
     const navigator = await start();
-    button('Must choose').focus();
-    await userEvent.keyboard('{Enter}');
-    await until(() => active()?.textContent === 'Choose a tutor');
+    await openFrom('Must choose', text('Choose a tutor'));
     await userEvent.keyboard('{Escape}');
     await new Promise((r) => setTimeout(r, 50));
     expect(navigator.entries.length).toBe(2);

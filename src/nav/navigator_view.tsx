@@ -81,6 +81,7 @@ function EntryView({
         className={className}
         style={style}
         data-route={entry.name || undefined}
+        data-entry={entry.id}
         data-top={navigator.isTop(entry) ? 'true' : undefined}
         aria-hidden={hidden || undefined}
         {...(hidden || blocked ? { inert: true } : {})}

@@ -22,6 +22,7 @@ declare module 'react' {
         min?: string;
         max?: string;
         'hour-cycle'?: string;
+        'prefer-wheel'?: string;
       };
     }
   }
@@ -59,6 +60,8 @@ export function DateTimePickerSheet({ kind, value, min, max }: { kind: PickerKin
   } as CSSProperties;
   return (
     <div data-testid={`${kind}-picker`} style={{ padding: '12px 12px 16px', background: theme.cardColor, color: theme.textColor, ...colours }}>
+      {/* Names the sheet and takes focus when it opens; the wheels say the rest. */}
+      <h2 className="qv-visually-hidden">{kind === 'date' ? 'Choose a date' : 'Choose a time'}</h2>
       <ion-datetime
         ref={element}
         presentation={kind}
@@ -66,6 +69,8 @@ export function DateTimePickerSheet({ kind, value, min, max }: { kind: PickerKin
         min={min}
         max={max}
         hour-cycle="h12"
+        // Wheels, not the month grid: the grid's day buttons and month toggle are named apart from what they show.
+        prefer-wheel="true"
         style={
           {
             margin: '0 auto',

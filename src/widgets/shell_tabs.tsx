@@ -49,7 +49,8 @@ export function ShellTabBar({
     <nav className={className} style={style} aria-label="Tabs">
       {items.map((item, i) => {
         const active = i === index;
-        const color = active ? theme.accentColor : theme.greyColor;
+        // The chosen tab's label sits on a tint of the accent: the accent's text colour reads there.
+        const color = active ? theme.accentTextColor : theme.greyColor;
         return (
           <button
             key={item.label}

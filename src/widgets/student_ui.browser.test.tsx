@@ -1,3 +1,4 @@
+import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -114,6 +115,26 @@ describe('StudentBannerSlider', () => {
       expect(dots()).toEqual(widths);
       await untilFrame(() => Math.abs(pager.scrollLeft - expected * pager.clientWidth) < 1 && !pager.classList.contains('qv-animating'));
     }
+  });
+
+  it('is reached and turned by keyboard, stays still while it holds focus, and only the page shown takes focus', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const taps: string[] = [];
+    const el = render(<StudentBannerSlider slides={['A', 'B', 'C'].map((t) => slide(t, () => taps.push(t)))} />);
+    const pager = el.querySelector<HTMLElement>('.qv-banner-pager')!;
+    const pages = () => Array.from(el.querySelectorAll<HTMLElement>('.qv-banner-page'));
+    expect(pager.getAttribute('aria-label')).toBe('Highlights, 1 of 3');
+    expect(pages().map((p) => p.inert)).toEqual([false, true, true]);
+    pager.focus();
+    await userEvent.keyboard('{ArrowRight}');
+    await untilFrame(() => Math.abs(pager.scrollLeft - pager.clientWidth) < 1 && !pager.classList.contains('qv-animating'));
+    expect(pager.getAttribute('aria-label')).toBe('Highlights, 2 of 3');
+    expect(pages().map((p) => p.inert)).toEqual([true, false, true]);
+    // The timer does not move a page away while it holds focus.
+    flushSync(() => vi.advanceTimersByTime(15_000));
+    expect(pager.getAttribute('aria-label')).toBe('Highlights, 2 of 3');
+    await userEvent.keyboard('{Tab}{Enter}');
+    expect(taps).toEqual(['B']);
   });
 });
 

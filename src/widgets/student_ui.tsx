@@ -1,5 +1,5 @@
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { useContext, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { PageContextReact } from '../nav/page_context';
 import { ScreenState, useScreenState } from '../nav/screen_state';
 import { ChangeNotifier, useListenable } from '../utils/notifier';
@@ -28,7 +28,7 @@ export function StudentSectionTitle({ title, actionLabel, onAction }: { title: s
         <button
           type="button"
           className="qv-section-action"
-          style={{ color: theme.accentColor, background: `color-mix(in srgb, ${theme.accentColor} 12%, transparent)` }}
+          style={{ color: theme.accentTextColor, background: `color-mix(in srgb, ${theme.accentColor} 12%, transparent)` }}
           onClick={() => onAction?.()}
         >
           {actionLabel}
@@ -119,7 +119,7 @@ export function StudentBackButton({ onDarkBackground = false }: { onDarkBackgrou
     : { background: theme.accentColor, border: 0 };
   return (
     <button type="button" className="qv-back-button" aria-label="Back" style={style} onClick={() => ctx.pop()}>
-      <Icon icon={arrowBack} size={22} color="#fff" />
+      <Icon icon={arrowBack} size={22} color={onDarkBackground ? '#fff' : theme.onAccentColor} />
     </button>
   );
 }
@@ -195,15 +195,22 @@ export class _StudentBannerSliderState extends ScreenState<StudentBannerSliderPr
     this.pager = null;
   }
 
+  /** While the carousel holds focus it stays still: a page must not move away from a keyboard user. */
+  paused = false;
+
   tick(): void {
+    if (this.paused) return;
+    this.goTo((this.currentPage + 1) % Math.max(1, this.props.slides.length));
+  }
+
+  goTo(page: number): void {
     const count = this.props.slides.length;
     const pager = this.pager;
-    if (count === 0 || !pager || !pager.isReady()) return;
-    const next = (this.currentPage + 1) % count;
+    if (count === 0 || page < 0 || page >= count || !pager || !pager.isReady()) return;
     this.setState(() => {
-      this.currentPage = next;
+      this.currentPage = page;
     });
-    pager.animateTo(next, BANNER_SLIDE_MS);
+    pager.animateTo(page, BANNER_SLIDE_MS);
   }
 
   onSwiped(page: number): void {
@@ -278,6 +285,24 @@ export function StudentBannerSlider({ slides, height = 140 }: StudentBannerSlide
         className="qv-banner-pager"
         style={{ height }}
         ref={pager.attach}
+        {...(slides.length > 1
+          ? {
+              role: 'region',
+              'aria-roledescription': 'carousel',
+              'aria-label': `Highlights, ${state.currentPage + 1} of ${slides.length}`,
+              tabIndex: 0,
+              onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+                const to = e.key === 'ArrowRight' ? state.currentPage + 1 : e.key === 'ArrowLeft' ? state.currentPage - 1 : -1;
+                if (to < 0 || to >= slides.length) return;
+                e.preventDefault();
+                state.goTo(to);
+              },
+            }
+          : {})}
+        onFocus={() => (state.paused = true)}
+        onBlur={(e) => {
+          if (!e.currentTarget.contains(e.relatedTarget)) state.paused = false;
+        }}
         onScroll={(e) => {
           if (pager.animating) return;
           const el = e.currentTarget;
@@ -285,7 +310,7 @@ export function StudentBannerSlider({ slides, height = 140 }: StudentBannerSlide
         }}
       >
         {slides.map((slide, i) => (
-          <div className="qv-banner-page" key={i} aria-hidden={i !== state.currentPage || undefined}>
+          <div className="qv-banner-page" key={i} aria-hidden={i !== state.currentPage || undefined} {...(i !== state.currentPage ? { inert: true } : {})}>
             <BannerCard slide={slide} />
           </div>
         ))}

@@ -73,6 +73,7 @@ for (const theme of THEMES) {
     await holdSplash(page);
     await page.goto(appUrl);
     await expect(topPage(page).getByTestId('splash')).toBeVisible();
+    await settled(page);
     await expectNoSeriousAxe(page, `splash (${theme})`);
     await page.evaluate(() => ((window as unknown as Held).__qvHoldSplash = false));
     await walkStart(page, async (where) => {

@@ -1,5 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoSeriousAxe } from './a11y';
 import { accounts, expect, signIn, test, throughOnboarding, topPage } from './fixtures';
+
+// axe is added to the page as a script of its own, which the app's content policy would refuse.
+test.use({ bypassCSP: true });
 
 /** The top dialog or sheet panel. */
 function overlay(page: Page): Locator {
@@ -21,6 +25,40 @@ async function press(control: Locator, key: string): Promise<void> {
   await expect(control).toBeFocused();
   await control.press(key);
 }
+
+test('a newcomer walks the start pages by keyboard alone: the pager turns by the arrows and each new page lands on its heading', async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  const onboarding = topPage(page).getByTestId('onboarding');
+  await expect(onboarding.getByRole('heading', { name: /Personalized/ })).toBeFocused();
+  // The pager holds the heading: one step back reaches it.
+  await page.keyboard.press('Shift+Tab');
+  const pager = onboarding.getByRole('region', { name: /^Introduction/ });
+  await expect(pager).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(pager).toHaveAccessibleName('Introduction, page 2 of 3');
+  await page.keyboard.press('ArrowRight');
+  await expect(pager).toHaveAccessibleName('Introduction, page 3 of 3');
+  await expect(onboarding.locator('.qv-onb-page').nth(2)).toBeInViewport();
+  await page.keyboard.press('ArrowLeft');
+  await expect(pager).toHaveAccessibleName('Introduction, page 2 of 3');
+  // At 200 % text the page's words outgrow their box: the down arrow scrolls them.
+  await page.setViewportSize({ width: 206, height: 458 });
+  const text = onboarding.locator('.qv-onb-text').nth(1);
+  await expect.poll(() => text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await expect(pager).toHaveAccessibleName('Introduction, page 2 of 3');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => text.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(pager).toHaveAccessibleName('Introduction, page 2 of 3');
+  await press(onboarding.getByRole('button', { name: 'Next', exact: true }), 'Enter');
+  await press(onboarding.getByRole('button', { name: 'Get Started', exact: true }), 'Enter');
+
+  await expect(topPage(page).getByRole('heading', { name: 'Who is signing in?' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(topPage(page).getByRole('button', { name: /^Student Account/ })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(topPage(page).getByRole('heading', { name: 'Welcome Back' })).toBeFocused();
+});
 
 test('the student opens and closes the edit-name dialog and a page by keyboard; focus lands inside and comes back', async ({ page, appUrl }) => {
   await throughOnboarding(page, appUrl);
@@ -66,9 +104,17 @@ test('the teacher opens the create-class sheet and the date picker over it by ke
   await press(start, 'Enter');
   const picker = topPage(page);
   await expect(picker).toHaveAttribute('data-route', 'date-picker');
-  await expect.poll(() => overlay(page).evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await expect(overlay(page)).toHaveAccessibleName('Choose a date');
+  await expect(overlay(page).getByRole('heading', { name: 'Choose a date' })).toBeFocused();
+  await expectNoSeriousAxe(page, 'date picker');
   await expectTabStaysIn(page, 4);
+  // "OK" goes on to the time; Escape there ends the choice and focus is back where it began.
+  await press(overlay(page).getByRole('button', { name: 'OK', exact: true }), 'Enter');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'time-picker');
+  await expect(overlay(page).getByRole('heading', { name: 'Choose a time' })).toBeFocused();
+  await expectNoSeriousAxe(page, 'time picker');
   await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="time-picker"]')).toHaveCount(0);
   await expect(page.locator('[data-route="date-picker"]')).toHaveCount(0);
   await expect(start).toBeFocused();
 

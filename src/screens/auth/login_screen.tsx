@@ -228,10 +228,10 @@ export function LoginScreen({ role = null }: { role?: AccountRole | null }) {
         <div style={{ height: 24 }} />
         <button type="submit" className="qv-btn" disabled={state.busy} aria-busy={state.busy}>
           {state.busy ? (
-            <span className="qv-spinner" aria-label="Signing in" />
+            <span className="qv-spinner" role="progressbar" aria-label="Signing in" />
           ) : (
             <>
-              Log In <Icon icon={arrowForward} size={20} color="#FFFFFF" />
+              Log In <Icon icon={arrowForward} size={20} />
             </>
           )}
         </button>

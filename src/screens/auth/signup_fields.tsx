@@ -88,7 +88,7 @@ export function SignupTopBar({ title, onBack }: { title: string; onBack: () => v
 export function SignupButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
   return (
     <button type="submit" className="qv-btn" style={{ marginTop: 24 }} disabled={busy} aria-busy={busy} onClick={onPress}>
-      {busy ? <span className="qv-spinner" aria-label="Please wait" /> : label}
+      {busy ? <span className="qv-spinner" role="progressbar" aria-label="Please wait" /> : label}
     </button>
   );
 }

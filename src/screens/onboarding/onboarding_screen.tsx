@@ -113,6 +113,19 @@ export function OnboardingScreen() {
       state.onPageChanged(index);
     };
   }, [state]);
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return undefined;
+    // A new width (a turned phone, larger text) keeps the page shown: its scroll offset is set anew.
+    const observer = new ResizeObserver(() => {
+      const left = state.index * el.clientWidth;
+      if (el.clientWidth <= 0 || Math.abs(el.scrollLeft - left) < 1) return;
+      animatingTo.current = state.index;
+      el.scrollTo({ left, behavior: 'instant' });
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
   const page = ONBOARDING_PAGES[state.index] ?? ONBOARDING_PAGES[0]!;
   return (
     <div className="qv-onb" style={{ background: theme.bgColor }} data-testid="onboarding">
@@ -125,6 +138,13 @@ export function OnboardingScreen() {
         aria-roledescription="carousel"
         aria-label={`Introduction, page ${state.index + 1} of ${ONBOARDING_PAGES.length}`}
         onKeyDown={(e) => {
+          if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+            // Large text may overflow the page's text box: the up and down arrows scroll it.
+            const text = e.currentTarget.querySelectorAll<HTMLElement>('.qv-onb-text')[state.index];
+            text?.scrollBy({ top: e.key === 'ArrowDown' ? 40 : -40 });
+            e.preventDefault();
+            return;
+          }
           const to = e.key === 'ArrowRight' ? state.index + 1 : e.key === 'ArrowLeft' ? state.index - 1 : -1;
           if (to < 0 || to >= ONBOARDING_PAGES.length) return;
           e.preventDefault();
@@ -155,8 +175,7 @@ export function OnboardingScreen() {
             <div className="qv-onb-image-box">
               <PageImage src={p.image} />
             </div>
-            {/* Large text may overflow: the shown page's text scrolls by keyboard too. */}
-            <div className="qv-onb-text" tabIndex={i === state.index ? 0 : -1}>
+            <div className="qv-onb-text">
               <h2 className="qv-onb-title" style={{ color: theme.textColor }}>
                 {p.title}
               </h2>
