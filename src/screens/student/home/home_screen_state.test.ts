@@ -139,6 +139,16 @@ describe('home feed', () => {
     expect(state.feedError).toBeNull();
   });
 
+  it('when every feed read passes its limit, the page says the request timed out', async () => {
+    for (const path of [FEED, CLASSES, CODES, SESSIONS]) answers[path] = { body: [], delayMs: 16_000 };
+    const state = new _HomeScreenState({});
+    opened.push(state);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(15_000);
+    await settle();
+    expect(state.feedError).toBe('Could not load your home. Request timed out');
+  });
+
   it('the streak and CBT average come from every session read; they stay unknown until the sessions were read', async () => {
     const today = new Date();
     answers[SESSIONS] = { body: [70, 90, 80].map((percentage, i) => ({ percentage, completed_at: new Date(today.getTime() - i * 86_400_000).toISOString() })) };

@@ -53,10 +53,12 @@ export class _HomeScreenState extends ScreenState {
     if (watcher.homeRefresh === this.reload) watcher.homeRefresh = null;
   }
 
-  async _safeCall<T>(read: () => Promise<T>): Promise<T | null> {
+  /** The read's value, or null when it failed or passed its limit; `failed` hears why. */
+  async _safeCall<T>(read: () => Promise<T>, failed?: (error: unknown) => void): Promise<T | null> {
     try {
       return await withTimeLimit(read(), FEED_READ_LIMIT_MS);
-    } catch {
+    } catch (error) {
+      failed?.(error);
       return null;
     }
   }
@@ -85,15 +87,7 @@ export class _HomeScreenState extends ScreenState {
     try {
       const api = this.api;
       let failure: unknown = null;
-      const noted = <T,>(read: () => Promise<T>) =>
-        this._safeCall(async () => {
-          try {
-            return await read();
-          } catch (error) {
-            failure ??= error;
-            throw error;
-          }
-        });
+      const noted = <T,>(read: () => Promise<T>) => this._safeCall(read, (error) => (failure ??= error));
       const [feed, classes, codes, sessions] = await Promise.all([
         noted(() => api.getRecommendationsFeed()),
         noted(() => api.listLiveClasses('live')),
