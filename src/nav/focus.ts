@@ -11,7 +11,9 @@ const ANY_HEADING_SELECTOR = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 function shown(el: Element): boolean {
   if (!(el instanceof HTMLElement)) return false;
   if (el.closest('[inert], [aria-hidden="true"]')) return false;
-  return el.getClientRects().length > 0;
+  if (el.getClientRects().length === 0) return false;
+  // A tab kept drawn but hidden takes no focus.
+  return getComputedStyle(el).visibility !== 'hidden';
 }
 
 function firstShown(root: Element, selector: string): HTMLElement | null {

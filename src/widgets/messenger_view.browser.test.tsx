@@ -1,4 +1,7 @@
+import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ThemeBrightness } from '../theme/app_theme';
+import { contrastRatio, MIN_TEXT_RATIO } from '../theme/contrast';
 import { renderElement, unmountRendered } from '../../tests/fixtures/render';
 import { bottomMessage, hideMessage, showMessage } from './messenger';
 import { MessengerView } from './messenger_view';
@@ -28,5 +31,32 @@ describe('a message with an action', () => {
     showMessage('Saved', { durationMs: 4_000 });
     await vi.advanceTimersByTimeAsync(4_000);
     expect(bottomMessage.value).toBeNull();
+  });
+});
+
+describe('a message reads in both themes', () => {
+  const hex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+
+  it.each([
+    ['plain', {}],
+    ['an error', { error: true }],
+    ['in the hub violet', { color: '#7C3AED' }],
+    ['in a pale colour', { color: '#A78BFA' }],
+  ])('%s, with its action and close button, at 4.5:1 or more', (_label, options) => {
+    for (const dark of [false, true]) {
+      const el = renderElement(
+        <ThemeBrightness.Provider value={dark}>
+          <MessengerView />
+        </ThemeBrightness.Provider>,
+      );
+      flushSync(() => showMessage('Saved', { ...options, durationMs: null, action: { label: 'Undo', onPressed: () => undefined } }));
+      const bar = el.querySelector<HTMLElement>('.qv-snackbar')!;
+      const background = hex(getComputedStyle(bar).backgroundColor);
+      for (const part of [bar.querySelector('.qv-snackbar-text')!, bar.querySelector('.qv-snackbar-action')!, bar.querySelector('.qv-snackbar-close')!]) {
+        expect(contrastRatio(hex(getComputedStyle(part).color), background), `${part.className} dark=${dark}`).toBeGreaterThanOrEqual(MIN_TEXT_RATIO);
+      }
+      hideMessage();
+      unmountRendered();
+    }
   });
 });
