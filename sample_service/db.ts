@@ -56,8 +56,22 @@ export interface KidRecord {
   [key: string]: unknown;
 }
 
+/** One exam of a student's seeded history, in the shape of the results the CBT routes keep. */
+export interface SeededResult {
+  id: string;
+  exam_title?: string;
+  subject: string;
+  percentage: number;
+  total_correct?: number;
+  total_wrong?: number;
+  duration_minutes: number;
+  submitted_at: string;
+}
+
 export interface Db {
   accounts: Account[];
+  /** Exams finished before this run, by account id, newest first; the CBT routes keep the new ones. */
+  seededResults: Map<number, SeededResult[]>;
   /** Profile records keyed by account id. */
   students: Map<number, StudentRecord>;
   teachers: Map<number, TeacherRecord>;
@@ -102,10 +116,26 @@ export const DEFAULT_APP_VERSION = {
   android_url: 'https://play.google.com/store/apps/details?id=com.quorvela.app',
 } as const;
 
+const DAY_MS = 86_400_000;
+
+/** The seeded student's finished exams: one a day up to today, and an older one. */
+function seedResults(now = Date.now()): SeededResult[] {
+  const at = (daysAgo: number) => new Date(now - daysAgo * DAY_MS).toISOString();
+  return [
+    { id: 's-1', exam_title: 'JAMB Mathematics Practice', subject: 'Mathematics', percentage: 82.4, total_correct: 33, total_wrong: 7, duration_minutes: 40, submitted_at: at(0) },
+    { id: 's-2', subject: 'Physics', percentage: 74, total_correct: 37, total_wrong: 13, duration_minutes: 45, submitted_at: at(1) },
+    { id: 's-3', exam_title: 'Chemistry Mock', subject: 'Chemistry', percentage: 58.5, duration_minutes: 30, submitted_at: at(2) },
+    { id: 's-4', exam_title: 'English Language', subject: 'English Language', percentage: 45, total_correct: 18, total_wrong: 22, duration_minutes: 35, submitted_at: at(3) },
+    { id: 's-5', exam_title: 'Biology Quick Test', subject: 'Biology', percentage: 66, duration_minutes: 20, submitted_at: at(4) },
+    { id: 's-6', exam_title: 'Older attempt', subject: 'Mathematics', percentage: 30, duration_minutes: 30, submitted_at: at(12) },
+  ];
+}
+
 function seed(): Db {
   const { student, teacher, kid } = SEED_ACCOUNTS;
   return {
     accounts: [student, teacher, kid].map((a) => ({ ...a })),
+    seededResults: new Map([[student.id, seedResults()]]),
     students: new Map([
       [
         student.id,
@@ -115,7 +145,7 @@ function seed(): Db {
           exam_type: 'JAMB',
           education_level: 'SS3',
           selected_subjects: ['Mathematics', 'English Language', 'Physics', 'Chemistry'],
-          jamb_subjects: ['Use of English', 'Mathematics', 'Physics', 'Chemistry'],
+          jamb_subjects: ['English Language', 'Mathematics', 'Physics', 'Chemistry'],
           ssce_subjects: ['Mathematics', 'English Language', 'Physics', 'Chemistry', 'Biology'],
           ssce_exam_type: 'WAEC',
           has_active_subscription: true,
@@ -176,4 +206,24 @@ export function accountById(id: number): Account | undefined {
 export function accountByEmail(email: string): Account | undefined {
   const wanted = email.trim().toLowerCase();
   return db.accounts.find((a) => a.email.toLowerCase() === wanted);
+}
+
+/** The account's seeded exams, newest first. */
+export function seededResultsOf(accountId: number): SeededResult[] {
+  return db.seededResults.get(accountId) ?? [];
+}
+
+/** Renames an account everywhere the service keeps its name. */
+export function setFullName(accountId: number, name: string): void {
+  const account = accountById(accountId);
+  if (account) account.full_name = name;
+  for (const records of [db.students, db.teachers, db.kids] as const) {
+    const record = records.get(accountId);
+    if (record) record.full_name = name;
+  }
+}
+
+/** The account's name as last set: its profile record's, else the account's own. */
+export function fullNameOf(accountId: number): string | undefined {
+  return db.students.get(accountId)?.full_name ?? db.teachers.get(accountId)?.full_name ?? db.kids.get(accountId)?.full_name ?? accountById(accountId)?.full_name;
 }

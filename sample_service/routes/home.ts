@@ -1,6 +1,10 @@
 // The student home: recommendations and recent CBT sessions (its live classes and join codes are live_classes.ts).
+// The sessions are the records the home and the profile both count: what the student finished here (kept by the
+// CBT routes), newest first, then the seeded history.
+import { seededResultsOf } from '../db.js';
 import { json, type Router } from '../router.js';
 import { authed } from '../session.js';
+import { cbtResultsOf } from './cbt_submissions.js';
 
 type Row = Record<string, unknown>;
 
@@ -12,15 +16,6 @@ const RECOMMENDATIONS: readonly Row[] = [
   { id: 'rec-5', subject: 'Biology', title: 'Cell division: mitosis and meiosis', duration: '22 min', progress: 1 },
 ];
 
-const SESSIONS: readonly Row[] = [
-  { id: 's-1', exam_title: 'JAMB Mathematics Practice', subject: 'Mathematics', percentage: 82.4, total_correct: 33, total_wrong: 7 },
-  { id: 's-2', subject: 'Physics', percentage: 74, total_correct: 37, total_wrong: 13 },
-  { id: 's-3', exam_title: 'Chemistry Mock', percentage: 58.5 },
-  { id: 's-4', exam_title: 'Use of English', percentage: 45, total_correct: 18, total_wrong: 22 },
-  { id: 's-5', exam_title: 'Biology Quick Test', percentage: 66 },
-  { id: 's-6', exam_title: 'Older attempt', percentage: 30 },
-];
-
 export function register(router: Router): void {
   router.get('/api/v1/recommendations/feed', authed((ctx) => {
     const limit = Number(ctx.query.get('limit') ?? '20');
@@ -28,5 +23,5 @@ export function register(router: Router): void {
     json(ctx.res, 200, RECOMMENDATIONS.slice(offset, offset + limit));
   }));
 
-  router.get('/api/v1/cbt/my-sessions', authed((ctx) => json(ctx.res, 200, SESSIONS)));
+  router.get('/api/v1/cbt/my-sessions', authed((ctx, account) => json(ctx.res, 200, [...cbtResultsOf(account.id), ...seededResultsOf(account.id)])));
 }

@@ -1,6 +1,6 @@
 // The student's own record (rename), the profile picture record, and the community posts that carry comments.
 import { controlRoute } from '../control.js';
-import { SEED_ACCOUNTS, blankStudentRecord, db, onReset, type Account, type StudentRecord } from '../db.js';
+import { SEED_ACCOUNTS, blankStudentRecord, db, onReset, setFullName, type Account, type StudentRecord } from '../db.js';
 import { isObject, json, jsonBody, validationError, type RequestContext, type Router } from '../router.js';
 import { authed } from '../session.js';
 
@@ -143,7 +143,7 @@ export function register(router: Router): void {
       const name = textField(ctx, 'full_name');
       if (name === undefined) return;
       const record = studentRecordOf(a);
-      record.full_name = name.trim();
+      setFullName(a.id, name.trim());
       json(ctx.res, 200, { ...record, id: a.id, role: a.role });
     }),
   );

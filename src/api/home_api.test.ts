@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { OfflineStatusService } from '../services/offline_status_service';
+import { UNREADABLE_ANSWER_TEXT } from './api_exception';
 import { ApiService } from './index';
 
 const api = new ApiService();
@@ -53,14 +54,14 @@ describe('home reads against the sample service', () => {
     expect(log.every((r) => /^Bearer \S+$/.test(r.headers.authorization ?? ''))).toBe(true);
   });
 
-  it('answers that are no list read as empty lists, and join codes are never served from the cache', async () => {
+  it('answers that are no list are failed reads, and join codes are never served from the cache', async () => {
     await api.myAccessCodes();
     for (const path of ['/api/v1/recommendations/feed', '/api/v1/cbt/my-sessions', '/api/v1/live-classes/']) {
       await control('POST', 'inject', { path, body: { items: [] }, times: 1 });
     }
-    expect(await api.getRecommendationsFeed()).toEqual([]);
-    expect(await api.cbtMySessions()).toEqual([]);
-    expect(await api.listLiveClasses('live')).toEqual([]);
+    await expect(api.getRecommendationsFeed()).rejects.toThrow(UNREADABLE_ANSWER_TEXT);
+    await expect(api.cbtMySessions()).rejects.toThrow(UNREADABLE_ANSWER_TEXT);
+    await expect(api.listLiveClasses('live')).rejects.toThrow(UNREADABLE_ANSWER_TEXT);
     await control('POST', 'inject', { path: '/api/v1/live-classes/access-codes/mine', status: 503, body: { detail: 'down' } });
     await expect(api.myAccessCodes()).rejects.toThrow('Server error: 503');
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSharedSampleService, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { ApiException, ApiService } from '../api';
+import { UNREADABLE_ANSWER_TEXT } from '../api/api_exception';
 import { resetApiStateForTests } from '../api/api_service';
 import { setApiBaseUrl } from '../config';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpFailureKind, type HttpRequest } from '../platform/http';
@@ -60,8 +61,16 @@ describe('the notifications list', () => {
   });
 
   it.each([
-    ['an object wrapping a list', { results: [{ id: 1 }] }, [], 0],
-    ['text', 'nothing here', [], 0],
+    ['an object wrapping a list', { results: [{ id: 1 }] }],
+    ['text', 'nothing here'],
+  ])('an answer of %s is a failed read, and counts 0', async (_label, body) => {
+    await answerList(body);
+    await expect(api.notifications()).rejects.toThrow(UNREADABLE_ANSWER_TEXT);
+    await answerList(body);
+    expect(await api.unreadNotificationCount()).toBe(0);
+  });
+
+  it.each([
     ['null', null, [], 0],
     ['a list with an unset flag, a read one and a bare text', [{ id: 1 }, { id: 2, is_read: true }, 'x'], [{ id: 1 }, { id: 2, is_read: true }, 'x'], 1],
     ['other flags than the boolean true', [{ is_read: 'true' }, { is_read: 1 }, { is_read: null }, { is_read: false }], 'same', 4],

@@ -48,3 +48,37 @@ test('joining a live class from home fills in its join code', async ({ page, app
   await expect(page.locator('.qv-snackbar')).toHaveText('Resource not found');
   await expect(first.getByRole('button', { name: 'Join Live' })).toHaveText('Join Live');
 });
+
+test('the home and the profile count the same exams, and an exam the student takes joins both', async ({ page, appUrl, service }) => {
+  await throughOnboarding(page, appUrl);
+  await signIn(page, 'Student Account', accounts.student);
+  const home = topPage(page).getByTestId('student-shell').getByTestId('home-screen');
+  const figure = (label: string) => home.locator('.qv-stat-card', { hasText: label }).locator('.qv-stat-value');
+  // Six seeded exams, one a day for the last five days: 82.4, 74, 58.5, 45, 66 and 30 make 59 %.
+  await expect(figure('Day streak')).toHaveText('5');
+  await expect(figure('CBT avg')).toHaveText('59%');
+  const profileFigures = async () => {
+    await home.getByRole('button', { name: /your profile( picture)?$/i }).click();
+    const stats = topPage(page).getByTestId('profile').getByTestId('profile-stats');
+    await expect(stats).toContainText('Exams taken');
+    await expect(stats.locator('strong').first()).not.toHaveText('—');
+    const figures = await stats.locator('strong').allInnerTexts();
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    return figures;
+  };
+  expect(await profileFigures()).toEqual(['6', '3', '59%']);
+
+  // An exam taken (all answers left blank): it scores 0 and comes first on the home and in the profile's count.
+  const login = await fetch(`${service.url}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(accounts.student) });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const post = (path: string, body: unknown) =>
+    fetch(`${service.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+  const { session_id: sessionId } = (await (await post('/api/v1/cbt/sessions/42/start', {})).json()) as { session_id: string };
+  expect((await post('/api/v1/cbt/sessions/submit', { session_id: sessionId, answers: {} })).ok).toBe(true);
+
+  await home.getByTestId('section-recommended').getByRole('button', { name: 'Refresh' }).click();
+  await expect(home.getByTestId('perf-row').first()).toContainText('JAMB Mock 1');
+  await expect(figure('CBT avg')).toHaveText('51%');
+  await expect(figure('Day streak')).toHaveText('5');
+  expect(await profileFigures()).toEqual(['7', '3', '51%']);
+});

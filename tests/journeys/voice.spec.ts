@@ -115,6 +115,29 @@ test('a refused microphone: the voice chat says so and stays idle', async ({ app
   expect(faults).toEqual([]);
 });
 
+test('voice teaching with a refused microphone: the message leaves the microphone and send buttons uncovered', async ({ appUrl }) => {
+  const faults: string[] = [];
+  await withAskingBrowser(async (browser) => {
+    const page = await phonePage(browser, false, faults);
+    await throughOnboarding(page, appUrl);
+    await signIn(page, 'Student Account', accounts.student);
+    await topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Zuli AI', exact: true }).click();
+    await topPage(page).getByTestId('zuli-chat').getByRole('button', { name: '🧑🏫 Voice Teaching Mode' }).click();
+    const lesson = topPage(page).getByTestId('voice-teaching');
+    const mic = lesson.getByRole('button', { name: 'Speak' });
+    await press(page, mic);
+    await page.mouse.up();
+    await expect(bottomMessage(page)).toContainText('Allow microphone access');
+    await expect(mic).toBeInViewport();
+    for (const control of [mic, lesson.getByRole('button', { name: 'Send' })]) {
+      const box = (await control.boundingBox())!;
+      const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label') ?? null, [box.x + box.width / 2, box.y + box.height / 2]);
+      expect(onTop).toBe(await control.getAttribute('aria-label'));
+    }
+  });
+  expect(faults).toEqual([]);
+});
+
 test('a voice lesson runs through its checkpoint to its end', async ({ page, appUrl, service }) => {
   await setSpeechPace(service, 2);
   await throughOnboarding(page, appUrl);
@@ -129,7 +152,8 @@ test('a voice lesson runs through its checkpoint to its end', async ({ page, app
   await expect(lesson.locator('.qv-teach-line')).toHaveText(['1.Topic: limits', '2.Start from what you know', '3.Break it into small steps']);
   await expect(lesson.getByTestId('teach-status')).toHaveText('Listening… speak now');
   await expect(lesson.locator('.qv-teach-line').first()).toHaveAttribute('data-highlighted', 'true');
-  await expect(lesson.getByTestId('teacher-fallback')).toHaveText('Waiting for you…');
+  await expect(lesson.locator('.qv-teach-teacher img')).toBeVisible();
+  expect(await lesson.locator('.qv-teach-teacher img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await lesson.getByRole('button', { name: 'I understand' }).click();
   await expect(lesson.locator('.qv-teach-line')).toHaveCount(5);
   await expect(lesson.getByTestId('teach-status')).toHaveText('Lesson complete — ask me another topic!');

@@ -65,6 +65,8 @@ describe('comment records', () => {
     [{ author_name: 7, sender_name: 'bola' }, 'bola', 'B'],
     [{}, 'Student', 'S'],
     [{ author_name: '' }, '', '?'],
+    [{ author_name: { full_name: 'Ada Obi' } }, 'Ada Obi', 'A'],
+    [{ author_name: { id: 3 }, sender_name: { first_name: 'Tunde', last_name: 'Bello' } }, 'Tunde Bello', 'T'],
   ])('%j is shown under %j with the badge %j', (record, author, badge) => {
     expect(commentAuthorOf(record)).toBe(author);
     expect(commentBadgeOf(author)).toBe(badge);

@@ -2,7 +2,7 @@ import { refresh, send } from 'ionicons/icons';
 import { ApiException, ApiService, messageOf } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { asText, type JsonMap } from '../../../utils/json';
+import { asText, isJsonMap, nameText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../widgets/messenger';
 import './post_comments_sheet.css';
@@ -21,6 +21,8 @@ export function commentAuthorOf(record: JsonMap): string {
   for (const key of ['author_name', 'sender_name']) {
     const value = record[key];
     if (typeof value === 'string') return value;
+    const named = isJsonMap(value) ? nameText(value) : '';
+    if (named) return named;
   }
   return 'Student';
 }

@@ -4,9 +4,11 @@ import {
   formatSessionTime,
   joinCodeMap,
   lessonCardOf,
+  liveCardOf,
   liveClassesWithCodes,
   perfFromSession,
   progressOf,
+  studyStatsOf,
   toMaps,
 } from './home_feed';
 
@@ -162,5 +164,49 @@ describe('start times', () => {
   ])('in %s, %j reads %j', (zone, record, shown) => {
     process.env.TZ = zone;
     expect(formatSessionTime(record)).toBe(shown);
+  });
+});
+
+describe('study figures of the finished exams', () => {
+  const now = new Date(2025, 4, 10, 18, 0, 0);
+  const on = (day: number, hour = 9) => new Date(2025, 4, day, hour, 0, 0).toISOString();
+  it.each([
+    ['no exams', [], { examsTaken: 0, averagePercent: 0, streakDays: 0, studyHours: 0 }],
+    [
+      'three days in a row up to today, one older, two on the same day',
+      [
+        { percentage: 80, completed_at: on(10), duration_minutes: 40 },
+        { percentage: 61, completed_at: on(10, 7), duration_minutes: 20 },
+        { percentage: 70, completed_at: on(9) },
+        { percentage: 49.5, completed_at: on(8), duration_minutes: 60 },
+        { percentage: 10, completed_at: on(2) },
+      ],
+      { examsTaken: 5, averagePercent: 54, streakDays: 3, studyHours: 2 },
+    ],
+    ['a streak that ended yesterday still counts', [{ percentage: 50, completed_at: on(9) }, { percentage: 50, completed_at: on(8) }], { examsTaken: 2, averagePercent: 50, streakDays: 2, studyHours: 0 }],
+    ['a gap of a day ends it', [{ percentage: 50, completed_at: on(8) }], { examsTaken: 1, averagePercent: 50, streakDays: 0, studyHours: 0 }],
+    [
+      'percentages and times of another kind count as absent',
+      [
+        { percentage: '90', completed_at: 'today', duration_minutes: '30' },
+        { percentage: 60, created_at: on(10) },
+      ],
+      { examsTaken: 2, averagePercent: 60, streakDays: 1, studyHours: 0 },
+    ],
+  ])('%s', (_name, sessions, stats) => {
+    expect(studyStatsOf(sessions, now)).toEqual(stats);
+  });
+});
+
+describe('the teacher on a live card', () => {
+  it.each([
+    [{ teacher_name: 'Mrs Eze' }, 'Mrs Eze'],
+    [{ teacher_name: { full_name: 'Tunde Bello' } }, 'Tunde Bello'],
+    [{ teacher_name: '{"full_name":"Ngozi Ade"}' }, 'Ngozi Ade'],
+    [{ teacher_name: { id: 4 }, host: 'Mr Obi' }, 'Mr Obi'],
+    [{ teacher: ['x'], instructor: 12 }, '12'],
+    [{ teacher_name: null }, 'Tutor'],
+  ])('%j reads %j', (record, teacher) => {
+    expect(liveCardOf(record).teacher).toBe(teacher);
   });
 });

@@ -1,6 +1,6 @@
 // The home's reading of records: the rules the page draws by, kept apart from the page so they read on their own.
 import { clockText12 } from '../../../utils/clock_text';
-import { firstNonEmpty, isJsonMap, parseIsoDate, textForm, type JsonMap } from '../../../utils/json';
+import { asText, firstNonEmpty, isJsonMap, nameText, parseIsoDate, textForm, type JsonMap } from '../../../utils/json';
 
 export const CLASS_ID_KEYS = ['id', 'class_id', 'uuid', 'live_class_id'] as const;
 const PROGRESS_KEYS = ['progress', 'progress_percent', 'completion', 'percent_complete'] as const;
@@ -171,11 +171,65 @@ export interface LiveCard {
   time: string;
 }
 
+/** The first filled name of several keys; a person given as a record (or its JSON text) by its name field. */
+function firstPersonName(record: JsonMap, keys: readonly string[]): string {
+  for (const key of keys) {
+    const value = record[key];
+    const name = isJsonMap(value) || typeof value === 'string' ? nameText(value).trim() : asText(value).trim();
+    if (name) return name;
+  }
+  return '';
+}
+
 export function liveCardOf(record: JsonMap): LiveCard {
   return {
     id: classIdOf(record),
     title: firstNonEmpty(record, ['title', 'topic', 'name']) || 'Live Session',
-    teacher: firstNonEmpty(record, ['teacher_name', 'teacher', 'instructor', 'host']) || 'Tutor',
+    teacher: firstPersonName(record, ['teacher_name', 'teacher', 'instructor', 'host']) || 'Tutor',
     time: formatSessionTime(record),
   };
+}
+
+/** What the student's finished exams add up to; the home and the profile show the same figures. */
+export interface StudyStats {
+  examsTaken: number;
+  /** The mean of the exams' percentages, rounded; 0 without exams. */
+  averagePercent: number;
+  /** Days in a row, up to today (or yesterday when nothing was taken today yet), with at least one exam. */
+  streakDays: number;
+  studyHours: number;
+}
+
+const DAY_KEYS = ['completed_at', 'submitted_at', 'created_at'] as const;
+
+function finite(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+}
+
+export function studyStatsOf(sessions: readonly JsonMap[], now: Date = new Date()): StudyStats {
+  const percents = sessions.map((s) => finite(s.percentage)).filter((p): p is number => p !== null);
+  const average = percents.length === 0 ? 0 : roundHalfAway(percents.reduce((a, b) => a + b, 0) / percents.length);
+  const minutes = sessions.reduce((sum, s) => sum + Math.max(0, finite(s.duration_minutes) ?? 0), 0);
+  const days = new Set<string>();
+  for (const s of sessions) {
+    for (const key of DAY_KEYS) {
+      const at = parseIsoDate(s[key]);
+      if (at) {
+        days.add(dayKey(at));
+        break;
+      }
+    }
+  }
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (!days.has(dayKey(day))) day.setDate(day.getDate() - 1);
+  let streak = 0;
+  while (days.has(dayKey(day))) {
+    streak += 1;
+    day.setDate(day.getDate() - 1);
+  }
+  return { examsTaken: sessions.length, averagePercent: average, streakDays: streak, studyHours: Math.round(minutes / 60) };
 }

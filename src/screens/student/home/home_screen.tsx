@@ -33,9 +33,13 @@ import { lazyPage } from '../../lazy_page';
 import { _HomeScreenState } from './home_screen_state';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { LiveSessions, PullSpinner, RecentPerformance, RecommendedBand } from './home_widgets';
+import { ReadFailureStrip } from '../../../widgets/read_view';
 import './home_screen.css';
 
 export { _HomeScreenState } from './home_screen_state';
+
+/** A figure whose records could not be read yet. */
+const NO_FIGURE = '—';
 
 const InternalExamsScreen = lazyPage(() => import('../cbt/internal_exams_screen'), 'InternalExamsScreen');
 const AssignmentScreen = lazyPage(() => import('../assignments/assignment_screen'), 'AssignmentScreen');
@@ -125,10 +129,16 @@ export function HomeScreen() {
         </header>
 
         <div className="qv-home-stats">
-          <StudentStatCard icon={flame} value="7" label="Day streak" gradientColors={['#7C3AED', '#9333EA']} />
-          <StudentStatCard icon={documentText} value="84%" label="CBT avg" gradientColors={['#6366F1', '#8B5CF6']} />
+          <StudentStatCard icon={flame} value={state.stats ? String(state.stats.streakDays) : NO_FIGURE} label="Day streak" gradientColors={['#7C3AED', '#9333EA']} />
+          <StudentStatCard icon={documentText} value={state.stats ? `${state.stats.averagePercent}%` : NO_FIGURE} label="CBT avg" gradientColors={['#6366F1', '#8B5CF6']} />
           <StudentStatCard icon={videocam} value={String(state.liveSessions.length)} label="Live today" gradientColors={['#A855F7', '#D946EF']} />
         </div>
+
+        {state.feedError ? (
+          <div className="qv-home-failed">
+            <ReadFailureStrip message={state.feedError} onRetry={() => state._retry()} />
+          </div>
+        ) : null}
 
         <StudentBannerSlider slides={BANNER_SLIDES} height={140} />
 

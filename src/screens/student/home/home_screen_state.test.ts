@@ -124,6 +124,42 @@ describe('home feed', () => {
     expect(state.loading).toBe(false);
   });
 
+  it('when every feed read fails, what was shown stays and the page says why; Try again reads again', async () => {
+    const state = await openHome();
+    const shown = [state.recommended, state.liveSessions, state.recentSessions];
+    for (const path of [FEED, CLASSES, CODES, SESSIONS]) answers[path] = { body: '<!DOCTYPE html><p>oops</p>' };
+    void state._loadHomeFeed();
+    await settle();
+    expect(state.feedError).toBe('Could not load your home. The service sent an answer the app could not read. Try again.');
+    expect([state.recommended, state.liveSessions, state.recentSessions]).toEqual(shown);
+    expect(state.loading).toBe(false);
+    answers = full();
+    state._retry();
+    await settle();
+    expect(state.feedError).toBeNull();
+  });
+
+  it('when every feed read passes its limit, the page says the request timed out', async () => {
+    for (const path of [FEED, CLASSES, CODES, SESSIONS]) answers[path] = { body: [], delayMs: 16_000 };
+    const state = new _HomeScreenState({});
+    opened.push(state);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(15_000);
+    await settle();
+    expect(state.feedError).toBe('Could not load your home. Request timed out');
+  });
+
+  it('the streak and CBT average come from every session read; they stay unknown until the sessions were read', async () => {
+    const today = new Date();
+    answers[SESSIONS] = { body: [70, 90, 80].map((percentage, i) => ({ percentage, completed_at: new Date(today.getTime() - i * 86_400_000).toISOString() })) };
+    const state = await openHome();
+    expect([state.stats?.streakDays, state.stats?.averagePercent]).toEqual([3, 80]);
+    answers = full();
+    answers[SESSIONS] = 'fail';
+    const failing = await openHome();
+    expect(failing.stats).toBeNull();
+  });
+
   it.each([
     ['fails', 'fail' as const],
     ['answers with a "codes" that is no list', { body: { codes: 'PHY-1' } }],

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ApiService } from '../../../api';
+import { ApiService, messageOf } from '../../../api';
 import type { StudentProfile } from '../../../models/student_profile';
 import { ScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
@@ -7,12 +7,13 @@ import { AccessCodeService } from '../../../services/access_code_service';
 import { asText, firstNonEmpty, type JsonMap } from '../../../utils/json';
 import { joinLiveWithAccessCode } from '../../../utils/live_join_helper';
 import { withTimeLimit } from '../../../utils/time_limit';
-import { classIdOf, dedupeSessions, joinCodeMap, liveClassesWithCodes, toMaps } from './home_feed';
+import { classIdOf, dedupeSessions, joinCodeMap, liveClassesWithCodes, studyStatsOf, toMaps, type StudyStats } from './home_feed';
 
 export const FEED_READ_LIMIT_MS = 15_000;
 export const PROFILE_READ_LIMIT_MS = 12_000;
 export const FEED_RELOAD_MS = 25_000;
 export const RECENT_SESSIONS_SHOWN = 5;
+export const HOME_FAILED_TEXT = 'Could not load your home.';
 
 export class _HomeScreenState extends ScreenState {
   readonly api = new ApiService();
@@ -21,6 +22,10 @@ export class _HomeScreenState extends ScreenState {
   liveSessions: JsonMap[] = [];
   recentSessions: JsonMap[] = [];
   loading = true;
+  /** Why nothing could be read by the last load (every feed read failed); null otherwise. */
+  feedError: string | null = null;
+  /** The figures of the student's finished exams; null until the sessions were read once. */
+  stats: StudyStats | null = null;
   joiningId: string | null = null;
   refreshTimer: ReturnType<typeof setInterval> | null = null;
   /** The join routine; tests put a fake in its place. */
@@ -48,10 +53,12 @@ export class _HomeScreenState extends ScreenState {
     if (watcher.homeRefresh === this.reload) watcher.homeRefresh = null;
   }
 
-  async _safeCall<T>(read: () => Promise<T>): Promise<T | null> {
+  /** The read's value, or null when it failed or passed its limit; `failed` hears why. */
+  async _safeCall<T>(read: () => Promise<T>, failed?: (error: unknown) => void): Promise<T | null> {
     try {
       return await withTimeLimit(read(), FEED_READ_LIMIT_MS);
-    } catch {
+    } catch (error) {
+      failed?.(error);
       return null;
     }
   }
@@ -79,29 +86,43 @@ export class _HomeScreenState extends ScreenState {
     if (this.mounted) this.setState(() => (this.loading = true));
     try {
       const api = this.api;
+      let failure: unknown = null;
+      const noted = <T,>(read: () => Promise<T>) => this._safeCall(read, (error) => (failure ??= error));
       const [feed, classes, codes, sessions] = await Promise.all([
-        this._safeCall(() => api.getRecommendationsFeed()),
-        this._safeCall(() => api.listLiveClasses('live')),
-        this._safeCall(() => api.myAccessCodes()),
-        this._safeCall(() => api.cbtMySessions()),
+        noted(() => api.getRecommendationsFeed()),
+        noted(() => api.listLiveClasses('live')),
+        noted(() => api.myAccessCodes()),
+        noted(() => api.cbtMySessions()),
       ]);
+      if (!this.mounted || load <= this.appliedLoad) return;
+      this.appliedLoad = load;
+      if (feed === null && classes === null && codes === null && sessions === null) {
+        // Nothing could be read: what is shown stays, and the page says why.
+        this.setState(() => (this.feedError = `${HOME_FAILED_TEXT} ${messageOf(failure)}`));
+        return;
+      }
       const recommended = toMaps(feed ?? []);
       const live = dedupeSessions(liveClassesWithCodes(classes ?? [], joinCodeMap(codes)));
-      const recent = toMaps(sessions ?? []).slice(0, RECENT_SESSIONS_SHOWN);
-      if (this.mounted && load > this.appliedLoad) {
-        this.appliedLoad = load;
-        this.setState(() => {
-          this.recommended = recommended;
-          this.liveSessions = live;
-          this.recentSessions = recent;
-        });
-      }
+      const allSessions = toMaps(sessions ?? []);
+      this.setState(() => {
+        this.feedError = null;
+        this.recommended = recommended;
+        this.liveSessions = live;
+        this.recentSessions = allSessions.slice(0, RECENT_SESSIONS_SHOWN);
+        if (sessions !== null) this.stats = studyStatsOf(allSessions);
+      });
     } catch (error) {
       debugLog(`Home feed load failed: ${errorText(error)}`);
     } finally {
       this.runningLoads -= 1;
       if (this.mounted) this.setState(() => (this.loading = this.runningLoads > 0));
     }
+  }
+
+  /** "Try again" when nothing could be read: the profile and the feed once more. */
+  _retry(): void {
+    void this._loadProfile();
+    void this._loadHomeFeed();
   }
 
   async _loadNotificationBadge(): Promise<void> {

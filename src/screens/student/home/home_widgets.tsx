@@ -2,6 +2,7 @@ import { barChart, bulb, radio, time, trendingUp, videocamOff } from 'ionicons/i
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
+import { ProgressiveList } from '../../../widgets/progressive_list';
 import { lessonCardOf, liveCardOf, perfFromSession } from './home_feed';
 
 /** The home's turning ring, also drawn in the pulled band. */
@@ -42,10 +43,8 @@ export function RecommendedBand({ loading, records }: { loading: boolean; record
     );
   }
   return (
-    <div className="qv-home-band qv-home-lessons" data-testid="recommended-list">
-      {records.map((record, i) => (
-        <CourseCard key={i} record={record} index={i} />
-      ))}
+    <div className="qv-home-band qv-home-lessons" data-testid="recommended-list" role="region" aria-label="Recommended for You" tabIndex={0}>
+      <ProgressiveList items={records} render={(record, i) => <CourseCard key={i} record={record} index={i} />} />
     </div>
   );
 }
@@ -69,6 +68,9 @@ function CourseCard({ record, index }: { record: JsonMap; index: number }) {
         <div
           className={`qv-home-progress${card.progress > 0 ? '' : ' qv-home-progress-moving'}`}
           role="progressbar"
+          aria-label={`Lesson progress, ${card.caption}`}
+          aria-valuemin={0}
+          aria-valuemax={100}
           aria-valuenow={card.progress > 0 ? Math.round(card.progress * 100) : undefined}
           style={{ background: `${card.color}33` }}
         >
@@ -138,9 +140,7 @@ export function LiveSessions({
   }
   return (
     <div className="qv-home-live-list">
-      {records.map((record, i) => (
-        <LiveCardView key={i} record={record} joining={isJoining(record)} onJoin={() => onJoin(record)} />
-      ))}
+      <ProgressiveList items={records} render={(record, i) => <LiveCardView key={i} record={record} joining={isJoining(record)} onJoin={() => onJoin(record)} />} />
     </div>
   );
 }

@@ -79,6 +79,8 @@ describe('notification rows', () => {
     [{ message: 'M' }, { read: true, title: 'Notification', text: 'M', createdAt: '' }],
     [{ is_read: true, title: '' }, { read: true, title: '', text: '', createdAt: '' }],
     ['not an object', { read: true, title: 'Notification', text: '', createdAt: '' }],
+    [{ is_read: 'false', title: 'Flag as text' }, { read: false, title: 'Flag as text', text: '', createdAt: '' }],
+    [{ is_read: null, title: { full_name: 'x' }, body: ['b'] }, { read: true, title: 'Notification', text: '', createdAt: '' }],
   ])('%j shows as %j', (value, row) => {
     expect(notificationRowOf(value)).toEqual(row);
   });
@@ -118,6 +120,26 @@ describe('loading the notifications', () => {
     await state._load();
     expect(state.errorText).toBeNull();
     expect(state.items).toEqual([]);
+  });
+
+  it.each([
+    ['a record for the list', { items: LIST }],
+    ['a page', '<!DOCTYPE html><html><body>oops</body></html>'],
+  ])('an answer of %s is a failed read, never the empty view', async (_case, body) => {
+    http.list = body;
+    const state = await opened();
+    expect(state.errorText).toBe('The service sent an answer the app could not read. Try again.');
+    expect(state.loading).toBe(false);
+    expect(http.sent).toEqual(['GET /api/v1/notifications/']);
+  });
+
+  it('a failed refresh keeps the list shown and says so', async () => {
+    http.list = LIST;
+    const state = await opened();
+    http.listStatus = 403;
+    await state._load();
+    expect(state.errorText).toBe('Access denied');
+    expect(state.items).toEqual(LIST);
   });
 
   it('a screen closed during the load keeps its spinner state untouched', async () => {

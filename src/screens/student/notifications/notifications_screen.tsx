@@ -1,13 +1,16 @@
 import { alertCircle, notifications as bell, notificationsCircle as ringingBell, notificationsOff } from 'ionicons/icons';
-import { ApiService, messageOf } from '../../../api';
+import { ApiService } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { asMap, asText, firstPresent, parseIsoDate, type JsonList } from '../../../utils/json';
+import { ReadHolder } from '../../../nav/read_state';
+import { asFlag, asMap, asText, firstPresent, parseIsoDate, type JsonList } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
+import { ProgressiveList } from '../../../widgets/progressive_list';
+import { ReadFailureStrip } from '../../../widgets/read_view';
 import '../profile/profile.css';
 
 const MINUTE_MS = 60_000;
@@ -37,48 +40,51 @@ export interface NotificationRow {
 export function notificationRowOf(value: unknown): NotificationRow {
   const n = asMap(value);
   return {
-    read: n.is_read !== false,
+    // Absent reads as read here; a flag sent as text or a number is read as the flag it spells.
+    read: n.is_read === undefined || n.is_read === null || asFlag(n.is_read),
     title: asText(n.title, 'Notification'),
     text: asText(firstPresent(n, ['body', 'message'])),
     createdAt: asText(n.created_at),
   };
 }
 
+export const NOTIFICATIONS_FAILED_TEXT = 'Could not load notifications';
+
 export class _NotificationsScreenState extends ScreenState {
   readonly api = new ApiService();
-  items: JsonList = [];
-  loading = true;
-  errorText: string | null = null;
+  readonly read = new ReadHolder<JsonList>(() => this.setState(), null, NOTIFICATIONS_FAILED_TEXT);
 
   override initState(): void {
     void this._load();
   }
 
+  override dispose(): void {
+    this.read.dispose();
+  }
+
+  get items(): JsonList {
+    return this.read.value ?? [];
+  }
+
+  get loading(): boolean {
+    return this.read.phase === 'loading';
+  }
+
+  get errorText(): string | null {
+    return this.read.phase === 'failed' ? this.read.error : null;
+  }
+
   async _load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.errorText = null;
-    });
-    let list: JsonList;
-    try {
-      list = await this.api.notifications();
-    } catch (error) {
-      this.errorText = messageOf(error);
-      this.setState(() => {
-        this.loading = false;
-      });
-      return;
-    }
-    try {
-      await this.api.markAllNotificationsRead();
-    } catch (error) {
-      // The list was read; failing to mark it read must not hide it.
-      debugLog(`Marking notifications read failed: ${errorText(error)}`);
-    }
     if (!this.mounted) return;
-    this.setState(() => {
-      this.items = list;
-      this.loading = false;
+    await this.read.run(async () => {
+      const list = await this.api.notifications();
+      try {
+        await this.api.markAllNotificationsRead();
+      } catch (error) {
+        // The list was read; failing to mark it read must not hide it.
+        debugLog(`Marking notifications read failed: ${errorText(error)}`);
+      }
+      return list;
     });
   }
 }
@@ -126,20 +132,21 @@ function NotificationTile({ row }: { row: NotificationRow }) {
 export function NotificationsScreen() {
   const state = useScreenState(() => new _NotificationsScreenState({}));
   const theme = useThemeCtx();
+  const read = state.read;
   let body;
-  if (state.loading) {
-    body = <CentredSpinner />;
-  } else if (state.errorText !== null) {
+  if (read.value === null && read.phase === 'failed') {
     body = (
-      <div className="qv-pf-message">
+      <div className="qv-pf-message" role="alert">
         <Icon icon={alertCircle} size={56} color={theme.greyColor} />
-        <h2 style={{ color: theme.textColor }}>Could not load notifications</h2>
+        <h2 style={{ color: theme.textColor }}>{NOTIFICATIONS_FAILED_TEXT}</h2>
         <button type="button" className="qv-pf-button" style={{ background: theme.accentColor }} onClick={() => void state._load()}>
           Retry
         </button>
       </div>
     );
-  } else if (state.items.length === 0) {
+  } else if (read.value === null) {
+    body = <CentredSpinner />;
+  } else if (read.value.length === 0 && read.phase !== 'failed') {
     body = (
       <div className="qv-pf-message">
         <Icon icon={notificationsOff} size={56} color={theme.greyColor} />
@@ -148,12 +155,12 @@ export function NotificationsScreen() {
       </div>
     );
   } else {
+    const items = read.value;
     body = (
       <PullToRefresh onRefresh={() => state._load()} testId="notifications-list">
+        {read.phase === 'failed' ? <ReadFailureStrip message={NOTIFICATIONS_FAILED_TEXT} retryLabel="Retry" onRetry={() => void state._load()} /> : null}
         <div className="qv-nt-list">
-          {state.items.map((item, i) => (
-            <NotificationTile key={i} row={notificationRowOf(item)} />
-          ))}
+          <ProgressiveList items={items} render={(item, i) => <NotificationTile key={i} row={notificationRowOf(item)} />} />
         </div>
       </PullToRefresh>
     );

@@ -73,6 +73,27 @@ describe('ProfileScreen', () => {
     expect([...page.querySelectorAll('.qv-pf-chip')].map((c) => c.textContent)).toEqual(['Biology', 'Chemistry']);
     expect(page.querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe('false');
     expect(page.textContent).toContain('Dark mode');
+    // No control inside another: the plain rows are buttons, the theme row is reached through its switch alone.
+    const rows = [...page.querySelectorAll<HTMLElement>('.qv-pf-row')];
+    expect(rows.filter((r) => r.tagName === 'BUTTON').map((r) => r.textContent)).toEqual(['Edit name', 'Notifications', 'About Quorvela', 'Terms & Conditions', 'Contact us']);
+    const themeRow = rows.find((r) => r.textContent === 'Dark mode')!;
+    expect(themeRow.tagName).toBe('DIV');
+    expect([...themeRow.querySelectorAll('button, [tabindex]')].map((c) => c.getAttribute('aria-label'))).toEqual(['Dark mode']);
+    expect(page.querySelectorAll('button button, [role="button"] button')).toHaveLength(0);
+  });
+
+  it('after a failed read the page keeps its bar with Back and shows no default record', async () => {
+    setHttpClient(
+      new PathClient({
+        'GET /api/v1/students/me': answer(500, {}),
+      }),
+    );
+    const { el } = openOnTop(() => <ProfileScreen />, 'profile');
+    await until(() => el.querySelector('[data-testid="profile-error"]') !== null);
+    const page = top(el);
+    expect(page.querySelector('.qv-pf-appbar h1')?.textContent).toBe('Profile');
+    expect(button(page, 'Back')).toBeDefined();
+    expect(page.textContent).not.toContain('Your Name');
   });
 
   it('saving the unchanged name with blanks around it sends nothing', async () => {
@@ -110,7 +131,7 @@ describe('ProfileScreen', () => {
     setFilePicker({ pickOne: async () => ({ name: 'me.jpg', bytes }) });
     const { el } = openOnTop(() => <ProfileScreen />, 'profile');
     await until(() => el.querySelector('.qv-pf-initials') !== null);
-    button(top(el), 'Change profile picture')!.click();
+    button(top(el), 'AO, change profile picture')!.click();
     // The device copy of the new picture, not a network read.
     await until(() => el.querySelector<HTMLImageElement>('.qv-pf-avatar-img')?.src.startsWith('blob:') === true);
     expect(el.querySelector('.qv-pf-veil')).toBeNull();

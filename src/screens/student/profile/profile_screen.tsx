@@ -18,6 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { StudentProfile } from '../../../models/student_profile';
+import type { StudyStats } from '../home/home_feed';
 import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
@@ -62,7 +63,7 @@ function Avatar({ state, profile }: { state: _ProfileScreenState; profile: Stude
     <button
       type="button"
       className="qv-pf-avatar"
-      aria-label="Change profile picture"
+      aria-label={src ? 'Change profile picture' : `${initialsFor(profile.displayName)}, change profile picture`}
       aria-busy={state.uploading || undefined}
       style={{ border: `3px solid ${theme.accentColor}`, background: theme.surfColor }}
       onClick={() => {
@@ -117,15 +118,18 @@ function Header({ state, profile }: { state: _ProfileScreenState; profile: Stude
   );
 }
 
-function Stats() {
+/** A figure whose records could not be read yet. */
+const NO_FIGURE = '—';
+
+function Stats({ stats }: { stats: StudyStats | null }) {
   const theme = useThemeCtx();
   const columns: [string, string, string][] = [
-    [documentText, '0', 'Exams taken'],
-    [time, '0', 'Study hours'],
-    [trendingUp, '0%', 'Avg score'],
+    [documentText, stats ? String(stats.examsTaken) : NO_FIGURE, 'Exams taken'],
+    [time, stats ? String(stats.studyHours) : NO_FIGURE, 'Study hours'],
+    [trendingUp, stats ? `${stats.averagePercent}%` : NO_FIGURE, 'Avg score'],
   ];
   return (
-    <div className="qv-pf-stats" style={{ background: theme.cardColor, border: `1px solid ${theme.borderColor}` }}>
+    <div className="qv-pf-stats" data-testid="profile-stats" style={{ background: theme.cardColor, border: `1px solid ${theme.borderColor}` }}>
       {columns.map(([icon, figure, label], i) => (
         <div key={label} className="qv-pf-stat" style={i > 0 ? { borderLeft: `1px solid ${theme.borderColor}` } : undefined}>
           <Icon icon={icon} size={22} color={theme.accentColor} />
@@ -168,7 +172,7 @@ function Content({ state, profile }: { state: _ProfileScreenState; profile: Stud
     <PullToRefresh onRefresh={() => state._load()} testId="profile-content">
       <Header state={state} profile={profile} />
       <div className="qv-pf-sections">
-        <Stats />
+        <Stats stats={state.stats} />
         <Section title="Study details">
           <div className="qv-pf-details">
             <DetailCard icon={school} label="Exam target" value={examTargetOf(profile)} />
@@ -182,7 +186,7 @@ function Content({ state, profile }: { state: _ProfileScreenState; profile: Stud
                 <span
                   key={`${subject}-${i}`}
                   className="qv-pf-chip"
-                  style={{ color: theme.accentColor, background: `color-mix(in srgb, ${theme.accentColor} 12%, transparent)` }}
+                  style={{ color: theme.accentTextColor, background: theme.chipColor }}
                 >
                   {subject}
                 </span>
@@ -271,10 +275,20 @@ export function ProfileScreen() {
   const state = useScreenState(() => new _ProfileScreenState({}));
   const theme = useThemeCtx();
   let body: ReactNode;
-  if (state.loading) body = <CentredSpinner />;
-  else if (state.errorText !== null) body = <ErrorView state={state} text={state.errorText} />;
-  else if (state.profile) body = <Content state={state} profile={state.profile} />;
-  else body = <CentredSpinner />;
+  if (!state.loading && state.errorText === null && state.profile) {
+    body = <Content state={state} profile={state.profile} />;
+  } else {
+    // Waiting or failed: the bar stays, so a pushed profile can always be left.
+    body = (
+      <>
+        <header className="qv-pf-appbar" style={{ background: theme.headerColor, borderBottom: `1px solid ${theme.borderColor}` }}>
+          <StudentBackButton />
+          <h1 style={{ color: theme.textColor }}>Profile</h1>
+        </header>
+        <div className="qv-pf-body">{state.loading || state.errorText === null ? <CentredSpinner /> : <ErrorView state={state} text={state.errorText} />}</div>
+      </>
+    );
+  }
   return (
     <div className="qv-pf-page" style={{ background: theme.bgColor }} data-testid="profile">
       {body}

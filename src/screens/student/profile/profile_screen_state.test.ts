@@ -196,6 +196,17 @@ describe('loading the profile', () => {
     if (top === 'student-shell') expect(state.errorText).toBe(message);
   });
 
+  it('the study figures are counted from the finished exams, as the home counts them; unreadable ones stay unknown, never zeros', async () => {
+    http.routes.set('GET /api/v1/cbt/my-sessions', () => answer(200, [{ percentage: 80, duration_minutes: 90 }, { percentage: 61, duration_minutes: 30 }]));
+    const { state } = await loaded();
+    await vi.waitFor(() => expect(state.stats).toEqual({ examsTaken: 2, averagePercent: 71, streakDays: 0, studyHours: 2 }));
+    http.routes.set('GET /api/v1/cbt/my-sessions', () => answer(200, { sessions: [] }));
+    const other = (await loaded()).state;
+    await settle();
+    expect(other.errorText).toBeNull();
+    expect(other.stats).toBeNull();
+  });
+
   it('the role read gives up after 10 s and the profile read after 20 s, each with its own text', async () => {
     vi.useFakeTimers();
     const stall = vi.spyOn(new ApiService(), 'getRole').mockReturnValue(new Promise(() => undefined));
@@ -203,7 +214,7 @@ describe('loading the profile', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(first.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(first.errorText).toBe('TimeoutException: Future not completed after 10s');
+    expect(first.errorText).toBe('Request timed out');
     stall.mockRestore();
 
     http.routes.set('GET /api/v1/students/me', never);
@@ -211,7 +222,7 @@ describe('loading the profile', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect(second.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(second.errorText).toBe('TimeoutException: Future not completed after 20s');
+    expect(second.errorText).toBe('Request timed out');
   });
 
   it('the watchdog shows the time-out view at 30 s; the late content still replaces it', async () => {
@@ -252,7 +263,7 @@ describe('loading the profile', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect(state.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.errorText).toBe('TimeoutException: Future not completed after 20s');
+    expect(state.errorText).toBe('Request timed out');
   });
 
   it('a closed screen is not touched by a load that ends later', async () => {
@@ -333,7 +344,7 @@ describe('renaming', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     await done;
     expect(bottomMessage.value).toMatchObject({
-      text: 'Could not update name: TimeoutException: Future not completed after 15s',
+      text: 'Could not update name: Request timed out',
       error: true,
     });
   });

@@ -5,13 +5,13 @@ import { debugLog } from '../../../platform/debug_log';
 import type { AppFile } from '../../../platform/files';
 import { ProfileAvatarCache } from '../../../services/profile_avatar_cache';
 import { themeNotifier } from '../../../theme/theme_notifier';
-import { failureText } from '../../../utils/errors';
 import { imageFormatOf } from '../../../utils/image_type';
 import { pickPostAttachment } from '../../../utils/post_attachment_picker_io';
 import { showMessage } from '../../../widgets/messenger';
 import { lazyPage } from '../../lazy_page';
 import { RoleSelectScreen } from '../../auth/role_select_screen';
 import { EditNameDialog } from './edit_name_dialog';
+import { studyStatsOf, toMaps, type StudyStats } from '../home/home_feed';
 import { settleWithin, withTimeLimit } from '../../../utils/time_limit';
 
 export const ROLE_READ_LIMIT_MS = 10_000;
@@ -92,6 +92,8 @@ export class _ProfileScreenState extends ScreenState {
   uploading = false;
   signingOut = false;
   errorText: string | null = null;
+  /** The figures of the student's finished exams, as the home counts them; null while they are unknown. */
+  stats: StudyStats | null = null;
   avatarFile: AppFile | null = null;
   /** Bumped whenever the avatar file may hold new bytes, so the drawing reads it again. */
   avatarVersion = 0;
@@ -128,6 +130,7 @@ export class _ProfileScreenState extends ScreenState {
         this.loading = false;
         this.errorText = null;
       });
+      void this._loadStats();
     } catch (error) {
       const text = messageOf(error);
       debugLog(`_load: error = ${text}`);
@@ -140,6 +143,16 @@ export class _ProfileScreenState extends ScreenState {
         this.errorText = text;
         this.loading = false;
       });
+    }
+  }
+
+  /** The study figures; a failed read leaves what was shown (unknown at first), never zeros. */
+  async _loadStats(): Promise<void> {
+    try {
+      const sessions = await withTimeLimit(this.api.cbtMySessions(), PROFILE_READ_LIMIT_MS);
+      if (this.mounted) this.setState(() => (this.stats = studyStatsOf(toMaps(sessions))));
+    } catch (error) {
+      debugLog(`Study figures failed: ${messageOf(error)}`);
     }
   }
 
@@ -204,7 +217,7 @@ export class _ProfileScreenState extends ScreenState {
       if (!this.mounted) return;
       this.unsavedName = result;
       if (error instanceof ApiException) showMessage(error.message, { error: true });
-      else showMessage(`Could not update name: ${failureText(error)}`, { error: true });
+      else showMessage(`Could not update name: ${messageOf(error)}`, { error: true });
     }
   }
 

@@ -28,24 +28,30 @@ export function SettingsGroup({ rows }: { rows: SettingsRowProps[] }) {
 
 export function SettingsRow({ icon, label, onTap, trailing }: SettingsRowProps) {
   const theme = useThemeCtx();
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="qv-pf-row qv-ripple"
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
-      }}
-    >
+  const parts = (
+    <>
       <span className="qv-pf-row-icon" style={{ background: `color-mix(in srgb, ${theme.accentColor} 12%, transparent)` }}>
         <Icon icon={icon} size={20} color={theme.accentColor} />
       </span>
       <span className="qv-pf-row-label" style={{ color: theme.textColor }}>
         {label}
       </span>
-      {trailing ?? <Icon icon={chevronForward} size={18} color={theme.greyColor} />}
-    </div>
+    </>
+  );
+  if (trailing) {
+    // A row holding its own control is no button: the control is what a keyboard and a screen reader reach.
+    return (
+      <div className="qv-pf-row qv-ripple" onClick={onTap}>
+        {parts}
+        {trailing}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="qv-pf-row qv-ripple" onClick={onTap}>
+      {parts}
+      <Icon icon={chevronForward} size={18} color={theme.greyColor} />
+    </button>
   );
 }
 

@@ -54,7 +54,8 @@ export function TermsPage({ testId, lead, sections }: { testId: string; lead: st
   return (
     <div className="qv-pf-page" style={{ background: theme.bgColor }} data-testid={testId}>
       <PageAppBar title="Terms & Conditions" />
-      <div className="qv-pf-body qv-pf-static qv-pf-left">
+      {/* The text scrolls by keyboard too: the region takes focus. */}
+      <div className="qv-pf-body qv-pf-static qv-pf-left" role="region" aria-label="Terms & Conditions" tabIndex={0}>
         <p style={{ color: theme.textColor }}>{lead}</p>
         {sections.map(([heading, points]) => (
           <section key={heading} className="qv-pf-terms">

@@ -121,7 +121,7 @@ export function ZuliScreen() {
   ];
   return (
     <div className="qv-chat" data-testid="zuli-chat" style={{ background: theme.bgColor, color: theme.textColor }}>
-      <header className="qv-chat-header" style={{ background: AppGradients.hero(theme) }}>
+      <header className="qv-chat-header qv-zuli-header" style={{ background: AppGradients.hero(theme) }}>
         <StudentBackButton onDarkBackground />
         <span className="qv-chat-tile">
           <Icon icon={sparkles} size={22} color="#fff" />
@@ -130,14 +130,17 @@ export function ZuliScreen() {
           <h1 className="qv-chat-title">Zuli AI Tutor</h1>
           <p className="qv-chat-subtitle">Text chat — tap mic for voice</p>
         </div>
-        <HeaderIconButton icon={mic} label="Voice Teaching Mode" onClick={() => state.openVoiceTeaching()} />
-        <HeaderIconButton icon={person} label={`Tutor mode: ${state.tutorMode}`} onClick={() => void chooseMode()} />
-        <HeaderIconButton icon={trash} label="Clear chat" disabled={state.messages.length <= 1} onClick={() => void state._clearChat()} />
-        <HeaderIconButton
-          icon={state.readAloud ? volumeHigh : volumeMute}
-          label={state.readAloud ? 'Read replies aloud' : 'Mute read-aloud'}
-          onClick={() => state.toggleReadAloud()}
-        />
+        {/* Packed together so the subtitle keeps its whole line on a phone. */}
+        <span className="qv-zuli-actions">
+          <HeaderIconButton icon={mic} label="Voice Teaching Mode" onClick={() => state.openVoiceTeaching()} />
+          <HeaderIconButton icon={person} label={`Tutor mode: ${state.tutorMode}`} onClick={() => void chooseMode()} />
+          <HeaderIconButton icon={trash} label="Clear chat" disabled={state.messages.length <= 1} onClick={() => void state._clearChat()} />
+          <HeaderIconButton
+            icon={state.readAloud ? volumeHigh : volumeMute}
+            label={state.readAloud ? 'Read replies aloud' : 'Mute read-aloud'}
+            onClick={() => state.toggleReadAloud()}
+          />
+        </span>
       </header>
       <ChatList scroller={state.scroller}>
         <Bubbles messages={state.messages} scroller={state.scroller} onSpeak={state.speakMessage} />

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../api';
+import { UNREADABLE_ANSWER_TEXT } from '../../../api/api_exception';
 import { AppNavigator } from '../../../nav/navigator';
 import { recentDebugLines } from '../../../platform/debug_log';
 import { FetchHttpClient, HttpFailure, setHttpClient } from '../../../platform/http';
@@ -221,14 +222,17 @@ describe('asking', () => {
     expect(texts(state).at(-1)).toBe('Kept answer.');
   });
 
-  it('a 2xx answer without "zuli" or with a body that is no object adds an empty message and speaks nothing', async () => {
+  it('a 2xx body that is no JSON object is a failure; an object without "zuli" adds an empty message; neither is spoken', async () => {
     const state = await openChat();
     state.toggleReadAloud();
     server.replies.set(ASK, textOrJsonAnswer(200, 'not json'));
     await ask(state, 'Q1');
-    server.replies.set(ASK, answer(200, { board: [] }));
+    server.replies.set(ASK, answer(200, ['a list']));
     await ask(state, 'Q2');
-    expect(texts(state).slice(1)).toEqual(['Q1', '', 'Q2', '']);
+    server.replies.set(ASK, answer(200, { board: [] }));
+    await ask(state, 'Q3');
+    const unreadable = `Sorry, I ran into an issue: ${UNREADABLE_ANSWER_TEXT}`;
+    expect(texts(state).slice(1)).toEqual(['Q1', unreadable, 'Q2', unreadable, 'Q3', '']);
     expect(server.bodiesTo(SPEAK)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { ApiException } from '../../../api';
+import { ApiException, messageOf } from '../../../api';
 import type { HistoryEntry } from '../../../api/zuli_api';
 import { HttpFailure } from '../../../platform/http';
 import { ChatScopes, StoredChatMessage } from '../../../services/chat_persistence_service';
@@ -150,7 +150,7 @@ export class _ZuliScreenState extends TutorChatState<_Msg> {
     } catch (error) {
       if (!this.mounted) return;
       let text: string;
-      if (error instanceof ApiException) text = `Sorry, I ran into an issue: ${error.message}`;
+      if (error instanceof ApiException) text = `Sorry, I ran into an issue: ${messageOf(error)}`;
       else if (error instanceof HttpFailure && error.kind === 'timeout') text = TOO_LONG_TEXT;
       else text = SOMETHING_WRONG_TEXT;
       this.setState(() => {

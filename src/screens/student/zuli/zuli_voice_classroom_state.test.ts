@@ -31,7 +31,7 @@ describe('the failure sentence', () => {
     ['503 "Internal Server Error"', refusal(503, { detail: 'Internal Server Error' }), 'Zuli is busy — wait a moment and try again.'],
     ['503 waking up', refusal(503, { detail: 'The tutor is Waking Up, retry' }), 'Zuli is busy — wait a moment and try again.'],
     ['another 503', refusal(503, { detail: '  Maintenance until noon  ' }), 'Maintenance until noon'],
-    ['another status, message unchanged', refusal(500, { detail: ' Model failed ' }), ' Model failed '],
+    ['another status, its message', refusal(500, { detail: ' Model failed ' }), 'Model failed'],
     ['a 422 list', refusal(422, { detail: [{ msg: 'Field required' }] }), 'Field required'],
     ['the client time-out', new HttpFailure('timeout', 'No complete answer within 120s'), 'Zuli took too long — try a shorter question.'],
     ['a wait past its limit', new TimeoutException(120_000), 'Zuli took too long — try a shorter question.'],

@@ -69,7 +69,7 @@ describe('voice teaching as drawn', () => {
     return renderNavigator(navigator, dark);
   }
 
-  it('writes numbered lines on the slate board, highlights one, and shows the card in place of the missing picture', async () => {
+  it('writes numbered lines on the slate board, highlights one; the teacher\'s picture, or a card in its place when it cannot load', async () => {
     const http = new HeldHttp().on(
       'POST /api/v1/zuli/teach-step',
       answer(200, { steps: [{ voice: '', board: ['f(x) = 2x', 'lim f(x) = 4'], highlight: 2 }, { voice: 'Ready?', board: [], wait: true }] }),
@@ -78,7 +78,9 @@ describe('voice teaching as drawn', () => {
     const el = showTeaching(false);
     expect(el.textContent).toContain('The board fills in as I teach.');
     expect(getComputedStyle(el.querySelector('.qv-teach-board')!).backgroundColor).toBe('rgb(15, 23, 42)');
-    await until(() => el.querySelector('[data-testid="teacher-fallback"]')?.textContent === 'Ready to teach');
+    await until(() => el.querySelector<HTMLImageElement>('.qv-teach-teacher img')?.complete === true);
+    expect(el.querySelector<HTMLImageElement>('.qv-teach-teacher img')!.naturalWidth).toBeGreaterThan(0);
+    expect(el.querySelector('[data-testid="teacher-fallback"]')).toBeNull();
     const field = el.querySelector<HTMLInputElement>('input[placeholder="e.g. Teach me limits"]')!;
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, 'Teach me limits');
     field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -87,10 +89,12 @@ describe('voice teaching as drawn', () => {
     const lines = [...el.querySelectorAll<HTMLElement>('.qv-teach-line')];
     expect(lines.map((l) => l.textContent)).toEqual(['1.f(x) = 2x', '2.lim f(x) = 4']);
     await until(() => lines[1]!.dataset.highlighted === 'true');
-    await until(() => el.querySelector('[data-testid="teacher-fallback"]')?.textContent === 'Waiting for you…');
+    await until(() => el.querySelectorAll('.qv-teach-reply').length === 4);
     expect([...el.querySelectorAll('.qv-teach-reply')].map((b) => b.textContent)).toEqual(['Yes', 'I understand', 'No', 'Explain again']);
     expect(el.querySelector('input[placeholder="Answer the teacher…"]')).not.toBeNull();
     expect(getComputedStyle(el.querySelector('.qv-teach-breathe')!).animationName).toBe('qv-teach-breathe');
+    el.querySelector('.qv-teach-teacher img')!.dispatchEvent(new Event('error'));
+    await until(() => el.querySelector('[data-testid="teacher-fallback"]')?.textContent === 'Waiting for you…');
   });
 
   it('the subject menu marks the current subject and changes the board header', async () => {

@@ -5,6 +5,7 @@ import { useScreenState } from '../../../nav/screen_state';
 import { AppGradients, useThemeCtx } from '../../../theme/app_theme';
 import { useNotifier } from '../../../utils/notifier';
 import { Icon } from '../../../widgets/icon';
+import { useMessageClearance } from '../../../widgets/messenger_view';
 import { useKeyboardInset } from '../../../widgets/keyboard_inset';
 import { SpinnerMark } from '../../../widgets/spinner';
 import { QUICK_REPLIES, TeachTexts, _TeacherPose, _ZuliVoiceTeachingScreenState, type ZuliVoiceTeachingProps } from './zuli_voice_teaching_state';
@@ -167,10 +168,12 @@ function StatusBar({ state }: { state: _ZuliVoiceTeachingScreenState }) {
 function Controls({ state }: { state: _ZuliVoiceTeachingScreenState }) {
   const theme = useThemeCtx();
   const inset = useKeyboardInset();
+  // A message at the bottom (a refused microphone, say) floats where the buttons are: they move up over it.
+  const clearance = useMessageClearance();
   const text = useNotifier(state.field);
   const blocked = state.fetching || state.speaking;
   return (
-    <footer className="qv-teach-controls" style={{ background: theme.headerColor, paddingBottom: `calc(10px + ${inset}px + env(safe-area-inset-bottom, 0px))` }}>
+    <footer className="qv-teach-controls" style={{ background: theme.headerColor, paddingBottom: `calc(10px + ${Math.max(inset, clearance)}px + env(safe-area-inset-bottom, 0px))` }}>
       {state.awaitingAnswer ? (
         <div className="qv-teach-replies">
           {QUICK_REPLIES.map((reply) => (
