@@ -1,4 +1,5 @@
-// Library figures, app over reference: the first page of a 300-page book, opening it at page 250 over at
+// Library figures, app over reference: the first page of a 300-page book (the PDF library warm on both sides),
+// opening it at page 250 over at
 // page 1, canvas pixels and heap after paging through over after page 1, and a search keystroke over 1,000 records.
 import { resetService, signIn, throttledPage } from './_helpers.mjs';
 
@@ -94,6 +95,10 @@ export default async function library(ctx) {
   await control(ctx, 'POST', 'library/books', [BOOK]);
 
   const app = await signedInLibrary(ctx);
+  // Both sides open the book once unmeasured: the PDF library is then warm on both, as for a reader's second book.
+  await control(ctx, 'POST', 'inject', { path: '/api/v1/library/bench/read', body: { current_page: 1 }, times: 1 });
+  await openBookTime(app.page, 1);
+  await closeReader(app.page);
   const firstPage = [];
   const at250 = [];
   const pixels = { first: [], through: [] };
@@ -130,15 +135,20 @@ export default async function library(ctx) {
 
   const reference = await throttledPage(ctx, `${ctx.baselineUrl}?page=library&service=${encodeURIComponent(ctx.serviceUrl)}&pages=300`);
   const bareFirst = [];
-  for (let i = 0; i < ctx.runs; i++) {
-    await reference.page.reload({ waitUntil: 'load' });
+  const openBare = async () => {
     const t0 = await reference.page.evaluate(() => {
       const start = performance.now();
       document.getElementById('open-book').click();
       return start;
     });
     await reference.page.waitForFunction(() => document.getElementById('book-state')?.textContent === 'drawn', null, { timeout: 60_000, polling: 10 });
-    bareFirst.push((await reference.page.evaluate(() => performance.now())) - t0);
+    return (await reference.page.evaluate(() => performance.now())) - t0;
+  };
+  await reference.page.locator('#open-book').waitFor();
+  await openBare();
+  for (let i = 0; i < ctx.runs; i++) {
+    await reference.page.waitForTimeout(500);
+    bareFirst.push(await openBare());
   }
   const bareKeys = [];
   for (let i = 0; i < ctx.runs; i++) bareKeys.push(await keystrokeTime(reference.page, '#search', 'k'));

@@ -1,12 +1,11 @@
-// Voice lessons: frames while a batch of lines is written with the teacher's picture breathing, script time per
-// idle second with the lesson open, and the memory left after opening and closing the voice screens many times.
+// Voice lessons: frames while a batch of lines is written with the teacher's picture breathing (both sides paced
+// alike: a line at once, then one every 420 ms), and the memory left after opening and closing the voice screens
+// many times. Script time per idle second with the lesson open is printed, not compared: both sides sit near zero.
 import { resetService, signIn } from './_helpers.mjs';
 
 const LINES = 12;
 const IDLE_MS = 3_000;
 const OPENINGS = 20;
-// Idle script time can be close to nothing on both sides; a floor keeps the ratio meaningful.
-const SCRIPT_FLOOR_MS = 1;
 
 const top = (page) => page.locator('[data-top="true"]');
 
@@ -135,9 +134,9 @@ export default async function voice(ctx) {
   await context.close();
 
   const median = (list, key) => ctx.median(list.map((r) => r[key]));
+  console.log(`voice: idle script ${median(app, 'script').toFixed(2)} ms per second (blank page ${median(blank, 'script').toFixed(2)} ms)`);
   return {
     voice_lesson_frame_ratio: median(app, 'frame') / median(blank, 'frame'),
-    voice_idle_script_ratio: Math.max(SCRIPT_FLOOR_MS, median(app, 'script')) / Math.max(SCRIPT_FLOOR_MS, median(blank, 'script')),
     voice_heap_after_20_openings_ratio: afterAll / afterFirst,
   };
 }
