@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../nav/navigator';
 import { renderElement, renderNavigator, unmountRendered } from '../../tests/fixtures/render';
@@ -106,5 +108,29 @@ describe('pages fetched ahead', () => {
     unmountRendered();
     renderElement(<Shell index={1} />);
     await until(() => fetched.includes('Runner'));
+  });
+
+  it('a tab switch draws neither the tab shown nor the one hidden again', async () => {
+    const draws = { a: 0, b: 0 };
+    const A = lazyScreen(async () => ({ A: () => <p data-testid="a">{`a ${++draws.a}`}</p> }), 'A', 'tab');
+    const B = lazyScreen(async () => ({ B: () => <p data-testid="b">{`b ${++draws.b}`}</p> }), 'B', 'tab');
+    const pages = [<A key="a" />, <B key="b" />];
+    const show: { current: (index: number) => void } = { current: () => undefined };
+    function Tabs() {
+      const [index, setIndex] = useState(0);
+      useEffect(() => {
+        show.current = setIndex;
+      }, []);
+      return <ShellTabPages pages={pages} index={index} testIdPrefix="tab-" />;
+    }
+    const host = renderElement(<Tabs />);
+    await until(() => host.querySelector('[data-testid="b"]') !== null);
+    const before = { ...draws };
+    for (const index of [1, 0, 1]) {
+      flushSync(() => show.current(index));
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    expect(host.querySelector('[data-testid="tab-1"]')!.getAttribute('aria-hidden')).toBeNull();
+    expect(draws).toEqual(before);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer, useState, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useState, type ComponentType } from 'react';
 import { PageContextReact } from '../nav/page_context';
 import { debugLog, errorText } from '../platform/debug_log';
 import { useThemeCtx } from '../theme/app_theme';
@@ -175,12 +175,14 @@ export function lazyPage<P extends object>(
       };
     }, [attempt]);
     const Loaded = code.component;
+    // The same element while the props stay: a tab shown or hidden is not drawn again.
+    const drawn = useMemo(() => (Loaded ? <Loaded {...props} /> : null), [Loaded, props]);
     useEffect(() => {
       if (!Loaded || !shown || !_prefetch.enabled) return;
       const frame = requestAnimationFrame(() => askAhead(code as PageCode<never>, AHEAD_TAPS, ++turns));
       return () => cancelAnimationFrame(frame);
     }, [Loaded, shown]);
-    if (Loaded) return <Loaded {...props} />;
+    if (drawn) return drawn;
     if (failed) {
       return (
         <PageLoadFailed
