@@ -90,10 +90,10 @@ describe('pages fetched ahead', () => {
     expect(_pagesNamedBy(Start)).toEqual(['Next:page', 'Elsewhere:redirect']);
   });
 
-  it("a shell's tabs come with it; a hidden tab's pages wait until it is shown", async () => {
+  it("a shell's tabs come with it; a shown tab asks one tap ahead, a hidden one only once shown", async () => {
     const Shell = lazyScreen(async () => {
       fetched.push('Shell');
-      const Home = page('Home', () => void page('Library'), 'tab');
+      const Home = page('Home', () => void page('Library', () => void page('Reader')), 'tab');
       const Cbt = page('Cbt', () => void page('Runner'), 'tab');
       return {
         Shell: ({ index }: { index: number }) => <ShellTabPages pages={[<Home key="home" />, <Cbt key="cbt" />]} index={index} testIdPrefix="tab-" />,

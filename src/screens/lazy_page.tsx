@@ -67,11 +67,12 @@ class PageCode<P> {
 }
 
 /**
- * Taps ahead asked for by shown pages, fetched one at a time while the browser is idle: a page shown asks for the
- * pages one tap away and the pages those open, so that what it opens still goes on after the network went away
- * (the browser build fetches code; the phone reads it locally).
+ * Taps ahead asked for by shown pages, fetched one at a time while the browser is idle: a tab shown asks for the
+ * pages one tap away; a page opened over it, once shown, for those and the pages they open, so that what it opens
+ * still goes on after the network went away (the browser build fetches code; the phone reads it locally).
  */
-const AHEAD_TAPS = 2;
+const TAB_TAPS_AHEAD = 1;
+const PAGE_TAPS_AHEAD = 2;
 const queue: Array<{ code: PageCode<never>; taps: number; turn: number }> = [];
 let turns = 0;
 let pumping = false;
@@ -179,7 +180,7 @@ export function lazyPage<P extends object>(
     const drawn = useMemo(() => (Loaded ? <Loaded {...props} /> : null), [Loaded, props]);
     useEffect(() => {
       if (!Loaded || !shown || !_prefetch.enabled) return;
-      const frame = requestAnimationFrame(() => askAhead(code as PageCode<never>, AHEAD_TAPS, ++turns));
+      const frame = requestAnimationFrame(() => askAhead(code as PageCode<never>, role === 'tab' ? TAB_TAPS_AHEAD : PAGE_TAPS_AHEAD, ++turns));
       return () => cancelAnimationFrame(frame);
     }, [Loaded, shown]);
     if (drawn) return drawn;
