@@ -1,15 +1,10 @@
 // Brain games: heap after opening and leaving each game 20 times (a round each) over the heap after the first
 // opening, and a tap on a word chip or on "Submit" with a wrong spelling to the next frame over a plain button's
 // in the baseline.
-import { resetService, signIn, tapToNextFrame, throttledPage } from './_helpers.mjs';
+import { heapUsed, resetService, signIn, tapToNextFrame, throttledPage } from './_helpers.mjs';
 
 const ROUNDS = Number(process.env.BENCH_GAME_ROUNDS || 20);
 
-async function heapUsed(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
 
 const GAMES = [
   { name: 'Spelling Bee', id: 'spelling-bee', play: (top) => top.getByLabel('Spelling').fill('guess').then(() => top.getByRole('button', { name: 'Submit' }).click()) },

@@ -1,7 +1,7 @@
 // Library figures, app over reference: the first page of a 300-page book (the PDF library warm on both sides),
 // opening it at page 250 over at
 // page 1, canvas pixels and heap after paging through over after page 1, and a search keystroke over 1,000 records.
-import { resetService, signIn, throttledPage } from './_helpers.mjs';
+import { heapUsed, resetService, signIn, throttledPage } from './_helpers.mjs';
 
 const BOOK = { id: 'bench', title: 'Bench book', pages: 300 };
 const MANY = Array.from({ length: 1000 }, (_, i) => ({
@@ -61,11 +61,6 @@ async function canvasPixels(page) {
   );
 }
 
-async function heap(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
 
 /** Milliseconds from a key press in the search field to the next frame. */
 async function keystrokeTime(page, selector, key) {
@@ -108,7 +103,7 @@ export default async function library(ctx) {
     firstPage.push(await openBookTime(app.page, 1));
     await app.page.waitForTimeout(500);
     pixels.first.push(await canvasPixels(app.page));
-    heaps.first.push(await heap(app.cdp));
+    heaps.first.push(await heapUsed(app.cdp));
     for (let p = 10; p <= 300; p += 10) {
       await app.page.evaluate((n) => {
         const el = document.querySelector(`[data-top="true"] .page[data-page-number="${n}"]`);
@@ -118,7 +113,7 @@ export default async function library(ctx) {
     }
     await app.page.waitForTimeout(800);
     pixels.through.push(await canvasPixels(app.page));
-    heaps.through.push(await heap(app.cdp));
+    heaps.through.push(await heapUsed(app.cdp));
     await closeReader(app.page);
     await control(ctx, 'POST', 'inject', { path: '/api/v1/library/bench/read', body: { current_page: 250 }, times: 1 });
     at250.push(await openBookTime(app.page, 250));

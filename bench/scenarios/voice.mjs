@@ -1,7 +1,7 @@
 // Voice lessons: frames while a batch of lines is written with the teacher's picture breathing (both sides paced
 // alike: a line at once, then one every 420 ms), and the memory left after opening and closing the voice screens
 // many times. Script time per idle second with the lesson open is printed, not compared: both sides sit near zero.
-import { resetService, signIn } from './_helpers.mjs';
+import { heapUsed, resetService, signIn } from './_helpers.mjs';
 
 const LINES = 12;
 const IDLE_MS = 3_000;
@@ -97,11 +97,6 @@ async function baselineRun(ctx) {
   return { frame, script };
 }
 
-async function heapAfterGc(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
 
 async function openAndClose(page) {
   const chat = top(page).getByTestId('zuli-chat');
@@ -128,9 +123,9 @@ export default async function voice(ctx) {
   await resetService(ctx);
   const { context, page, cdp } = await openZuli(ctx);
   await openAndClose(page);
-  const afterFirst = await heapAfterGc(cdp);
+  const afterFirst = await heapUsed(cdp);
   for (let i = 1; i < OPENINGS; i++) await openAndClose(page);
-  const afterAll = await heapAfterGc(cdp);
+  const afterAll = await heapUsed(cdp);
   await context.close();
 
   const median = (list, key) => ctx.median(list.map((r) => r[key]));
