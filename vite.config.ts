@@ -4,6 +4,17 @@ import { pdfAssets } from './scripts/pdf_assets';
 // Ionic's packages declare no side-effect flags; these modules are free of them, so unused components drop out.
 const sideEffectFree = [/node_modules\/@ionic\/react\//, /node_modules\/@ionic\/core\/components\//, /node_modules\/ionicons\/icons\//];
 
+/** The build settings the app is shipped with; the bench's reference page is built with them too. */
+export const sharedBuild = {
+  target: 'es2022',
+  sourcemap: false,
+  rolldownOptions: {
+    treeshake: {
+      moduleSideEffects: (id: string) => !sideEffectFree.some((re) => re.test(id)),
+    },
+  },
+};
+
 function origin(url: string): string {
   try {
     return new URL(url).origin;
@@ -50,16 +61,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     plugins: [cspPlugin(apiBase, command === 'serve'), pdfAssets()],
-    build: {
-      target: 'es2022',
-      outDir: process.env.QV_OUT_DIR || 'dist',
-      sourcemap: false,
-      rolldownOptions: {
-        treeshake: {
-          moduleSideEffects: (id: string) => !sideEffectFree.some((re) => re.test(id)),
-        },
-      },
-    },
+    build: { ...sharedBuild, outDir: process.env.QV_OUT_DIR || 'dist' },
     oxc: { jsx: { runtime: 'automatic' } },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },

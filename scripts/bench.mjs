@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// `npm run bench`: builds the app and a blank Ionic React page in the same run, opens each in Chromium with the
-// CPU slowed four times, and prints app/baseline ratios of the splash's first paint and of the compressed script
-// bytes loaded before it (medians of several runs).
+// `npm run bench`: builds the app as shipped and a blank Ionic React page with the app's own build settings in the
+// same run, opens each in Chromium at 412 × 915 with the CPU slowed four times, and prints app/baseline ratios
+// (medians of several runs): first and largest contentful paint, the compressed script and style bytes fetched
+// before the first contentful paint, Lighthouse's mobile performance score of both, then the scenarios.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
@@ -9,17 +10,24 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { launch as launchChrome } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
 import { chromiumPath } from './chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'bench-results');
 const APP_DIST = join(OUT, 'app-dist');
+// The classroom scenarios meet a scriptable media room; only they open this second build.
+const APP_SCRIPTED_DIST = join(OUT, 'app-scripted-dist');
 const BASELINE_DIST = join(OUT, 'baseline-dist');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 const CPU_SLOWDOWN = 4;
 const PAINT_TIMEOUT_MS = 30_000;
-const VIEWPORT = { width: 390, height: 844 };
+const VIEWPORT = { width: 412, height: 915 };
+// After the first contentful paint: until the network is quiet and this long after, the largest paint is final.
+const LCP_SETTLE_MS = 3_000;
+const LIGHTHOUSE_RUNS = Math.min(RUNS, 3);
 
 
 function viteBuild(label, args, env) {
@@ -60,7 +68,13 @@ function resolveInside(root, urlPath) {
   return file.startsWith(base) ? file : null;
 }
 
-/** Uncompressed static server; the compressed sizes are computed here, the same way for both builds. */
+const gzipped = new Map();
+function gzipOf(file) {
+  if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file), { level: 9 }));
+  return gzipped.get(file);
+}
+
+/** Static server, compressed like a web server would (Lighthouse simulates the network from the bytes sent). */
 function serve(root) {
   const server = createServer((req, res) => {
     const file = resolveInside(root, req.url ?? '/');
@@ -68,10 +82,13 @@ function serve(root) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       return;
     }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
+    const headers = { 'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': 'no-store' };
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      res.end(gzipOf(file));
+      return;
+    }
+    res.writeHead(200, headers);
     res.end(readFileSync(file));
   });
   return new Promise((resolve, reject) => {
@@ -90,18 +107,22 @@ function serve(root) {
   });
 }
 
-const gzipCache = new Map();
 function gzipBytes(root, url) {
   const file = resolveInside(root, new URL(url).pathname);
-  if (!file || !existsSync(file)) return 0;
-  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(file), { level: 9 }).length);
-  return gzipCache.get(file);
+  return file && existsSync(file) ? gzipOf(file).length : 0;
 }
 
+/** One cold load: first and largest contentful paint, and the script and style bytes asked for before the first. */
 async function measureOnce(browser, target) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__benchLcp = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__benchLcp = e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(target.url, { waitUntil: 'load' });
@@ -110,19 +131,49 @@ async function measureOnce(browser, target) {
       null,
       { timeout: PAINT_TIMEOUT_MS, polling: 50 },
     );
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(LCP_SETTLE_MS);
     const seen = await page.evaluate(() => ({
-      paints: Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
-      resources: performance
-        .getEntriesByType('resource')
-        .map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+      fcp: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint').startTime,
+      lcp: window.__benchLcp,
+      resources: performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
     }));
-    const firstPaint = seen.paints['first-paint'] ?? seen.paints['first-contentful-paint'];
-    const fcp = seen.paints['first-contentful-paint'];
-    const scripts = seen.resources.filter((r) => /\.m?js$/.test(new URL(r.name).pathname) && r.end <= firstPaint);
-    const bytes = scripts.reduce((sum, r) => sum + gzipBytes(target.root, r.name), 0);
-    return { firstPaint, fcp, bytes, scripts: scripts.length };
+    const kind = (r) => /\.m?js$/.test(new URL(r.name).pathname) ? 'script' : /\.css$/.test(new URL(r.name).pathname) ? 'style' : null;
+    const before = seen.resources.filter((r) => r.start <= seen.fcp && kind(r));
+    const bytesOf = (k) => before.filter((r) => kind(r) === k).reduce((sum, r) => sum + gzipBytes(target.root, r.name), 0);
+    return {
+      fcp: seen.fcp,
+      lcp: Math.max(seen.lcp, seen.fcp),
+      scriptBytes: bytesOf('script'),
+      styleBytes: bytesOf('style'),
+      files: before.length,
+      requests: seen.resources.length,
+    };
   } finally {
     await context.close();
+  }
+}
+
+/** Lighthouse's default (mobile) run, its simulated slow network and 4× slower CPU; answers the performance score. */
+async function lighthouseOnce(url) {
+  const chrome = await launchChrome({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--no-first-run', '--disable-background-networking'],
+    logLevel: 'error',
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const lhr = result.lhr;
+    const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      requests: lhr.audits['network-requests']?.details?.items?.length ?? NaN,
+    };
+  } finally {
+    await chrome.kill();
   }
 }
 
@@ -167,12 +218,13 @@ async function startService() {
 
 /**
  * Scenario files in bench/scenarios/ each export `default async function (ctx)` returning
- * `{ name_ratio: number, ... }`; they run after the splash measures, in file-name order.
+ * `{ name_ratio: number, ... }`; they run after the first-load measures (`BENCH_ONLY=first_load` for those alone), in file-name order.
  */
 async function runScenarios(ctx) {
   const dir = join(ROOT, 'bench', 'scenarios');
   if (!existsSync(dir)) return;
-  const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
+  const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').filter((o) => o !== 'first_load') : null;
+  if (only && only.length === 0) return;
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.mjs') && !f.startsWith('_'))
     .filter((f) => !only || only.some((o) => f.startsWith(o)))
@@ -193,8 +245,12 @@ async function runScenarios(ctx) {
 
 async function main() {
   const service = await startService();
-  // The classroom scenario meets the scriptable media room; it loads only with the classroom, not in the first bundle.
-  viteBuild('app', ['build', '--emptyOutDir'], { QV_OUT_DIR: APP_DIST, VITE_API_BASE_URL: service.url, VITE_MEDIA_ROOM: 'scripted' });
+  viteBuild('app', ['build', '--emptyOutDir'], { QV_OUT_DIR: APP_DIST, VITE_API_BASE_URL: service.url });
+  viteBuild('app (scripted media room)', ['build', '--emptyOutDir'], {
+    QV_OUT_DIR: APP_SCRIPTED_DIST,
+    VITE_API_BASE_URL: service.url,
+    VITE_MEDIA_ROOM: 'scripted',
+  });
   viteBuild('baseline', ['build', '--config', 'bench/baseline/vite.config.ts'], { QV_OUT_DIR: BASELINE_DIST });
 
   const servers = [];
@@ -208,41 +264,53 @@ async function main() {
     for (const [name, root] of [
       ['app', APP_DIST],
       ['baseline', BASELINE_DIST],
+      ['scripted', APP_SCRIPTED_DIST],
     ]) {
       const server = await serve(root);
       servers.push(server);
-      targets.push({ name, root, url: server.url, runs: [] });
+      targets.push({ name, root, url: server.url, runs: [], lighthouse: [] });
     }
-    // One unmeasured load each warms the browser; then the two alternate so drift touches both alike.
-    for (const target of targets) await measureOnce(browser, target);
-    for (let i = 0; i < RUNS; i++) {
-      for (const target of targets) target.runs.push(await measureOnce(browser, target));
-    }
+    const [app, baseline, scripted] = targets;
+    const firstLoad = !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes('first_load');
+    if (firstLoad) {
+      // One unmeasured load each warms the browser; then the two alternate so drift touches both alike.
+      for (const target of [app, baseline]) await measureOnce(browser, target);
+      for (let i = 0; i < RUNS; i++) {
+        for (const target of [app, baseline]) target.runs.push(await measureOnce(browser, target));
+      }
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        for (const target of [app, baseline]) target.lighthouse.push(await lighthouseOnce(target.url));
+      }
 
-    const result = {};
-    console.log(`\nChromium, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs`);
-    for (const target of targets) {
-      const m = {
-        firstPaint: median(target.runs.map((r) => r.firstPaint)),
-        fcp: median(target.runs.map((r) => r.fcp)),
-        bytes: median(target.runs.map((r) => r.bytes)),
-        scripts: median(target.runs.map((r) => r.scripts)),
+      const m = (list, key) => median(list.map((r) => r[key]));
+      console.log(`\nChromium ${VIEWPORT.width} × ${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs`);
+      for (const target of [app, baseline]) {
+        console.log(
+          `${target.name.padEnd(9)} first contentful paint ${m(target.runs, 'fcp').toFixed(0)} ms, largest ${m(target.runs, 'lcp').toFixed(0)} ms, ` +
+            `before it ${m(target.runs, 'files')} files: ${m(target.runs, 'scriptBytes')} script + ${m(target.runs, 'styleBytes')} style bytes gzip; ` +
+            `${m(target.runs, 'requests')} requests in all. Lighthouse ${m(target.lighthouse, 'score')} (FCP ${m(target.lighthouse, 'fcp').toFixed(0)} ms, ` +
+            `LCP ${m(target.lighthouse, 'lcp').toFixed(0)} ms, TBT ${m(target.lighthouse, 'tbt').toFixed(0)} ms, ${m(target.lighthouse, 'requests')} requests` +
+            `${target.lighthouse.some((r) => !Number.isFinite(r.lcp)) ? `; ${target.lighthouse.filter((r) => !Number.isFinite(r.lcp)).length} of ${LIGHTHOUSE_RUNS} runs saw no paint, scored 0` : ''})`,
+        );
+      }
+      const ratio = (key) => m(app.runs, key) / m(baseline.runs, key);
+      const loaded = (r) => r.scriptBytes + r.styleBytes;
+      const figures = {
+        first_contentful_paint_ratio: ratio('fcp'),
+        largest_contentful_paint_ratio: ratio('lcp'),
+        first_script_bytes_ratio: ratio('scriptBytes'),
+        first_script_and_style_bytes_ratio: median(app.runs.map(loaded)) / median(baseline.runs.map(loaded)),
       };
-      result[target.name] = m;
-      console.log(
-        `${target.name.padEnd(9)} first paint ${m.firstPaint.toFixed(1)} ms, first contentful paint ${m.fcp.toFixed(1)} ms, ` +
-          `scripts before first paint ${m.scripts} (${m.bytes} bytes gzip)`,
-      );
+      for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value.toFixed(2)}`);
+      console.log(`lighthouse_performance_score: ${m(app.lighthouse, 'score')}`);
+      console.log(`lighthouse_reference_score: ${m(baseline.lighthouse, 'score')}`);
     }
-    const paintRatio = result.app.firstPaint / result.baseline.firstPaint;
-    const bytesRatio = result.app.bytes / result.baseline.bytes;
-    console.log(`splash_first_paint_ratio: ${paintRatio.toFixed(2)}`);
-    console.log(`first_script_bytes_ratio: ${bytesRatio.toFixed(2)}`);
 
     await runScenarios({
       browser,
-      appUrl: targets[0].url,
-      baselineUrl: targets[1].url,
+      appUrl: app.url,
+      scriptedAppUrl: scripted.url,
+      baselineUrl: baseline.url,
       serviceUrl: service.url,
       cpuSlowdown: CPU_SLOWDOWN,
       viewport: VIEWPORT,

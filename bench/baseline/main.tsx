@@ -25,12 +25,15 @@ function Home() {
 }
 
 // Reference pages for bench scenarios: bench/baseline/extras/<name>.tsx exports `Page`, opened as `?page=<name>`.
-const extras = import.meta.glob<{ Page: () => React.JSX.Element }>('./extras/*.tsx', { eager: true });
+// Each is its own chunk, so the blank page itself carries none of them.
+const extras = import.meta.glob<{ Page: () => React.JSX.Element }>('./extras/*.tsx');
 const wanted = new URLSearchParams(location.search).get('page');
-const Extra = wanted ? extras[`./extras/${wanted}.tsx`]?.Page : undefined;
+const loadExtra = wanted ? extras[`./extras/${wanted}.tsx`] : undefined;
 
-function App() {
+function App({ Extra }: { Extra?: () => React.JSX.Element }) {
   return <IonApp>{Extra ? <Extra /> : <Home />}</IonApp>;
 }
 
-createRoot(document.getElementById('root')!).render(<App />);
+void (loadExtra ? loadExtra().then((m) => m.Page) : Promise.resolve(undefined)).then((Extra) =>
+  createRoot(document.getElementById('root')!).render(<App Extra={Extra} />),
+);

@@ -1,16 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { sharedBuild } from '../../vite.config';
 
-// Plain build of the reference page: same target and JSX setting as the app, no tree-shaking hints.
+// The reference page is built the way the app is: same target, JSX setting and tree-shaking.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   logLevel: 'warn',
   oxc: { jsx: { runtime: 'automatic' } },
   build: {
-    target: 'es2022',
+    ...sharedBuild,
     outDir: process.env.QV_OUT_DIR || fileURLToPath(new URL('../../bench-results/baseline-dist', import.meta.url)),
     emptyOutDir: true,
-    sourcemap: false,
   },
 });

@@ -87,8 +87,30 @@ export async function signIn(page, role) {
   await top(page).getByTestId(role === 'kid' ? 'kind-shell' : `${role}-shell`).waitFor({ timeout: 30_000 });
 }
 
-/** The page's used heap after two collections. */
+/**
+ * Waits until the page has asked for nothing new for a second (at most 15 s): pages fetched ahead in the
+ * background then count in neither heap of a before/after pair.
+ */
+export async function quiet(cdp) {
+  const count = async () =>
+    (
+      await cdp.send('Runtime.evaluate', {
+        expression: 'performance.setResourceTimingBufferSize(100000), performance.getEntriesByType("resource").length',
+        returnByValue: true,
+      })
+    ).result.value;
+  let last = await count();
+  for (let still = 0, i = 0; still < 4 && i < 60; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const now = await count();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/** The page's used heap after two collections, once its background fetches are done. */
 export async function heapUsed(cdp) {
+  await quiet(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');

@@ -1,14 +1,10 @@
 // Brain games: heap after opening and leaving each game 20 times (a round each) over the heap after the first
-// opening, and a tap on a word chip or "Submit" to the next frame over a plain button's in the baseline.
-import { resetService, signIn, tapToNextFrame, throttledPage } from './_helpers.mjs';
+// opening, and a tap on a word chip or on "Submit" with a wrong spelling to the next frame over a plain button's
+// in the baseline.
+import { heapUsed, resetService, signIn, tapToNextFrame, throttledPage } from './_helpers.mjs';
 
 const ROUNDS = Number(process.env.BENCH_GAME_ROUNDS || 20);
 
-async function heapUsed(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
 
 const GAMES = [
   { name: 'Spelling Bee', id: 'spelling-bee', play: (top) => top.getByLabel('Spelling').fill('guess').then(() => top.getByRole('button', { name: 'Submit' }).click()) },
@@ -50,11 +46,14 @@ export default async function brainGames(ctx) {
       await top.getByRole('button', { name: 'Undo' }).click();
     }
     await top.getByRole('button', { name: 'Back' }).click();
-    await top.getByTestId('games-hub').getByRole('button', { name: /Spelling Bee/ }).click();
-    await top.getByTestId('spelling-bee').waitFor();
+    // A wrong spelling is judged, the word revealed and the message shown; each tap on a fresh round.
     for (let i = 0; i < ctx.runs; i++) {
-      await top.getByLabel('Spelling').fill('');
+      await top.getByTestId('games-hub').getByRole('button', { name: /Spelling Bee/ }).click();
+      await top.getByTestId('spelling-bee').waitFor();
+      await top.getByLabel('Spelling').fill('guess');
+      await page.waitForTimeout(200);
       submitTaps.push(await tapToNextFrame(page, '[data-top="true"] [data-testid="spelling-bee"] button[type="submit"]'));
+      await top.getByRole('button', { name: 'Back' }).click();
     }
   } finally {
     await context.close();

@@ -1,6 +1,7 @@
-// Library figures, app over reference: the first page of a 300-page book, opening it at page 250 over at
+// Library figures, app over reference: the first page of a 300-page book (the PDF library warm on both sides),
+// opening it at page 250 over at
 // page 1, canvas pixels and heap after paging through over after page 1, and a search keystroke over 1,000 records.
-import { resetService, signIn, throttledPage } from './_helpers.mjs';
+import { heapUsed, resetService, signIn, throttledPage } from './_helpers.mjs';
 
 const BOOK = { id: 'bench', title: 'Bench book', pages: 300 };
 const MANY = Array.from({ length: 1000 }, (_, i) => ({
@@ -60,11 +61,6 @@ async function canvasPixels(page) {
   );
 }
 
-async function heap(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
 
 /** Milliseconds from a key press in the search field to the next frame. */
 async function keystrokeTime(page, selector, key) {
@@ -94,6 +90,10 @@ export default async function library(ctx) {
   await control(ctx, 'POST', 'library/books', [BOOK]);
 
   const app = await signedInLibrary(ctx);
+  // Both sides open the book once unmeasured: the PDF library is then warm on both, as for a reader's second book.
+  await control(ctx, 'POST', 'inject', { path: '/api/v1/library/bench/read', body: { current_page: 1 }, times: 1 });
+  await openBookTime(app.page, 1);
+  await closeReader(app.page);
   const firstPage = [];
   const at250 = [];
   const pixels = { first: [], through: [] };
@@ -103,7 +103,7 @@ export default async function library(ctx) {
     firstPage.push(await openBookTime(app.page, 1));
     await app.page.waitForTimeout(500);
     pixels.first.push(await canvasPixels(app.page));
-    heaps.first.push(await heap(app.cdp));
+    heaps.first.push(await heapUsed(app.cdp));
     for (let p = 10; p <= 300; p += 10) {
       await app.page.evaluate((n) => {
         const el = document.querySelector(`[data-top="true"] .page[data-page-number="${n}"]`);
@@ -113,7 +113,7 @@ export default async function library(ctx) {
     }
     await app.page.waitForTimeout(800);
     pixels.through.push(await canvasPixels(app.page));
-    heaps.through.push(await heap(app.cdp));
+    heaps.through.push(await heapUsed(app.cdp));
     await closeReader(app.page);
     await control(ctx, 'POST', 'inject', { path: '/api/v1/library/bench/read', body: { current_page: 250 }, times: 1 });
     at250.push(await openBookTime(app.page, 250));
@@ -130,15 +130,20 @@ export default async function library(ctx) {
 
   const reference = await throttledPage(ctx, `${ctx.baselineUrl}?page=library&service=${encodeURIComponent(ctx.serviceUrl)}&pages=300`);
   const bareFirst = [];
-  for (let i = 0; i < ctx.runs; i++) {
-    await reference.page.reload({ waitUntil: 'load' });
+  const openBare = async () => {
     const t0 = await reference.page.evaluate(() => {
       const start = performance.now();
       document.getElementById('open-book').click();
       return start;
     });
     await reference.page.waitForFunction(() => document.getElementById('book-state')?.textContent === 'drawn', null, { timeout: 60_000, polling: 10 });
-    bareFirst.push((await reference.page.evaluate(() => performance.now())) - t0);
+    return (await reference.page.evaluate(() => performance.now())) - t0;
+  };
+  await reference.page.locator('#open-book').waitFor();
+  await openBare();
+  for (let i = 0; i < ctx.runs; i++) {
+    await reference.page.waitForTimeout(500);
+    bareFirst.push(await openBare());
   }
   const bareKeys = [];
   for (let i = 0; i < ctx.runs; i++) bareKeys.push(await keystrokeTime(reference.page, '#search', 'k'));

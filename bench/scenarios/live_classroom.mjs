@@ -1,4 +1,4 @@
-// The native classroom on the scriptable media room (the bench build sets VITE_MEDIA_ROOM=scripted): the heap
+// The native classroom on the scriptable media room (the bench's second build, `ctx.scriptedAppUrl`): the heap
 // after 20 round trips into a class with 24 student cameras, against the heap before them (room, socket, timers
 // and videos must be released); and a "Mic" tap to the next frame while 30 participants join, against a tap on
 // the blank page's button.
@@ -30,7 +30,7 @@ async function oneRun(ctx) {
       for (let i = 1; i <= count; i++) participants.push({ identity: `s${i}`, camera: true });
       globalThis.__quorvelaMediaScript = { participants };
     }, CAMERAS);
-    await page.goto(ctx.appUrl, { waitUntil: 'load' });
+    await page.goto(ctx.scriptedAppUrl, { waitUntil: 'load' });
     await signIn(page, 'student');
     await top(page).locator('.qv-quick-tile', { hasText: 'Live Classes' }).click();
     await top(page).getByTestId('classes-screen').waitFor();

@@ -1,6 +1,6 @@
 // The marketplace: memory after opening and closing the product page many times over a large catalogue, and the
 // time from a tap on a category chip to the next frame.
-import { resetService, tapToNextFrame, throttledPage, signIn } from './_helpers.mjs';
+import { quiet, resetService, tapToNextFrame, throttledPage, signIn } from './_helpers.mjs';
 
 const PRODUCTS = 200;
 const ROUNDS = 30;
@@ -21,6 +21,7 @@ function catalogue() {
 
 async function settledMemory(page, cdp) {
   await page.waitForTimeout(300);
+  await quiet(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');

@@ -1,7 +1,7 @@
 // The teacher's workspace: a keypress in the last of 150 imported questions to the next frame, over the same
 // with one imported question, in the same run; then the heap after 20 rounds of the comments sheet on the
 // community page over the heap before them.
-import { resetService, signIn, throttledPage } from './_helpers.mjs';
+import { heapUsed, resetService, signIn, throttledPage } from './_helpers.mjs';
 
 const MANY = 150;
 const KEYS = 24;
@@ -72,12 +72,6 @@ async function keypressTimes(ctx, count) {
   }
 }
 
-async function heapUsed(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
 
 async function commentsRound(page, community) {
   await community.getByTestId('student-post').filter({ hasText: 'redox' }).locator('.qv-tw-bubble').click();

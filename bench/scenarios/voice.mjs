@@ -1,12 +1,11 @@
-// Voice lessons: frames while a batch of lines is written with the teacher's picture breathing, script time per
-// idle second with the lesson open, and the memory left after opening and closing the voice screens many times.
-import { resetService, signIn } from './_helpers.mjs';
+// Voice lessons: frames while a batch of lines is written with the teacher's picture breathing (both sides paced
+// alike: a line at once, then one every 420 ms), and the memory left after opening and closing the voice screens
+// many times. Script time per idle second with the lesson open is printed, not compared: both sides sit near zero.
+import { heapUsed, resetService, signIn } from './_helpers.mjs';
 
 const LINES = 12;
 const IDLE_MS = 3_000;
 const OPENINGS = 20;
-// Idle script time can be close to nothing on both sides; a floor keeps the ratio meaningful.
-const SCRIPT_FLOOR_MS = 1;
 
 const top = (page) => page.locator('[data-top="true"]');
 
@@ -98,11 +97,6 @@ async function baselineRun(ctx) {
   return { frame, script };
 }
 
-async function heapAfterGc(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
 
 async function openAndClose(page) {
   const chat = top(page).getByTestId('zuli-chat');
@@ -129,15 +123,15 @@ export default async function voice(ctx) {
   await resetService(ctx);
   const { context, page, cdp } = await openZuli(ctx);
   await openAndClose(page);
-  const afterFirst = await heapAfterGc(cdp);
+  const afterFirst = await heapUsed(cdp);
   for (let i = 1; i < OPENINGS; i++) await openAndClose(page);
-  const afterAll = await heapAfterGc(cdp);
+  const afterAll = await heapUsed(cdp);
   await context.close();
 
   const median = (list, key) => ctx.median(list.map((r) => r[key]));
+  console.log(`voice: idle script ${median(app, 'script').toFixed(2)} ms per second (blank page ${median(blank, 'script').toFixed(2)} ms)`);
   return {
     voice_lesson_frame_ratio: median(app, 'frame') / median(blank, 'frame'),
-    voice_idle_script_ratio: Math.max(SCRIPT_FLOOR_MS, median(app, 'script')) / Math.max(SCRIPT_FLOOR_MS, median(blank, 'script')),
     voice_heap_after_20_openings_ratio: afterAll / afterFirst,
   };
 }

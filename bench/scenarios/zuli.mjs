@@ -1,5 +1,5 @@
 // The tutor chat: typing beside a long conversation, and the memory that speaking many phrases leaves behind.
-import { resetService, signIn } from './_helpers.mjs';
+import { heapUsed, resetService, signIn } from './_helpers.mjs';
 
 const STORED_MESSAGES = 150;
 const KEY_PRESSES = 12;
@@ -57,11 +57,6 @@ async function signedInChat(ctx) {
   return { context, page, cdp };
 }
 
-async function heapAfterGc(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
 
 async function spokenCount(ctx) {
   const log = await (await fetch(`${ctx.serviceUrl}/__control/requests`)).json();
@@ -98,11 +93,11 @@ export default async function zuli(ctx) {
   await speaker.click();
   const deadline = Date.now() + 120_000;
   while ((await spokenCount(ctx)) < 2 && Date.now() < deadline) await page.waitForTimeout(50);
-  const afterFirst = await heapAfterGc(cdp);
+  const afterFirst = await heapUsed(cdp);
   for (let turn = 1; turn < PHRASES / 2; turn++) await speaker.click();
   while ((await spokenCount(ctx)) < PHRASES && Date.now() < deadline) await page.waitForTimeout(100);
   await page.waitForFunction(() => document.querySelector('audio[data-testid="speech-player"]')?.paused !== false);
-  const afterAll = await heapAfterGc(cdp);
+  const afterAll = await heapUsed(cdp);
   await context.close();
 
   return {

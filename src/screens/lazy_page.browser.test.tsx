@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../nav/navigator';
-import { renderNavigator, unmountRendered } from '../../tests/fixtures/render';
+import { renderElement, renderNavigator, unmountRendered } from '../../tests/fixtures/render';
 import { until } from '../../tests/fixtures/wait';
-import { lazyScreen, PAGE_LOAD_FAILED_TEXT } from './lazy_page';
+import { ShellTabPages } from '../widgets/shell_tabs';
+import { _pagesNamedBy, _prefetch, lazyScreen, PAGE_LOAD_FAILED_TEXT, type LazyPageRole } from './lazy_page';
 
 afterEach(() => unmountRendered());
 
@@ -37,5 +40,97 @@ describe('a page loaded when first opened', () => {
     await new Promise((r) => requestAnimationFrame(r));
     expect(host.querySelector('[data-route="again"] [data-testid="greeting"]')?.textContent).toBe('Hello, Obi');
     expect(loads).toBe(2);
+  });
+});
+
+describe('pages fetched ahead', () => {
+  let fetched: string[];
+  const enabled = _prefetch.enabled;
+  beforeEach(() => {
+    fetched = [];
+    _prefetch.enabled = true;
+  });
+  afterEach(() => {
+    _prefetch.enabled = enabled;
+  });
+
+  /** A lazy page whose code, once evaluated, names the given pages (as a module's lazyPage calls would). */
+  function page(name: string, names: () => void = () => undefined, role: LazyPageRole = 'page') {
+    return lazyScreen(
+      async () => {
+        fetched.push(name);
+        names();
+        return { [name]: () => <p data-testid={name}>{name}</p> };
+      },
+      name,
+      role,
+    );
+  }
+
+  const settled = () => new Promise((r) => setTimeout(r, 300));
+
+  it('fetches nothing before a page is drawn; then the pages one and two taps away, never a redirect', async () => {
+    const Start = page('Start', () => {
+      page('Next', () => {
+        page('AfterNext', () => {
+          page('ThreeAway');
+        });
+      });
+      page('Elsewhere', undefined, 'redirect');
+    });
+    await settled();
+    expect(fetched).toEqual([]);
+    const navigator = new AppNavigator();
+    void navigator.push(() => <Start />, { name: 'start', transition: 'none' });
+    const host = renderNavigator(navigator);
+    await until(() => host.querySelector('[data-testid="Start"]') !== null);
+    await until(() => fetched.length === 3);
+    await settled();
+    expect(fetched).toEqual(['Start', 'Next', 'AfterNext']);
+    expect(_pagesNamedBy(Start)).toEqual(['Next:page', 'Elsewhere:redirect']);
+  });
+
+  it("a shell's tabs come with it; a shown tab asks one tap ahead, a hidden one only once shown", async () => {
+    const Shell = lazyScreen(async () => {
+      fetched.push('Shell');
+      const Home = page('Home', () => void page('Library', () => void page('Reader')), 'tab');
+      const Cbt = page('Cbt', () => void page('Runner'), 'tab');
+      return {
+        Shell: ({ index }: { index: number }) => <ShellTabPages pages={[<Home key="home" />, <Cbt key="cbt" />]} index={index} testIdPrefix="tab-" />,
+      };
+    }, 'Shell');
+    await Shell.prefetch();
+    expect(fetched).toEqual(['Shell', 'Home', 'Cbt']);
+    const host = renderElement(<Shell index={0} />);
+    await until(() => host.querySelector('[data-testid="Cbt"]') !== null && fetched.includes('Library'));
+    await settled();
+    expect(fetched).toEqual(['Shell', 'Home', 'Cbt', 'Library']);
+    unmountRendered();
+    renderElement(<Shell index={1} />);
+    await until(() => fetched.includes('Runner'));
+  });
+
+  it('a tab switch draws neither the tab shown nor the one hidden again', async () => {
+    const draws = { a: 0, b: 0 };
+    const A = lazyScreen(async () => ({ A: () => <p data-testid="a">{`a ${++draws.a}`}</p> }), 'A', 'tab');
+    const B = lazyScreen(async () => ({ B: () => <p data-testid="b">{`b ${++draws.b}`}</p> }), 'B', 'tab');
+    const pages = [<A key="a" />, <B key="b" />];
+    const show: { current: (index: number) => void } = { current: () => undefined };
+    function Tabs() {
+      const [index, setIndex] = useState(0);
+      useEffect(() => {
+        show.current = setIndex;
+      }, []);
+      return <ShellTabPages pages={pages} index={index} testIdPrefix="tab-" />;
+    }
+    const host = renderElement(<Tabs />);
+    await until(() => host.querySelector('[data-testid="b"]') !== null);
+    const before = { ...draws };
+    for (const index of [1, 0, 1]) {
+      flushSync(() => show.current(index));
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    expect(host.querySelector('[data-testid="tab-1"]')!.getAttribute('aria-hidden')).toBeNull();
+    expect(draws).toEqual(before);
   });
 });

@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { PageShownContext } from '../screens/lazy_page';
 import { useThemeCtx } from '../theme/app_theme';
 import { Icon } from './icon';
 import '../screens/student/student_shell.css';
@@ -9,22 +10,64 @@ export interface ShellNavItem {
   label: string;
 }
 
-/** A shell's tab pages, all mounted; only the one at `index` shows and can be reached. */
+/**
+ * A shell's tab pages: only the one at `index` shows and can be reached. The shown tab is drawn first; the others
+ * join one at a time once it has drawn and the browser is idle, so their reads wait for its first frame. A tab
+ * once drawn is kept.
+ */
 export function ShellTabPages({ pages, index, testIdPrefix }: { pages: readonly ReactNode[]; index: number; testIdPrefix: string }) {
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!drawn.has(index)) setDrawn(new Set([...drawn, index]));
+  const wrappers = useRef<Array<HTMLDivElement | null>>([]);
+  const count = pages.length;
+  useEffect(() => {
+    const next = Array.from({ length: count }, (_, i) => i).find((i) => !drawn.has(i));
+    if (next === undefined) return;
+    let live = true;
+    let frame = 0;
+    // The shown tab's code may still be on its way: wait for its first frame.
+    const afterShownFrame = () => {
+      frame = requestAnimationFrame(() => {
+        if (!live) return;
+        if (wrappers.current[index]?.querySelector(':scope > .qv-route-loading')) {
+          afterShownFrame();
+          return;
+        }
+        whenIdle(() => {
+          if (live) setDrawn((now) => new Set([...now, next]));
+        });
+      });
+    };
+    afterShownFrame();
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [drawn, index, count]);
   return pages.map((page, i) => {
     const shown = i === index;
     return (
       <div
         key={i}
+        ref={(el) => {
+          wrappers.current[i] = el;
+        }}
         className={`qv-shell-tab${shown ? '' : ' qv-shell-tab-hidden'}`}
         data-testid={`${testIdPrefix}${i}`}
         aria-hidden={shown ? undefined : true}
         {...(shown ? {} : { inert: true })}
       >
-        {page}
+        <PageShownContext.Provider value={shown}>{drawn.has(i) ? page : null}</PageShownContext.Provider>
       </div>
     );
   });
+}
+
+const IDLE_TIMEOUT_MS = 2_000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, 0);
 }
 
 /** The floating bar of a shell's tabs. */

@@ -18,12 +18,16 @@ import { themeNotifier } from '../../theme/theme_notifier';
 import { useListenable } from '../../utils/notifier';
 import { showMessage } from '../../widgets/messenger';
 import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
-import { KIND_TAB_HOMEWORK, KindHomeScreen } from './kind_home_screen';
-import { KindHomeworkScreen, type HomeworkKey } from './kind_homework_screen';
-import { KindLiveScreen } from './kind_live_screen';
-import { KindProfileScreen } from './kind_profile_screen';
-import { KindZuliScreen } from './kind_zuli_screen';
+import { lazyScreen } from '../lazy_page';
+import type { HomeworkKey } from './kind_homework_screen';
 import './kind.css';
+
+// Each tab its own code: the shown one comes first, and each fetches the pages it opens once it is shown.
+const KindHomeScreen = lazyScreen(() => import('./kind_home_screen'), 'KindHomeScreen', 'tab');
+const KindZuliScreen = lazyScreen(() => import('./kind_zuli_screen'), 'KindZuliScreen', 'tab');
+const KindLiveScreen = lazyScreen(() => import('./kind_live_screen'), 'KindLiveScreen', 'tab');
+const KindHomeworkScreen = lazyScreen(() => import('./kind_homework_screen'), 'KindHomeworkScreen', 'tab');
+const KindProfileScreen = lazyScreen(() => import('./kind_profile_screen'), 'KindProfileScreen', 'tab');
 
 export const KIND_NAV_ITEMS: readonly ShellNavItem[] = [
   { icon: homeOutline, activeIcon: home, label: 'Home' },
@@ -56,7 +60,7 @@ export class _KindShellState extends ScreenState {
   /** A bar tap; the Homework item reloads its page each time, even when it is already shown. */
   _onTabTap(index: number): void {
     this._goToTab(index);
-    if (index === KIND_TAB_HOMEWORK) void this.homeworkKey.current?.load();
+    if (KIND_NAV_ITEMS[index]?.label === 'Homework') void this.homeworkKey.current?.load();
   }
 }
 

@@ -71,11 +71,12 @@ afterEach(() => {
 const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('student shell', () => {
-  it('mounts all four tabs at once and shows the home with every section filled', async () => {
+  it('draws the home first, the other tabs once it has drawn, and shows the home with every section filled', async () => {
     const { el } = renderShell();
-    const tabs = [0, 1, 2, 3].map((i) => el.querySelector(`[data-testid="shell-tab-${i}"]`));
-    expect(tabs.every((t) => t !== null && t.childElementCount > 0)).toBe(true);
-    expect(tabs.map((t) => t!.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true']);
+    const tabs = [0, 1, 2, 3].map((i) => el.querySelector(`[data-testid="shell-tab-${i}"]`)!);
+    expect(tabs.map((t) => t.childElementCount)).toEqual([1, 0, 0, 0]);
+    expect(tabs.map((t) => t.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true']);
+    await until(() => tabs.every((t) => t.childElementCount > 0 && !t.querySelector('.qv-route-loading')));
     await until(() => el.querySelectorAll('[data-testid="live-card"]').length === 1 && text(el.querySelector('[data-testid="shell-greeting"]')) === 'Hello, Ada');
     expect(text(el.querySelector('.qv-home-greeting'))).toBe('Hello, Ada 👋');
     expect(text(el.querySelector('[data-testid="exam-pill"]'))).toBe('WAEC prep mode');

@@ -13,16 +13,17 @@ import { SubmissionOutbox } from '../../services/submission_outbox';
 import { showMessage } from '../../widgets/messenger';
 import { useThemeCtx } from '../../theme/app_theme';
 import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
-import { lazyPage } from '../lazy_page';
-import { CbtScreen } from './cbt/cbt_screen';
-import { HomeScreen } from './home/home_screen';
-import { ProfileScreen } from './profile/profile_screen';
-import { ZuliScreen } from './zuli/zuli_screen';
+import { lazyPage, lazyScreen } from '../lazy_page';
 import './student_shell.css';
 
 export const POLL_PERIOD_MS = 12_000;
 
-const KindShell = lazyPage(() => import('../kind/kind_shell'), 'KindShell');
+const KindShell = lazyPage(() => import('../kind/kind_shell'), 'KindShell', 'redirect');
+// Each tab its own code: the shown one comes first, and each fetches the pages it opens once it is shown.
+const HomeScreen = lazyScreen(() => import('./home/home_screen'), 'HomeScreen', 'tab');
+const CbtScreen = lazyScreen(() => import('./cbt/cbt_screen'), 'CbtScreen', 'tab');
+const ZuliScreen = lazyScreen(() => import('./zuli/zuli_screen'), 'ZuliScreen', 'tab');
+const ProfileScreen = lazyScreen(() => import('./profile/profile_screen'), 'ProfileScreen', 'tab');
 
 export const NAV_ITEMS: readonly ShellNavItem[] = [
   { icon: home, activeIcon: home, label: 'Home' },

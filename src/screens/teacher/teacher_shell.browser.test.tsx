@@ -60,12 +60,13 @@ const tabButton = (el: HTMLElement, label: string) =>
   [...el.querySelectorAll<HTMLButtonElement>('nav[aria-label="Tabs"] button')].find((b) => b.textContent === label)!;
 
 describe('the teacher shell', () => {
-  it("starts every tab's load at once, switches the offline strip on, and a tab switch loads nothing", async () => {
+  it("starts the home's load first and every other tab's once the home has drawn; a tab switch loads nothing", async () => {
     const { el } = openShell();
+    expect([0, 1, 2, 3, 4].map((i) => el.querySelector(`[data-testid="teacher-tab-${i}"]`)!.childElementCount)).toEqual([1, 0, 0, 0, 0]);
     await until(() => el.querySelectorAll('[data-testid="teacher-top-bar"]').length === 5);
     expect(OfflineStatusService.instance.showBanner.value).toBe(true);
+    await until(() => client.requests.filter((r) => r === '/api/v1/teachers/me').length === 5);
     const first = [...client.requests];
-    expect(first.filter((r) => r === '/api/v1/teachers/me')).toHaveLength(5);
     for (const wanted of [
       '/api/v1/school-groups/mine',
       '/api/v1/live-classes/?limit=50&offset=0&status=past',

@@ -1,16 +1,19 @@
 import { clipboard, clipboardOutline, grid, gridOutline, person, personOutline, school, schoolOutline, sparkles, sparklesOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { OfflineStatusService } from '../../services/offline_status_service';
 import { useThemeCtx } from '../../theme/app_theme';
 import { themeNotifier } from '../../theme/theme_notifier';
 import { useListenable } from '../../utils/notifier';
 import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
-import { TeacherAiScreen } from './ai/teacher_ai_screen';
-import { TeacherClassesScreen } from './classes/teacher_classes_screen';
-import { TeacherDashboardScreen } from './dashboard/teacher_dashboard_screen';
-import { TeacherGradingScreen } from './grading/teacher_grading_screen';
-import { TeacherProfileScreen } from './profile/teacher_profile_screen';
+import { lazyScreen } from '../lazy_page';
+
+// Each tab its own code: the shown one comes first, and each fetches the pages it opens once it is shown.
+const TeacherDashboardScreen = lazyScreen(() => import('./dashboard/teacher_dashboard_screen'), 'TeacherDashboardScreen', 'tab');
+const TeacherClassesScreen = lazyScreen(() => import('./classes/teacher_classes_screen'), 'TeacherClassesScreen', 'tab');
+const TeacherGradingScreen = lazyScreen(() => import('./grading/teacher_grading_screen'), 'TeacherGradingScreen', 'tab');
+const TeacherAiScreen = lazyScreen(() => import('./ai/teacher_ai_screen'), 'TeacherAiScreen', 'tab');
+const TeacherProfileScreen = lazyScreen(() => import('./profile/teacher_profile_screen'), 'TeacherProfileScreen', 'tab');
 
 export const TEACHER_NAV_ITEMS: readonly ShellNavItem[] = [
   { icon: gridOutline, activeIcon: grid, label: 'Home' },
@@ -46,6 +49,20 @@ export class _TeacherShellState extends ScreenState {
   }
 }
 
+/**
+ * The Classes tab may be drawn only after a host request (its tab joins once the shown one has drawn): the page
+ * then starts from no request and sees the pending one a frame later, as if it had been there all along.
+ */
+function ClassesTab({ signal }: { signal: number }) {
+  const [caughtUp, setCaughtUp] = useState(signal === 0);
+  useEffect(() => {
+    if (caughtUp) return;
+    const frame = requestAnimationFrame(() => setCaughtUp(true));
+    return () => cancelAnimationFrame(frame);
+  }, [caughtUp]);
+  return <TeacherClassesScreen hostClassSignal={caughtUp ? signal : 0} />;
+}
+
 export function TeacherShell() {
   const state = useScreenState(() => new _TeacherShellState({}));
   useListenable(themeNotifier);
@@ -61,7 +78,7 @@ export function TeacherShell() {
     ],
     [state],
   );
-  const classes = useMemo(() => <TeacherClassesScreen key="classes" hostClassSignal={signal} />, [signal]);
+  const classes = useMemo(() => <ClassesTab key="classes" signal={signal} />, [signal]);
   const pages = [fixed[0], classes, fixed[1], fixed[2], fixed[3]];
   return (
     <div className="qv-shell" data-testid="teacher-shell" style={{ background: theme.bgColor, color: theme.textColor }}>
