@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { asMap, asText, firstPresent, isJsonMap } from '../utils/json';
 import { ApiException } from './api_exception';
 import { ApiService, profilePictureNotifier } from './api_service';
+import './upload_api';
 
 export const EMPTY_NAME_MESSAGE = 'Name cannot be empty.';
 export const NO_IMAGE_URL_MESSAGE = 'Upload succeeded but no image URL returned.';

@@ -1,5 +1,6 @@
 import { StudentProfile } from '../models/student_profile';
 import { ApiService } from './api_service';
+import './auth_api';
 
 declare module './api_service' {
   interface ApiService {

@@ -26,7 +26,8 @@ export const WATCHDOG_TEXT = 'Request timed out. Please check your connection an
 export const PICTURE_FAILED_TEXT = 'Could not update picture. Try another image.';
 export const NOT_A_PICTURE_TEXT = 'That file is not a picture. Choose a photo (JPG, PNG, GIF, WebP or HEIC).';
 
-const KindShell = lazyPage(() => import('../../kind/kind_shell'), 'KindShell');
+// A kid signed in on a student's page is handed over; the kids area is never fetched ahead from here.
+const KindShell = lazyPage(() => import('../../kind/kind_shell'), 'KindShell', 'redirect');
 const NotificationsScreen = lazyPage(() => import('../notifications/notifications_screen'), 'NotificationsScreen');
 const AboutQuorvelaScreen = lazyPage(() => import('./about_quorvela_screen'), 'AboutQuorvelaScreen');
 const TermsConditionsScreen = lazyPage(() => import('./terms_conditions_screen'), 'TermsConditionsScreen');
