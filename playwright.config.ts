@@ -1,18 +1,19 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './tests/chromium.ts';
 
-// One shared sample service, reset before each test: journeys run one at a time.
+// One sample service per shard (scripts/journeys.mjs), reset before each test: a shard's journeys run one at a time.
 export default defineConfig({
   testDir: 'tests/journeys',
   testMatch: '**/*.spec.ts',
   globalSetup: './tests/journeys/global_setup.ts',
   workers: 1,
-  fullyParallel: false,
+  // Spreads single tests, not whole files, over the shards.
+  fullyParallel: true,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   retries: 0,
   reporter: 'list',
-  outputDir: 'test-results',
+  outputDir: process.env.QV_JOURNEY_SHARD ? `test-results/shard-${process.env.QV_JOURNEY_SHARD}` : 'test-results',
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },

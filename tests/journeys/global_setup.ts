@@ -8,7 +8,9 @@ import { JOURNEY_APP_BUILD } from './fixtures';
 const run = promisify(execFile);
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-export const JOURNEYS_OUT_DIR = fileURLToPath(new URL('../../.journeys-dist', import.meta.url));
+// Each shard of a parallel run builds its own copy pointed at its own sample service.
+const SHARD = process.env.QV_JOURNEY_SHARD ?? '';
+export const JOURNEYS_OUT_DIR = fileURLToPath(new URL(`../../.journeys-dist${SHARD ? `-${SHARD}` : ''}`, import.meta.url));
 
 /** Sample service and the production build pointed at it, both on free loopback ports; returns the teardown. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
