@@ -19,7 +19,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
-      '.journeys-dist/**',
+      '.journeys-dist*/**',
       'android/**',
       'node_modules/**',
       'coverage/**',

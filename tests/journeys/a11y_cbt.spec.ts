@@ -5,7 +5,6 @@ import { accounts, expect, signIn, test, throughOnboarding, topPage, type Servic
 const STUDENT_ID = 101;
 
 // axe-core goes into the page as an inline script, which the app's content policy refuses.
-test.use({ bypassCSP: true });
 
 async function control(service: ServiceControl, name: string, body: unknown): Promise<void> {
   const response = await fetch(`${service.url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

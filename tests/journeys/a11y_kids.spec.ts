@@ -5,7 +5,6 @@ import { accounts, expect, signIn, test, throughOnboarding, topPage } from './fi
 // The kid's screens, with their sheets open, read by axe-core in both themes; the tutor choice by keyboard.
 
 // axe-core goes in as an inline script, which the app's content policy would refuse.
-test.use({ bypassCSP: true });
 
 const shell = (page: Page) => topPage(page).getByTestId('kind-shell');
 const bar = (page: Page) => shell(page).getByRole('navigation', { name: 'Tabs' });
@@ -64,7 +63,6 @@ const SCREENS: readonly KidScreen[] = [
       await shell(page).getByRole('button', { name: /^Terms & Conditions/ }).click();
       return topPage(page).getByTestId('kind-terms');
     },
-    fixme: "the shared terms page's scrolling text has no tab stop and no name for axe (student profile's TermsPage)",
   },
   {
     name: 'learn',

@@ -3,7 +3,6 @@ import { THEMES, expectNoSeriousAxe } from './a11y';
 import { accounts, expect, signIn, test, throughOnboarding, topPage, type ServiceControl } from './fixtures';
 
 // axe-core is added to the page as a script of the test's own; the app's content policy would refuse it.
-test.use({ bypassCSP: true });
 
 async function fromHome(page: Page, appUrl: string, tile: string, testId: string): Promise<Locator> {
   await throughOnboarding(page, appUrl);

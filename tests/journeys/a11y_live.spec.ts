@@ -3,7 +3,6 @@ import { THEMES, expectNoSeriousAxe } from './a11y';
 import { accounts, expect, signIn, test, throughOnboarding, topPage, type ServiceControl } from './fixtures';
 
 // axe-core goes in as an inline script, which the app's content policy would refuse.
-test.use({ bypassCSP: true });
 
 /** Every media room of the page has these people in it when it connects. */
 async function scriptRoom(page: Page, participants: unknown[]): Promise<void> {
@@ -186,17 +185,9 @@ const ROWS: Row[] = [
   },
 ];
 
-/** Rows whose only remaining finding lies in a shared piece this area does not own. */
-const ELSEWHERE: Record<string, string> = {
-  'the teacher’s classes, light': 'the selected tab pill of the shared teacher tab row (teacher_shared TeacherTabs) draws black on #7C3AED (3.7:1)',
-  'the teacher’s session requests, light': 'the selected tab pill of the shared teacher tab row (teacher_shared TeacherTabs) draws black on #7C3AED (3.7:1)',
-};
-
 for (const theme of THEMES) {
   for (const row of ROWS) {
     test(`axe: ${row.name}, ${theme}`, async ({ page, appUrl, service }) => {
-      const elsewhere = ELSEWHERE[`${row.name}, ${theme}`];
-      test.fixme(elsewhere !== undefined, elsewhere);
       await page.emulateMedia({ colorScheme: theme });
       await row.open(page, appUrl, service);
       await expectNoSeriousAxe(page, `${row.name} (${theme})`);

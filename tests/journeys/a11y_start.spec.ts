@@ -3,7 +3,6 @@ import { expectNoSeriousAxe, THEMES } from './a11y';
 import { expect, test, topPage } from './fixtures';
 
 // axe is added to the page as a script of its own, which the app's content policy would refuse.
-test.use({ bypassCSP: true });
 
 /** How long the splash waits before it routes (its screen module draws too much to load here). */
 const SPLASH_PAUSE_MS = 900;

@@ -3,7 +3,6 @@ import { THEMES, expectNoSeriousAxe } from './a11y';
 import { accounts, expect, signIn, test, throughOnboarding, topPage } from './fixtures';
 
 // axe-core is put in the page as a script of its own, which the app's content policy would refuse.
-test.use({ bypassCSP: true });
 
 const shell = (page: Page) => topPage(page).getByTestId('student-shell');
 

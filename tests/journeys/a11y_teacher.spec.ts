@@ -4,7 +4,6 @@ import { THEMES, expectNoSeriousAxe } from './a11y';
 import { accounts, expect, signIn, test, throughOnboarding, topPage } from './fixtures';
 
 // axe is put into the page as a script of the test's own, which the app's content policy would refuse.
-test.use({ bypassCSP: true });
 
 async function teacherShell(page: Page, appUrl: string): Promise<Locator> {
   await throughOnboarding(page, appUrl);

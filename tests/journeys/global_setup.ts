@@ -17,7 +17,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const service = await startSampleService({ port: 0 });
   let app: Awaited<ReturnType<typeof startStaticServer>> | null = null;
   try {
-    await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    // Shards build at once into their own folders; the build's lock guards only one shared folder.
+    await run('npx', ['vite', 'build', '--logLevel', 'warn', ...(SHARD ? ['--bypass-lock'] : [])], {
       cwd: ROOT,
       env: {
         ...process.env,

@@ -30,7 +30,7 @@ test('the student lands on a home with every section filled; a tile opens its pa
   await expect(topPage(page).getByTestId('marketplace')).toBeVisible();
   // The shell stays under the page, hidden.
   await expect(page.getByTestId('student-shell')).toHaveCount(1);
-  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(topPage(page).getByTestId('student-shell')).toBeVisible();
   await expect(home.getByTestId('live-card')).toHaveCount(2);
 });
@@ -45,7 +45,7 @@ test('joining a live class from home fills in its join code', async ({ page, app
   await expect(dialog.getByLabel('Access code')).toHaveValue('PHY-4821');
   await dialog.getByLabel('Access code').fill('WRONG-1');
   await dialog.getByRole('button', { name: 'Enter class' }).click();
-  await expect(page.locator('.qv-snackbar')).toHaveText('Resource not found');
+  await expect(page.locator('.qv-snackbar')).toHaveText('Invalid code. Check the code from your popup.');
   await expect(first.getByRole('button', { name: 'Join Live' })).toHaveText('Join Live');
 });
 

@@ -3,7 +3,6 @@ import { expectNoSeriousAxe } from './a11y';
 import { accounts, expect, signIn, test, throughOnboarding, topPage } from './fixtures';
 
 // axe is added to the page as a script of its own, which the app's content policy would refuse.
-test.use({ bypassCSP: true });
 
 /** The top dialog or sheet panel. */
 function overlay(page: Page): Locator {
