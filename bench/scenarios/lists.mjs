@@ -107,7 +107,7 @@ const LISTS = {
       await throughOnboarding(page);
       const login = await fillLogin(page, 'student');
       await login.getByRole('button', { name: 'Log In' }).click();
-      const bell = page.locator(`${top} [data-testid="home-screen"] button[aria-label="Notifications"]`);
+      const bell = page.locator(`${top} [data-testid="home-screen"] button[aria-label^="Notifications"]`);
       await bell.waitFor({ timeout: 30_000 });
       await page.waitForTimeout(1_500);
       await clockToFirst(page, this.first);
