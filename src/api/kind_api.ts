@@ -1,5 +1,5 @@
 import { KindQuizResult } from '../models/kind_quiz';
-import { asText, nameText, parseIsoDate, textForm, type JsonList, type JsonMap } from '../utils/json';
+import { nameText, shownText, parseIsoDate, textForm, type JsonList, type JsonMap } from '../utils/json';
 import { ApiService } from './api_service';
 
 export const DEFAULT_KIND_SUBJECTS: readonly string[] = ['General', 'Math', 'English', 'Science'];
@@ -7,20 +7,11 @@ export const NO_LESSON_TEXT = 'No lesson.';
 export const KIND_QUIZ_QUESTIONS = 5;
 export const COMMON_ENTRANCE_TYPE = 'COMMON_ENTRANCE';
 
-// Markup in a service text stays as its characters: it is drawn as text and never runs, and taking tags out
-// would eat a sum such as "a<b and c>d".
-
-/** A text from the service as the kids pages show it, trimmed; the fallback when empty. */
-export function kindText(value: unknown, fallback = ''): string {
-  const text = asText(value).trim();
-  return text === '' ? fallback : text;
-}
-
-/** A name from the service (a text, or a record's name field), trimmed; the fallback when empty. */
-export function kindName(value: unknown, fallback = ''): string {
-  const text = nameText(value).trim();
-  return text === '' || text === 'null' ? fallback : text;
-}
+// Markup in a service text stays as its characters: it is drawn as text and never runs.
+/** A text from the service as the kids pages show it. */
+export const kindText = shownText;
+/** A name from the service (a text, or a record's name field). */
+export const kindName = nameText;
 
 declare module './api_service' {
   interface ApiService {

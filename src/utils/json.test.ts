@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asFlag, asInt, asList, asMap, asNullableText, asNum, asText, firstNonEmpty, firstPresent, isTrue, mapsOf, nameText, parseIsoDate, textForm } from './json';
+import { asFlag, asInt, asList, asMap, asNullableText, asNum, asText, firstNonEmpty, firstPresent, isTrue, mapsOf, nameText, shownText, parseIsoDate, textForm } from './json';
 import { formatNaira } from './money';
 import { failureText } from './errors';
 
@@ -37,6 +37,10 @@ describe('lenient readers', () => {
     ['asInt: digits as text', asInt(' 42 '), 42],
     ['asInt: a flag', asInt(true, -1), -1],
     ['asNum: a record', asNum({ n: 1 }, -1), -1],
+    ['shownText: blanks folded', shownText('  <b>bold</b>   Physics ', '-'), '<b>bold</b> Physics'],
+    ['shownText: a sum keeps its signs', shownText('If a<b and c>d', '-'), 'If a<b and c>d'],
+    ['shownText: only blanks', shownText('   ', '-'), '-'],
+    ['shownText: a record', shownText({ full_name: 'x' }, '-'), '-'],
     ['nameText: a text', nameText(' Ada Obi '), 'Ada Obi'],
     ['nameText: a record by full_name', nameText({ full_name: 'Ada Obi', id: 3 }), 'Ada Obi'],
     ['nameText: a record by name', nameText({ full_name: null, name: 'Chidi' }), 'Chidi'],

@@ -45,6 +45,12 @@ export function asNullableText(value: unknown): string | null {
   return textForm(value);
 }
 
+/** A member as the screens show it: its text (see `asText`) with blanks folded; the fallback when that is empty. */
+export function shownText(value: unknown, fallback = ''): string {
+  const text = asText(value).replace(/\s+/g, ' ').trim();
+  return text === '' ? fallback : text;
+}
+
 const NAME_KEYS = ['full_name', 'name', 'display_name', 'username'] as const;
 
 /**

@@ -11,7 +11,6 @@ import { afterNextFrame } from '../../utils/frame';
 import { showMessage } from '../../widgets/messenger';
 import { ClassEndedDialog, EndClassDialog } from './live_class_dialogs';
 import type { LiveClassScreenProps } from './live_class_screen_props';
-import { withoutMarkup } from './shown_text';
 
 export const POLL_MS = 12_000;
 export const WS_RECONNECT_MS = 3_000;
@@ -849,12 +848,12 @@ export class _LiveClassScreenState extends ScreenState<LiveClassScreenProps> {
 
   get title(): string {
     const value = this._detail?.title;
-    return withoutMarkup(typeof value === 'string' ? value : this.props.title);
+    return typeof value === 'string' ? value : this.props.title;
   }
 
   get subject(): string {
     const value = this._detail?.subject;
-    return withoutMarkup(typeof value === 'string' ? value : this.props.subject);
+    return typeof value === 'string' ? value : this.props.subject;
   }
 
   get peopleCount(): number {

@@ -5,8 +5,7 @@ import { debugLog, errorText } from '../../../platform/debug_log';
 import { prefetchClassroom } from '../../../utils/pnm_live_router';
 import { LiveClassRingService } from '../../../services/live_class_ring_service';
 import { clockText12 } from '../../../utils/clock_text';
-import { firstPresent, isJsonMap, nameText, parseIsoDate, textForm, type JsonMap } from '../../../utils/json';
-import { shownText, withoutMarkup } from '../../live/shown_text';
+import { firstPresent, isJsonMap, nameText, parseIsoDate, shownText, textForm, type JsonMap } from '../../../utils/json';
 import { _offerSubscription, asksForPlan, classroomArguments, joinLiveWithAccessCode } from '../../../utils/live_join_helper';
 import { openLiveClass } from '../../../utils/pnm_live_router';
 import { withTimeLimit } from '../../../utils/time_limit';
@@ -36,7 +35,7 @@ export function _field(record: JsonMap, keys: readonly string[], fallback = ''):
 /** A person's name from the first key that holds one (a text or a record with a name); else the default. */
 export function _nameField(record: JsonMap, keys: readonly string[], fallback: string): string {
   for (const key of keys) {
-    const name = withoutMarkup(nameText(record[key]));
+    const name = nameText(record[key]);
     if (name) return name;
   }
   return fallback;

@@ -11,7 +11,7 @@ import { launchExternal } from '../../../platform/launcher';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { inkOn } from '../../../theme/contrast';
 import { afterNextFrame } from '../../../utils/frame';
-import { asList, asText, firstPresent, isTrue, mapsOf, nameText, type JsonList, type JsonMap } from '../../../utils/json';
+import { asList, asText, firstPresent, isTrue, mapsOf, nameText, shownText, type JsonList, type JsonMap } from '../../../utils/json';
 import { openLiveClass, prefetchClassroom } from '../../../utils/pnm_live_router';
 import { Icon } from '../../../widgets/icon';
 import { useRovingFocus } from '../../../widgets/roving_focus';
@@ -22,7 +22,6 @@ import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { localDateText, localTimeText } from '../../../utils/local_date';
 import { TeacherPageHeading, TeacherTabs, TeacherTopBar, TeacherUtils, initialOf, teacherPageLoad, tint } from '../teacher_shared';
-import { shownText, withoutMarkup } from '../../live/shown_text';
 import { reportClassActionFailure, startClassForTeacher } from './class_start';
 import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
 import '../../../api/teacher_api';
@@ -187,7 +186,7 @@ export interface SessionRequestRow {
 export function sessionRequestRow(request: JsonMap): SessionRequestRow {
   const when = firstPresent(request, ['preferred_time', 'created_at']);
   return {
-    name: withoutMarkup(nameText(request.student_name)) || 'Student',
+    name: nameText(request.student_name, 'Student'),
     subject: shownText(request.subject, 'Subject'),
     topic: shownText(firstPresent(request, ['topic', 'message']), 'Live session'),
     status: shownText(request.status, 'approved'),
@@ -347,7 +346,7 @@ function classFields(liveClass: JsonMap) {
 
 /** A time as the cards show it; a text that is no time is shown without its markup. */
 function shownTime(value: unknown): string {
-  return TeacherUtils.formatDateTime(typeof value === 'string' ? withoutMarkup(value) : value);
+  return TeacherUtils.formatDateTime(value);
 }
 
 /**
