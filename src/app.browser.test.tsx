@@ -7,9 +7,9 @@ import { appNavigatorKey } from './nav/navigator';
 import { credentialStore } from './platform/credentials';
 import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from './platform/http';
 import { BrowserSystemBars, setSystemBars } from './platform/system_bars';
-import { AppPrefs } from './services/app_prefs';
+import { AppPrefs } from './utils/app_prefs';
 import { THEME_MODE_KEY, themeNotifier } from './theme/theme_notifier';
-import { hideMessage } from './widgets/messenger';
+import { hideMessage } from './nav/messenger';
 
 const LIGHT_BARS = {
   statusBarTransparent: true,

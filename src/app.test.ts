@@ -7,7 +7,7 @@ import { AppNavigator, appNavigatorKey } from './nav/navigator';
 import { credentialStore } from './platform/credentials';
 import { FetchHttpClient, setHttpClient } from './platform/http';
 import { RoleSelectScreen } from './screens/auth/role_select_screen';
-import { bottomMessage, hideMessage } from './widgets/messenger';
+import { bottomMessage, hideMessage } from './nav/messenger';
 
 const OTHER_DEVICE = 'You signed in on another device. Please sign in again.';
 const ENDED = 'Your session ended. Please sign in again.';

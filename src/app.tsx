@@ -10,7 +10,7 @@ import { SplashScreen } from './screens/splash/splash_screen';
 import { AppTheme, ThemeBrightness, themeCssVars } from './theme/app_theme';
 import { themeNotifier, type ThemeMode } from './theme/theme_notifier';
 import { useListenable } from './utils/notifier';
-import { showMessage } from './widgets/messenger';
+import { showMessage } from './nav/messenger';
 import { MessengerView } from './widgets/messenger_view';
 import { OfflineStatusBanner } from './widgets/offline_status_banner';
 

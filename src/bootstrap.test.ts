@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _bootstrap } from './bootstrap';
 import { recentDebugLines } from './platform/debug_log';
 import { setPreferencePlatform } from './platform/preferences';
-import { AppPrefs } from './services/app_prefs';
+import { AppPrefs } from './utils/app_prefs';
 import { FirebaseAnalyticsService } from './services/firebase_analytics_service';
 import { FirebasePushService } from './services/firebase_push_service';
 import { LocalNotificationService } from './services/local_notification_service';

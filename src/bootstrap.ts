@@ -1,5 +1,5 @@
 import { debugLog, errorText, stackOf } from './platform/debug_log';
-import { ensurePrefsHealthy } from './services/app_prefs';
+import { ensurePrefsHealthy } from './utils/app_prefs';
 import { FirebaseAnalyticsService } from './services/firebase_analytics_service';
 import { FirebasePushService } from './services/firebase_push_service';
 import { LocalNotificationService } from './services/local_notification_service';

@@ -1,7 +1,7 @@
 import { beforeEach } from 'vitest';
 import { BackendPreferencePlatform, MemoryPreferenceBackend, setPreferencePlatform } from '../src/platform/preferences';
 import { MemoryCredentialStore, setCredentialStore } from '../src/platform/credentials';
-import { AppPrefs } from '../src/services/app_prefs';
+import { AppPrefs } from '../src/utils/app_prefs';
 import { resetApiStateForTests } from '../src/api/api_service';
 import '../src/styles/app.css';
 

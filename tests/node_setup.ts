@@ -1,7 +1,7 @@
 import { beforeEach } from 'vitest';
 import { BackendPreferencePlatform, MemoryPreferenceBackend, setPreferencePlatform } from '../src/platform/preferences';
 import { MemoryCredentialStore, setCredentialStore } from '../src/platform/credentials';
-import { AppPrefs } from '../src/services/app_prefs';
+import { AppPrefs } from '../src/utils/app_prefs';
 import { clearDebugLines } from '../src/platform/debug_log';
 import { MemoryFileStore, setFiles } from '../src/platform/files';
 import { resetCbtOfflineMemoryForTests } from '../src/services/cbt_offline_store';

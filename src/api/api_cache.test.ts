@@ -12,8 +12,8 @@ import {
   type HttpResponse,
 } from '../platform/http';
 import { BackendPreferencePlatform, MemoryPreferenceBackend, setPreferencePlatform } from '../platform/preferences';
-import { AppPrefs } from '../services/app_prefs';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { AppPrefs } from '../utils/app_prefs';
+import { OfflineStatusService } from './offline_status_service';
 import { ApiException } from './api_exception';
 import { ApiService, resetApiStateForTests, sessionExpiredNotifier } from './api_service';
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSampleService } from '../../sample_service/server.js';
 import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { setApiBaseUrl } from '../config';
-import { AppPrefs } from '../services/app_prefs';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { AppPrefs } from '../utils/app_prefs';
+import { OfflineStatusService } from './offline_status_service';
 import { ApiException, ApiService } from './index';
 import { sessionExpiredNotifier } from './api_service';
 

@@ -3,8 +3,8 @@ import { config, setApiBaseUrl } from '../config';
 import { credentialStore } from '../platform/credentials';
 import { recentDebugLines } from '../platform/debug_log';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import { AppPrefs } from '../services/app_prefs';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { AppPrefs } from '../utils/app_prefs';
+import { OfflineStatusService } from './offline_status_service';
 import {
   ApiService,
   profilePictureNotifier,

@@ -3,7 +3,7 @@ import { startSampleService, type SampleService } from '../../sample_service/ser
 import { config, setApiBaseUrl } from '../config';
 import { credentialStore } from '../platform/credentials';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from './offline_status_service';
 import { resetApiStateForTests } from './api_service';
 import { ApiException, ApiService, SessionKeys, UNREADABLE_ANSWER_TEXT } from './index';
 import { textOrJsonAnswer as answer } from '../../tests/fixtures/fake_http';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { hasBoardAccess } from '../../sample_service/routes/cbt.js';
 import { SEED_COUPONS } from '../../sample_service/routes/cbt_unlock.js';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from './offline_status_service';
 import { ApiException, ApiService } from './index';
 
 const api = new ApiService();

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSampleService, type SampleService } from '../../sample_service/server.js';
 import { config, setApiBaseUrl } from '../config';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from './offline_status_service';
 import { resetApiStateForTests } from './api_service';
 import { ApiException, ApiService } from './index';
 

@@ -4,7 +4,7 @@ import type { LoggedRequest } from '../../sample_service/control.js';
 import { SEED_CHANNEL_ID } from '../../sample_service/routes/profile.js';
 import { config, setApiBaseUrl } from '../config';
 import { FetchHttpClient, setHttpClient } from '../platform/http';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from './offline_status_service';
 import { ApiService } from './index';
 import { UNREADABLE_ANSWER_TEXT } from './api_exception';
 import { resetApiStateForTests } from './api_service';

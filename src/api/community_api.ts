@@ -1,4 +1,4 @@
-import { COMMENT_MARKER } from '../services/comment_post';
+import { COMMENT_MARKER } from '../models/comment_post';
 import { asText, isJsonMap, type JsonList, type JsonMap } from '../utils/json';
 import { ApiEndpoints } from './api_endpoints';
 import { ApiService } from './api_service';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from './offline_status_service';
 import { UNREADABLE_ANSWER_TEXT } from './api_exception';
 import { ApiService } from './index';
 

@@ -4,7 +4,7 @@ import { answer, textOrJsonAnswer } from '../../tests/fixtures/fake_http';
 import { RecordingHttp } from '../../tests/fixtures/recording_http';
 import { credentialStore } from '../platform/credentials';
 import { FetchHttpClient, setHttpClient } from '../platform/http';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from './offline_status_service';
 import { ApiService, SessionKeys } from '.';
 import { resetApiStateForTests } from './api_service';
 import { DEFAULT_KIND_SUBJECTS, kindName, kindText, utcMomentText } from './kind_api';

@@ -1,4 +1,4 @@
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from './offline_status_service';
 import type { JsonList, JsonMap } from '../utils/json';
 import { ApiEndpoints } from './api_endpoints';
 import { ApiException } from './api_exception';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectApi, restoreApiBase, startSharedSampleService } from '../../tests/fixtures/sample_service';
 import type { LoggedRequest } from '../../sample_service/control';
 import { config, setApiBaseUrl } from '../config';
-import { AppPrefs } from '../services/app_prefs';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { AppPrefs } from '../utils/app_prefs';
+import { OfflineStatusService } from './offline_status_service';
 import { ApiEndpoints } from './api_endpoints';
 import { ApiException, ApiService } from './index';
 

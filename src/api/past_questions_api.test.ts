@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
 import { guestPaymentsMade } from '../../sample_service/routes/past_questions.js';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from './offline_status_service';
 import { ApiException, ApiService, UNREADABLE_ANSWER_TEXT } from './index';
 
 const api = new ApiService();

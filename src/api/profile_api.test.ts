@@ -4,8 +4,8 @@ import type { LoggedRequest } from '../../sample_service/control.js';
 import { setApiBaseUrl } from '../config';
 import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { MemoryFileStore, files, setFiles } from '../platform/files';
-import { PROFILE_AVATAR_FILE } from '../services/profile_avatar_cache';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { PROFILE_AVATAR_FILE } from './profile_avatar_cache';
+import { OfflineStatusService } from './offline_status_service';
 import { ApiException, ApiService, profilePictureNotifier } from './index';
 import { resetApiStateForTests } from './api_service';
 

@@ -1,4 +1,4 @@
-import { ProfileAvatarCache } from '../services/profile_avatar_cache';
+import { ProfileAvatarCache } from './profile_avatar_cache';
 import { debugLog, errorText } from '../platform/debug_log';
 import { asMap, asText, firstPresent, isJsonMap } from '../utils/json';
 import { ApiException } from './api_exception';

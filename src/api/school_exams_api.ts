@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../platform/debug_log';
-import { AppPrefs } from '../services/app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 import { asList, asText, isJsonMap, isTrue, type JsonMap } from '../utils/json';
 import { ApiEndpoints } from './api_endpoints';
 import { ApiException } from './api_exception';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { credentialStore } from '../platform/credentials';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import { AppPrefs } from '../services/app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 import { ApiException, ApiService, SessionKeys } from '.';
 import { resetApiStateForTests } from './api_service';
 import { UNREADABLE_ANSWER_TEXT } from './api_exception';

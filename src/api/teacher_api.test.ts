@@ -3,7 +3,7 @@ import { ApiService, SessionKeys } from '.';
 import './teacher_api';
 import { credentialStore } from '../platform/credentials';
 import { setHttpClient, type HttpRequest } from '../platform/http';
-import { AppPrefs } from '../services/app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 import { UNREADABLE_ANSWER_TEXT } from './api_exception';
 import { answer } from '../../tests/fixtures/fake_http';
 

@@ -4,7 +4,7 @@ import { startSharedSampleService, connectApi, restoreApiBase } from '../../test
 import { setApiBaseUrl } from '../config';
 import { credentialStore } from '../platform/credentials';
 import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from './offline_status_service';
 import { sessionExpiredNotifier } from './api_service';
 import { ApiException, ApiService } from './index';
 import { UPLOAD_OFFLINE_MESSAGE, UPLOAD_TIMEOUT_MS, uploadContentType } from './upload_api';

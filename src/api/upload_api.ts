@@ -1,5 +1,5 @@
 import { HttpFailure, type HttpResponse } from '../platform/http';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from './offline_status_service';
 import type { JsonMap } from '../utils/json';
 import { withTimeLimit } from '../utils/time_limit';
 import { ApiService } from './api_service';

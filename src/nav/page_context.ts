@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { ReactElement } from 'react';
 import type { AppNavigator, RouteEntry, RouteOptions } from './navigator';
-import { showMessage, type MessageOptions } from '../widgets/messenger';
+import { showMessage, type MessageOptions } from './messenger';
 
 /**
  * What a page knows of where it is drawn: its navigator and its own stack entry. Code that waited on

@@ -11,7 +11,7 @@ import { recentDebugLines } from '../platform/debug_log';
 import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { RecordingLauncher, setExternalLauncher } from '../platform/launcher';
 import { AppUpdateService, buildNumberOf, DEFAULT_UPDATE_MESSAGE, type UpdateOffer } from './app_update_service';
-import { OfflineStatusService } from './offline_status_service';
+import { OfflineStatusService } from '../api/offline_status_service';
 
 const offline = OfflineStatusService.instance;
 const service = startSharedSampleService();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SessionKeys } from '../api';
-import { AppPrefs } from './app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 import { ChatPersistenceService, ChatScopes, StoredChatMessage } from './chat_persistence_service';
 
 const store = ChatPersistenceService.instance;

@@ -1,6 +1,6 @@
 import { ApiService } from '../api';
 import { isJsonMap, type JsonMap } from '../utils/json';
-import { AppPrefs } from './app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 
 /** The three tutor chats, each stored per account. */
 export const ChatScopes = {

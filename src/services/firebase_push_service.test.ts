@@ -7,7 +7,7 @@ import { PUSH_NOT_CONFIGURED, ScriptedPushMessaging, setPushMessaging } from '..
 import { FirebasePushService, firebaseMessagingBackgroundHandler } from './firebase_push_service';
 import { LocalNotificationService } from './local_notification_service';
 import { communityUnreadCount } from './notification_counts';
-import { OfflineStatusService } from './offline_status_service';
+import { OfflineStatusService } from '../api/offline_status_service';
 
 const api = new ApiService();
 const TOKEN_PATH = '/api/v1/notifications/device-token';

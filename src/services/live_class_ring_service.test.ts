@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../api';
 import { setRingtoneDevice, type RingtoneDevice, type RingtonePlayer } from '../platform/ringtone';
-import { AppPrefs } from './app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 import { LiveClassRingService, RINGTONE_ASSET, RingKeys, _isRecent, titleHash } from './live_class_ring_service';
 
 const NOW = new Date('2025-05-02T10:00:00Z').getTime();

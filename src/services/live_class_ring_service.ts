@@ -2,7 +2,7 @@ import type { ApiService } from '../api';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ringtoneDevice, type RingtonePlayer } from '../platform/ringtone';
 import { asText, isJsonMap, parseIsoDate } from '../utils/json';
-import { AppPrefs } from './app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 
 export const RingKeys = {
   /** Keys of invitations that have rung, oldest first; kept across runs and accounts. */

@@ -8,7 +8,7 @@ import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { BrowserLifecycle } from '../platform/lifecycle';
 import { MemoryLocalNotifications, setLocalNotifications } from '../platform/local_notifications';
 import { LocalNotificationService, alertIdOf } from './local_notification_service';
-import { OfflineStatusService } from './offline_status_service';
+import { OfflineStatusService } from '../api/offline_status_service';
 
 let alerts: MemoryLocalNotifications;
 let svc: LocalNotificationService;

@@ -5,9 +5,9 @@ import { UNREADABLE_ANSWER_TEXT } from '../api/api_exception';
 import { resetApiStateForTests } from '../api/api_service';
 import { setApiBaseUrl } from '../config';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpFailureKind, type HttpRequest } from '../platform/http';
-import { isCommentPost } from './comment_post';
+import { isCommentPost } from '../models/comment_post';
 import { communityUnreadCount, refreshCommunityBadge } from './notification_counts';
-import { OfflineStatusService } from './offline_status_service';
+import { OfflineStatusService } from '../api/offline_status_service';
 
 const api = new ApiService();
 const LIST = '/api/v1/notifications/';

@@ -9,7 +9,7 @@ import { PageContext } from '../nav/page_context';
 import { credentialStore } from '../platform/credentials';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { ScriptedWebViewFactory, setWebViewFactory, type ScriptedWebView } from '../platform/web_view';
-import { OfflineStatusService } from './offline_status_service';
+import { OfflineStatusService } from '../api/offline_status_service';
 import {
   CHECKOUT_UNAVAILABLE_TEXT,
   PAYMENT_OFFLINE_TEXT,

@@ -10,7 +10,7 @@ import { useThemeCtx } from '../theme/app_theme';
 import { asText, isTrue, type JsonMap } from '../utils/json';
 import { Icon } from '../widgets/icon';
 import { useWebViewHost } from '../widgets/web_view_host';
-import { OfflineStatusService } from './offline_status_service';
+import { OfflineStatusService } from '../api/offline_status_service';
 import './paystack_checkout.css';
 
 export const PAYMENT_OFFLINE_TEXT = 'Payment requires internet data. Connect and try again.';

@@ -3,9 +3,9 @@ import { connectApi, restoreApiBase, startSharedSampleService } from '../../test
 import { ApiService, SessionKeys } from '../api';
 import { MemoryFileStore, files, setFiles, type FileRoot } from '../platform/files';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import { AppPrefs } from './app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 import { CbtOfflineStore, CbtPackKeys, resetCbtOfflineMemoryForTests } from './cbt_offline_store';
-import { OfflineStatusService } from './offline_status_service';
+import { OfflineStatusService } from '../api/offline_status_service';
 import { ANSWERS_NOT_SENT_TEXT, OUTBOX_TURN_WAIT_MS, OUTBOX_WRITE_WAIT_MS, SubmissionOutbox, classifySendFailure, outcomeText, type OutboxKind, type SendOutcome } from './submission_outbox';
 
 const service = startSharedSampleService();

@@ -6,7 +6,7 @@ import { asList, asText, isJsonMap, isTrue, mapsOf, type JsonMap } from '../util
 import { ChangeNotifier } from '../utils/notifier';
 import { settleWithin, withTimeLimit } from '../utils/time_limit';
 import { CbtOfflineStore, CbtOutboxKeys, CbtPackKeys } from './cbt_offline_store';
-import { OfflineStatusService } from './offline_status_service';
+import { OfflineStatusService } from '../api/offline_status_service';
 
 /** What an entry submits: a practice attempt, a school exam, or a CBT session (the kids' exam pack). */
 export type OutboxKind = 'practice' | 'school_exam' | 'session';

@@ -7,7 +7,7 @@ import { HttpFailure, setHttpClient } from '../platform/http';
 import { ScriptedRecogniser, setSpeechRecogniser } from '../platform/speech_recognition';
 import { answer, textOrJsonAnswer } from '../../tests/fixtures/fake_http';
 import { HeldHttp } from '../../tests/fixtures/held_http';
-import { bottomMessage, hideMessage } from '../widgets/messenger';
+import { bottomMessage, hideMessage } from '../nav/messenger';
 import { MIC_ACCESS_TEXT, ZuliVoiceInputService } from './zuli_voice_input_service';
 
 const TRANSCRIBE = 'POST /api/v1/zuli/transcribe';

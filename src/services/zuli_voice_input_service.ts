@@ -4,7 +4,7 @@ import { createAudioRecorder, type AudioRecorder, type RecordingSettings } from 
 import { debugLog, errorText } from '../platform/debug_log';
 import { appFileAt, folderPath } from '../platform/files';
 import { speechRecogniser, type RecognitionOptions, type SpeechRecogniser } from '../platform/speech_recognition';
-import { showMessage } from '../widgets/messenger';
+import { showMessage } from '../nav/messenger';
 
 export const MIC_ACCESS_TEXT = 'Allow microphone access to use voice chat.';
 export const RECORDING_NOTICE = 'Listening…';

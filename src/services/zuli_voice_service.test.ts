@@ -5,7 +5,7 @@ import { setAudioPlayer, type AudioPlayer } from '../platform/audio_player';
 import { credentialStore } from '../platform/credentials';
 import { recentDebugLines } from '../platform/debug_log';
 import { HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import { AppPrefs } from './app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 import { PHRASE_END_WAIT_MS, ZuliVoiceService } from './zuli_voice_service';
 
 const clean = (text: string) => ZuliVoiceService.cleanForSpeech(text);

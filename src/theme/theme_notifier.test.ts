@@ -4,7 +4,7 @@ import {
   MemoryPreferenceBackend,
   setPreferencePlatform,
 } from '../platform/preferences';
-import { AppPrefs } from '../services/app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 import { THEME_MODE_KEY, ThemeNotifier } from './theme_notifier';
 
 function device(stored?: string): MemoryPreferenceBackend {

@@ -1,4 +1,4 @@
-import { AppPrefs } from '../services/app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 import { ChangeNotifier } from '../utils/notifier';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

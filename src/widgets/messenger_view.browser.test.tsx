@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeBrightness } from '../theme/app_theme';
 import { contrastRatio, MIN_TEXT_RATIO } from '../theme/contrast';
 import { renderElement, unmountRendered } from '../../tests/fixtures/render';
-import { bottomMessage, hideMessage, showMessage } from './messenger';
+import { bottomMessage, hideMessage, showMessage } from '../nav/messenger';
 import { MessengerView } from './messenger_view';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { AppTheme, useThemeCtx } from '../theme/app_theme';
 import { inkOn } from '../theme/contrast';
 import { useNotifier } from '../utils/notifier';
-import { bottomMessage, hideMessage } from './messenger';
+import { bottomMessage, hideMessage } from '../nav/messenger';
 
 /** Room a bottom button keeps under itself while a message floats there, so the button stays reachable. */
 export const MESSAGE_CLEARANCE_PX = 76;

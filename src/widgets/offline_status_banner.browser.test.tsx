@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from '../api/offline_status_service';
 import { OfflineStatusBanner } from './offline_status_banner';
 
 const STRIP_TEXT = 'Offline — showing saved information';

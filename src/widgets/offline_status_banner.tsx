@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { OfflineStatusService } from '../services/offline_status_service';
+import { OfflineStatusService } from '../api/offline_status_service';
 import { useNotifier } from '../utils/notifier';
 import { cloudOffline } from './start_icons';
 import { Icon } from './icon';

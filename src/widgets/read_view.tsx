@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ReadHolder } from '../nav/read_state';
+import type { ReadHolder } from './read_state';
 import { useThemeCtx } from '../theme/app_theme';
 import { CentredSpinner } from './spinner';
 import './read_view.css';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { PageShownContext } from '../screens/lazy_page';
+import { PageShownContext } from '../nav/lazy_page';
 import { useThemeCtx } from '../theme/app_theme';
 import { Icon } from './icon';
-import '../screens/student/student_shell.css';
+import './shell_tabs.css';
 
 export interface ShellNavItem {
   icon: string;

@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { appFileAt, folderPath, type AppFile } from '../platform/files';
 import { useThemeCtx } from '../theme/app_theme';
 import { Icon } from './icon';
-import { showMessage } from './messenger';
+import { showMessage } from '../nav/messenger';
 import './voice_note.css';
 
 export const VOICE_NOTE_FILE_NAME = 'voice_note.m4a';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNotePlayerFactory, type NotePlayer, type NoteSource } from '../platform/audio_player';
 import { ScriptedAudioRecorder, setAudioRecorder } from '../platform/audio_recorder';
 import { files, FileSystemError, MemoryFileStore, setFiles } from '../platform/files';
-import { bottomMessage, hideMessage } from './messenger';
+import { bottomMessage, hideMessage } from '../nav/messenger';
 import { _VoiceNotePlayerState, voiceNoteSource } from './voice_note_player';
 import { _InlineVoiceMicButtonState, MIC_PERMISSION_TEXT, VOICE_NOTE_FILE_NAME, type InlineVoiceMicButtonProps } from './voice_note_recorder';
 

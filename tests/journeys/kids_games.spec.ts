@@ -1,4 +1,4 @@
-import { FUN_QUIZ_ROWS } from '../../src/screens/kind/kind_game_banks_lists';
+import { FUN_QUIZ_ROWS } from '../../src/screens/kids/kids_game_banks_lists';
 import { accounts, expect, signIn, test, throughOnboarding, topPage } from './fixtures';
 
 // Ten questions from the service with a known answer; the whole built-in bank is marked seen, so the session

@@ -4,7 +4,7 @@ import type { AppNavigator } from '../../nav/navigator';
 import { PageContext } from '../../nav/page_context';
 import { RecordingClipboard, setSystemClipboard } from '../../platform/clipboard';
 import { FetchHttpClient, setHttpClient } from '../../platform/http';
-import { bottomMessage, hideMessage } from '../../widgets/messenger';
+import { bottomMessage, hideMessage } from '../../nav/messenger';
 import { answer } from '../../../tests/fixtures/fake_http';
 import { RecordingHttp, gate } from '../../../tests/fixtures/recording_http';
 import { freshStack, mountOnNewPage, stackNames } from '../../../tests/fixtures/state_pages';

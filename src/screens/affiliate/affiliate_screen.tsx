@@ -8,7 +8,7 @@ import { useThemeCtx } from '../../theme/app_theme';
 import { asList, asMap, asText, isTrue, nameText, type JsonMap } from '../../utils/json';
 import { formatNaira } from '../../utils/money';
 import { Icon } from '../../widgets/icon';
-import { showMessage } from '../../widgets/messenger';
+import { showMessage } from '../../nav/messenger';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CentredSpinner, SpinnerMark } from '../../widgets/spinner';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, SessionKeys } from '../../api';
 import { resetApiStateForTests } from '../../api/api_service';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { AppPrefs } from '../../services/app_prefs';
+import { AppPrefs } from '../../utils/app_prefs';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { _KidRegisterScreenState } from './kid_register_screen';
 import { signupFailureText } from './signup_state';

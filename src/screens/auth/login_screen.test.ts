@@ -10,7 +10,7 @@ import { PageContext } from '../../nav/page_context';
 import { credentialStore } from '../../platform/credentials';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { PreferenceFormatError } from '../../platform/preferences';
-import { AppPrefs } from '../../services/app_prefs';
+import { AppPrefs } from '../../utils/app_prefs';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { FirebasePushService } from '../../services/firebase_push_service';
 import { _LoginScreenState, loginFailureText, type ShellKind } from './login_screen';

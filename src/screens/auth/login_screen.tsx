@@ -9,8 +9,8 @@ import { AppGradients, useThemeCtx } from '../../theme/app_theme';
 import { failureText } from '../../utils/errors';
 import { EMAIL_INPUT } from '../../widgets/email_input';
 import { Icon } from '../../widgets/icon';
-import { showMessage } from '../../widgets/messenger';
-import { lazyPage } from '../lazy_page';
+import { showMessage } from '../../nav/messenger';
+import { lazyPage } from '../../nav/lazy_page';
 import { RoleSelectScreen } from './role_select_screen';
 import './auth.css';
 
@@ -18,7 +18,7 @@ export const LOGIN_MESSAGE_MS = 4_000;
 
 const StudentShell = lazyPage(() => import('../student/student_shell'), 'StudentShell');
 const TeacherShell = lazyPage(() => import('../teacher/teacher_shell'), 'TeacherShell');
-const KindShell = lazyPage(() => import('../kind/kind_shell'), 'KindShell');
+const KindShell = lazyPage(() => import('../kids/kids_shell'), 'KindShell');
 const RegisterScreen = lazyPage<{ role: AccountRole | null }>(() => import('./register_screen'), 'RegisterScreen');
 const KidRegisterScreen = lazyPage(() => import('./kid_register_screen'), 'KidRegisterScreen');
 const ResetPasswordScreen = lazyPage<{ initialEmail: string }>(

@@ -7,7 +7,7 @@ import { FirebaseAnalyticsService } from '../../services/firebase_analytics_serv
 import { FirebasePushService } from '../../services/firebase_push_service';
 import { useThemeCtx } from '../../theme/app_theme';
 import { isTrue } from '../../utils/json';
-import { lazyPage } from '../lazy_page';
+import { lazyPage } from '../../nav/lazy_page';
 import { LoginScreen } from './login_screen';
 import { _field, _label, SignupButton, SignupPasswordFields, SignupTopBar } from './signup_fields';
 import { _SignupState, defaultSignupMessenger, MIN_PASSWORD_LENGTH, type SignupMessenger } from './signup_state';

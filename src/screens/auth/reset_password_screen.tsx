@@ -4,7 +4,7 @@ import { useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
 import { asText } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
-import { showMessage } from '../../widgets/messenger';
+import { showMessage } from '../../nav/messenger';
 import { _StagedFormState, authFailureText, MIN_PASSWORD_LENGTH, SIGNUP_MESSAGE_MS } from './signup_state';
 import { _field, _label, SignupButton } from './signup_fields';
 import './auth.css';

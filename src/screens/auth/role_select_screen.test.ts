@@ -3,7 +3,7 @@ import { isValidElement } from 'react';
 import { AccountRole } from '../../models/account_role';
 import { AppNavigator } from '../../nav/navigator';
 import { PageContext } from '../../nav/page_context';
-import { OfflineStatusService } from '../../services/offline_status_service';
+import { OfflineStatusService } from '../../api/offline_status_service';
 import { _RoleSelectScreenState } from './role_select_screen';
 
 function openRoleChoice() {

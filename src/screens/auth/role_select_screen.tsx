@@ -1,10 +1,10 @@
 import { arrowForward, happy, person, school } from '../../widgets/start_icons';
 import { AccountRole } from '../../models/account_role';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
-import { OfflineStatusService } from '../../services/offline_status_service';
+import { OfflineStatusService } from '../../api/offline_status_service';
 import { AppGradients, useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
-import { lazyScreen } from '../lazy_page';
+import { lazyScreen } from '../../nav/lazy_page';
 import './auth.css';
 
 const LoginScreen = lazyScreen(() => import('./login_screen'), 'LoginScreen');

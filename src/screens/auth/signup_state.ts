@@ -2,7 +2,7 @@ import { ApiException } from '../../api';
 import { GENERIC_FAILURE_TEXT, messageOf, plainMessage } from '../../api/api_exception';
 import { ScreenState } from '../../nav/screen_state';
 import { asText } from '../../utils/json';
-import { showMessage } from '../../widgets/messenger';
+import { showMessage } from '../../nav/messenger';
 
 export const SIGNUP_MESSAGE_MS = 4_000;
 export const MIN_PASSWORD_LENGTH = 8;

@@ -1,9 +1,9 @@
 // The fifteen adventure banks: eight made wholly or partly by rule, six fixed lists and the quiz battle.
 import { fnv1a31 } from '../../utils/fnv1a';
-import { buildFunQuiz, buildGeography, buildMathChallenge, buildScienceFacts, buildShapesColors, MINUS_SIGN, TIMES_SIGN } from './kind_game_banks';
-import { _mcq as _gameMcq } from './kind_game_banks';
-import { kidGameRand } from './kind_game_banks_rand';
-import { gameQuestion, type GameQuestion } from './kind_game_question';
+import { buildFunQuiz, buildGeography, buildMathChallenge, buildScienceFacts, buildShapesColors, MINUS_SIGN, TIMES_SIGN } from './kids_game_banks';
+import { _mcq as _gameMcq } from './kids_game_banks';
+import { kidGameRand } from './kids_game_banks_rand';
+import { gameQuestion, type GameQuestion } from './kids_game_question';
 import {
   ART_STUDIO_ROWS,
   CODING_ROWS,
@@ -12,7 +12,7 @@ import {
   PUZZLE_ROWS,
   SCIENCE_EXPLORER_ROWS,
   type TaggedRow,
-} from './kind_adventure_banks_lists';
+} from './kids_adventure_banks_lists';
 import {
   CITY_ROWS,
   HIDDEN_LETTER_WORDS,
@@ -22,7 +22,7 @@ import {
   TREASURE_ROWS,
   WORD_LAB_ROWS,
   WORD_MEANING_ROWS,
-} from './kind_adventure_banks_mixed';
+} from './kids_adventure_banks_mixed';
 
 export const BANK_SIZE = 50;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';

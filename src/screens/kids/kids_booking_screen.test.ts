@@ -4,8 +4,8 @@ import { RecordingHttp } from '../../../tests/fixtures/recording_http';
 import { freshStack, mountOnNewPage, stackNames } from '../../../tests/fixtures/state_pages';
 import { fixTimeZone } from '../../../tests/fixtures/time_zone';
 import { FetchHttpClient, setHttpClient } from '../../platform/http';
-import { bottomMessage } from '../../widgets/messenger';
-import { KIND_PLANS, _KindBookingScreenState, bookingMessage, classesText, perClassPrice } from './kind_booking_screen';
+import { bottomMessage } from '../../nav/messenger';
+import { KIND_PLANS, _KindBookingScreenState, bookingMessage, classesText, perClassPrice } from './kids_booking_screen';
 
 fixTimeZone('Africa/Lagos');
 afterEach(() => setHttpClient(new FetchHttpClient()));

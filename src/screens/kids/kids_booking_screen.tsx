@@ -6,12 +6,12 @@ import { AppGradients, useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { SpinnerMark } from '../../widgets/spinner';
 import { StudentBackButton, StudentSectionTitle } from '../../widgets/student_ui';
-import { lazyPage } from '../lazy_page';
+import { lazyPage } from '../../nav/lazy_page';
 import type { ClassPackagesScreenProps } from '../student/classes/class_packages_screen';
-import { classesText, KIND_PLANS, perClassPrice, planSummary, priceLabel, type _KindPlan } from './kind_plans';
-import { KIDS_VIOLET } from './kind_shared';
+import { classesText, KIND_PLANS, perClassPrice, planSummary, priceLabel, type _KindPlan } from './kids_plans';
+import { KIDS_VIOLET } from './kids_shared';
 import '../../api/kind_api';
-import './kind.css';
+import './kids.css';
 
 export const CLASS_PACKAGE_TYPE = 'class_package';
 export const SUBJECT_NEEDED_TEXT = 'Please enter a subject.';
@@ -19,7 +19,7 @@ export const BOOKING_FAILED_TEXT = 'Could not submit booking. Try again.';
 
 const ClassPackagesScreen = lazyPage<ClassPackagesScreenProps>(() => import('../student/classes/class_packages_screen'), 'ClassPackagesScreen');
 
-export { KIND_PLANS, _fmt, classesText, perClassPrice, priceLabel, type _KindPlan } from './kind_plans';
+export { KIND_PLANS, _fmt, classesText, perClassPrice, priceLabel, type _KindPlan } from './kids_plans';
 
 export interface BookingInputs {
   phone: string;

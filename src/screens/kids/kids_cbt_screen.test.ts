@@ -4,8 +4,8 @@ import { RecordingHttp } from '../../../tests/fixtures/recording_http';
 import { freshStack, mountOnNewPage, settle, stackNames } from '../../../tests/fixtures/state_pages';
 import { ApiException } from '../../api';
 import { FetchHttpClient, setHttpClient } from '../../platform/http';
-import { bottomMessage } from '../../widgets/messenger';
-import { EXAMS_FAILED_TEXT, _KindCbtScreenState, _cleanTitle, asksForPackage } from './kind_cbt_screen';
+import { bottomMessage } from '../../nav/messenger';
+import { EXAMS_FAILED_TEXT, _KindCbtScreenState, _cleanTitle, asksForPackage } from './kids_cbt_screen';
 
 afterEach(() => setHttpClient(new FetchHttpClient()));
 

@@ -10,9 +10,9 @@ import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReadFailure, ReadFailureStrip } from '../../widgets/read_view';
 import { SpinnerMark } from '../../widgets/spinner';
-import { lazyScreen } from '../lazy_page';
+import { lazyScreen } from '../../nav/lazy_page';
 import { showCbtUnlockChoice } from '../student/cbt/cbt_unlock_choice';
-import { KIDS_VIOLET } from './kind_shared';
+import { KIDS_VIOLET } from './kids_shared';
 import '../../api/kind_api';
 
 export const EXAMS_FAILED_TEXT = 'Could not load Common Entrance exams.';

@@ -16,7 +16,7 @@ import {
   buildVirtualPetQuiz,
   buildSchoolCityBuilder,
   buildMemoryChallengeQuiz,
-} from './kind_adventure_banks';
+} from './kids_adventure_banks';
 import {
   _mcq,
   _pickShuffled,
@@ -30,10 +30,10 @@ import {
   seededKidGameRand,
   setKidGameRand,
   KidGameRandom,
-} from './kind_game_banks';
-import { gameQuestion, type GameQuestion } from './kind_game_question';
-import { kidGames } from './kind_games_catalogue';
-import { SPELLING_WORDS, WORD_CLUE_ROWS } from './kind_game_banks_words';
+} from './kids_game_banks';
+import { gameQuestion, type GameQuestion } from './kids_game_question';
+import { kidGames } from './kids_games_catalogue';
+import { SPELLING_WORDS, WORD_CLUE_ROWS } from './kids_game_banks_words';
 
 beforeEach(() => setKidGameRand(seededKidGameRand(21)));
 

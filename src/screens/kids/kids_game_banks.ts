@@ -1,8 +1,8 @@
 // The fifteen game banks: seven made by rule from word tables or random numbers, eight fixed lists.
 import { fnv1a31 } from '../../utils/fnv1a';
-import { _ensureFifty } from './kind_adventure_banks';
-import { gameQuestion, type GameQuestion } from './kind_game_question';
-import { kidGameRand } from './kind_game_banks_rand';
+import { _ensureFifty } from './kids_adventure_banks';
+import { gameQuestion, type GameQuestion } from './kids_game_question';
+import { kidGameRand } from './kids_game_banks_rand';
 import {
   ANIMALS_ROWS,
   FUN_QUIZ_ROWS,
@@ -13,10 +13,10 @@ import {
   SHAPES_COLORS_ROWS,
   TIME_CALENDAR_ROWS,
   type FixedRow,
-} from './kind_game_banks_lists';
-import { COUNTING_PICTURES, OPPOSITE_ROWS, PHONICS_ROWS, RHYME_ROWS, SPELLING_WORDS, WORD_CLUE_ROWS } from './kind_game_banks_words';
+} from './kids_game_banks_lists';
+import { COUNTING_PICTURES, OPPOSITE_ROWS, PHONICS_ROWS, RHYME_ROWS, SPELLING_WORDS, WORD_CLUE_ROWS } from './kids_game_banks_words';
 
-export { kidGameRand, setKidGameRand, seededKidGameRand, KidGameRandom } from './kind_game_banks_rand';
+export { kidGameRand, setKidGameRand, seededKidGameRand, KidGameRandom } from './kids_game_banks_rand';
 
 export const MINUS_SIGN = '\u2212';
 export const TIMES_SIGN = '\u00d7';

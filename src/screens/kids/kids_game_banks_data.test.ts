@@ -7,7 +7,7 @@ import {
   PUZZLE_ROWS,
   SCIENCE_EXPLORER_ROWS,
   type TaggedRow,
-} from './kind_adventure_banks_lists';
+} from './kids_adventure_banks_lists';
 import {
   CITY_ROWS,
   HIDDEN_LETTER_WORDS,
@@ -17,7 +17,7 @@ import {
   TREASURE_ROWS,
   WORD_LAB_ROWS,
   WORD_MEANING_ROWS,
-} from './kind_adventure_banks_mixed';
+} from './kids_adventure_banks_mixed';
 import {
   ANIMALS_ROWS,
   FUN_QUIZ_ROWS,
@@ -28,9 +28,9 @@ import {
   SHAPES_COLORS_ROWS,
   TIME_CALENDAR_ROWS,
   type FixedRow,
-} from './kind_game_banks_lists';
-import { COUNTING_PICTURES, OPPOSITE_ROWS, PHONICS_ROWS, RHYME_ROWS, SPELLING_WORDS, WORD_CLUE_ROWS } from './kind_game_banks_words';
-import { EXTRA_NON_RHYME } from './kind_game_banks';
+} from './kids_game_banks_lists';
+import { COUNTING_PICTURES, OPPOSITE_ROWS, PHONICS_ROWS, RHYME_ROWS, SPELLING_WORDS, WORD_CLUE_ROWS } from './kids_game_banks_words';
+import { EXTRA_NON_RHYME } from './kids_game_banks';
 
 const distinct = (values: readonly string[]) => new Set(values).size === values.length;
 const NUMBER_WORDS = /^(zero|one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|twenty|hundred)$/i;

@@ -5,8 +5,8 @@ import { BackendPreferencePlatform, MemoryPreferenceBackend, setPreferencePlatfo
 import { ZuliVoiceService, type ZuliVoice } from '../../services/zuli_voice_service';
 import { renderNavigator, unmountRendered } from '../../../tests/fixtures/render';
 import { until } from '../../../tests/fixtures/wait';
-import { gameQuestion } from './kind_game_question';
-import { KindGameScreen } from './kind_game_screen';
+import { gameQuestion } from './kids_game_question';
+import { KindGameScreen } from './kids_game_screen';
 
 const silent: ZuliVoice = { init: async () => undefined, speak: async () => undefined, stop: async () => undefined };
 const bank = () => [

@@ -5,12 +5,12 @@ import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
 import { mixColors } from '../../theme/contrast';
 import { Icon } from '../../widgets/icon';
 import { CentredSpinner } from '../../widgets/spinner';
-import { gameGradient, fillUnderWhite, readableOn } from './kind_ink';
-import { KindLeafProgress } from './kind_leaf_progress';
-import { _KindGameScreenState, type KindGameScreenProps } from './kind_game_session';
-import './kind_games.css';
+import { gameGradient, fillUnderWhite, readableOn } from './kids_ink';
+import { KindLeafProgress } from './kids_leaf_progress';
+import { _KindGameScreenState, type KindGameScreenProps } from './kids_game_session';
+import './kids_games.css';
 
-export { _KindGameScreenState } from './kind_game_session';
+export { _KindGameScreenState } from './kids_game_session';
 
 const GREEN = '#22C55E';
 const GREEN_TEXT = '#16A34A';

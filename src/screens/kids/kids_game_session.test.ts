@@ -3,13 +3,13 @@ import { resetApiStateForTests } from '../../api/api_service';
 import { clearDebugLines, recentDebugLines } from '../../platform/debug_log';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { BackendPreferencePlatform, MemoryPreferenceBackend, preferencePlatform, setPreferencePlatform, type PreferencePlatform } from '../../platform/preferences';
-import { OfflineStatusService } from '../../services/offline_status_service';
+import { OfflineStatusService } from '../../api/offline_status_service';
 import { ZuliVoiceService, type ZuliVoice } from '../../services/zuli_voice_service';
 import { answer } from '../../../tests/fixtures/fake_http';
-import { seededKidGameRand, setKidGameRand } from './kind_game_banks';
-import { gameQuestion, type GameQuestion } from './kind_game_question';
-import { _KindGameScreenState, _speakText, adminQuestion, sessionStars, type KindGameScreenProps } from './kind_game_session';
-import { KidGameKeys } from './kind_leaf_progress';
+import { seededKidGameRand, setKidGameRand } from './kids_game_banks';
+import { gameQuestion, type GameQuestion } from './kids_game_question';
+import { _KindGameScreenState, _speakText, adminQuestion, sessionStars, type KindGameScreenProps } from './kids_game_session';
+import { KidGameKeys } from './kids_leaf_progress';
 
 class RecordingVoice implements ZuliVoice {
   readonly spoken: string[] = [];

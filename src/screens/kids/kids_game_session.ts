@@ -6,9 +6,9 @@ import { preferencePlatform } from '../../platform/preferences';
 import { ZuliVoiceService } from '../../services/zuli_voice_service';
 import { isJsonMap, textForm, type JsonMap } from '../../utils/json';
 import { withTimeLimit } from '../../utils/time_limit';
-import { kidGameRand } from './kind_game_banks_rand';
-import { gameQuestion, type GameQuestion } from './kind_game_question';
-import { KidGameKeys, KindLeafProgress, MIN_LEAF, type LeafUnlockResult } from './kind_leaf_progress';
+import { kidGameRand } from './kids_game_banks_rand';
+import { gameQuestion, type GameQuestion } from './kids_game_question';
+import { KidGameKeys, KindLeafProgress, MIN_LEAF, type LeafUnlockResult } from './kids_leaf_progress';
 import '../../api/kind_games_api';
 
 export const SESSION_SIZE = 10;

@@ -2,14 +2,14 @@ import {
   buildAlphabetAdventure, buildArtStudioQuiz, buildCodingForKids, buildGeographyExplorer, buildMemoryChallengeQuiz,
   buildMusicAcademy, buildNumberKingdom, buildPuzzleWorld, buildQuizBattle, buildReadingAdventure, buildSchoolCityBuilder,
   buildScienceExplorer, buildTreasureHunt, buildVirtualPetQuiz, buildWordBuilderAdventure,
-} from './kind_adventure_banks';
+} from './kids_adventure_banks';
 import {
   buildAbcPhonics, buildAnimals, buildCountingFun, buildFunQuiz, buildGeography, buildGoodManners, buildMathChallenge,
   buildMyBody, buildOpposites, buildRhyming, buildScienceFacts, buildShapesColors, buildSpellingBee, buildTimeCalendar,
   buildWordBuilder,
-} from './kind_game_banks';
-import type { GameQuestion } from './kind_game_question';
-import { kidGameLooks, type KidGameLook } from './kind_games_looks';
+} from './kids_game_banks';
+import type { GameQuestion } from './kids_game_question';
+import { kidGameLooks, type KidGameLook } from './kids_games_looks';
 
 export interface KidGame extends KidGameLook {
   readonly buildBank: () => GameQuestion[];

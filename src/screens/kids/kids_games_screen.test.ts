@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../../nav/page_context';
 import { preferencePlatform } from '../../platform/preferences';
-import { kidGames } from './kind_games_catalogue';
-import { _KindGamesScreenState, swayDelayMs, SWAY_PERIOD_MS } from './kind_games_screen';
-import { KindLeafProgress } from './kind_leaf_progress';
+import { kidGames } from './kids_games_catalogue';
+import { _KindGamesScreenState, swayDelayMs, SWAY_PERIOD_MS } from './kids_games_screen';
+import { KindLeafProgress } from './kids_leaf_progress';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -4,18 +4,18 @@ import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { StudentSectionTitle } from '../../widgets/student_ui';
-import type { KidGame } from './kind_games_catalogue';
-import { kidGameLooks, type KidGameLook } from './kind_games_looks';
-import { KindGameScreen } from './kind_game_screen';
-import { KindLeafProgress, MIN_LEAF } from './kind_leaf_progress';
-import { gameGradient, inkOnWhite } from './kind_ink';
-import { KindHeroHeader } from './kind_shared';
-import './kind_games.css';
+import type { KidGame } from './kids_games_catalogue';
+import { kidGameLooks, type KidGameLook } from './kids_games_looks';
+import { KindGameScreen } from './kids_game_screen';
+import { KindLeafProgress, MIN_LEAF } from './kids_leaf_progress';
+import { gameGradient, inkOnWhite } from './kids_ink';
+import { KindHeroHeader } from './kids_shared';
+import './kids_games.css';
 
 /** The games with their banks: loaded once the catalogue is drawn, so opening the catalogue evaluates none. */
 let catalogue: Promise<readonly KidGame[]> | null = null;
 function gamesWithBanks(): Promise<readonly KidGame[]> {
-  catalogue ??= import('./kind_games_catalogue').then((m) => m.kidGames);
+  catalogue ??= import('./kids_games_catalogue').then((m) => m.kidGames);
   return catalogue;
 }
 

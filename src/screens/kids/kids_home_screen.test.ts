@@ -3,11 +3,11 @@ import { answer } from '../../../tests/fixtures/fake_http';
 import { RecordingHttp } from '../../../tests/fixtures/recording_http';
 import { freshStack, mountOnNewPage, settle } from '../../../tests/fixtures/state_pages';
 import { FetchHttpClient, HttpFailure, setHttpClient } from '../../platform/http';
-import { OfflineStatusService } from '../../services/offline_status_service';
+import { OfflineStatusService } from '../../api/offline_status_service';
 import { SubmissionOutbox } from '../../services/submission_outbox';
-import { _KindHomeScreenState, kidFirstName, kindHomeSubtitle, liveCountOf } from './kind_home_screen';
-import type { KindHomeworkScreenState } from './kind_homework_screen';
-import { _KindShellState } from './kind_shell';
+import { _KindHomeScreenState, kidFirstName, kindHomeSubtitle, liveCountOf } from './kids_home_screen';
+import type { KindHomeworkScreenState } from './kids_homework_screen';
+import { _KindShellState } from './kids_shell';
 
 afterEach(() => {
   setHttpClient(new FetchHttpClient());

@@ -2,17 +2,17 @@ import { book, chatbubbles, clipboard, gameController, happy, playCircle, shield
 import { kindName, kindText } from '../../api/kind_api';
 import type { ReactElement } from 'react';
 import { ApiService } from '../../api';
-import { ReadHolder } from '../../nav/read_state';
+import { ReadHolder } from '../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
 import { isJsonMap } from '../../utils/json';
-import { AppHeaderActions } from '../../widgets/app_header_actions';
+import { AppHeaderActions } from '../app_header_actions';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReadView } from '../../widgets/read_view';
 import { StudentFeatureBanner, StudentQuickTile, StudentSectionTitle, StudentStatCard } from '../../widgets/student_ui';
-import { lazyPage } from '../lazy_page';
-import { KindHeroHeader, KindTabTail } from './kind_shared';
+import { lazyPage } from '../../nav/lazy_page';
+import { KindHeroHeader, KindTabTail } from './kids_shared';
 
 export const KIND_TAB_ZULI = 1;
 export const KIND_TAB_LIVE = 2;
@@ -20,9 +20,9 @@ export const KIND_TAB_HOMEWORK = 3;
 export const KID_SAFE_TEXT = 'Zuli Kids is kid-safe — designed for learners ages 3–12.';
 export const HOME_FAILED_TEXT = 'Could not load your home page. Check your internet and try again.';
 
-const KindGamesScreen = lazyPage(() => import('./kind_games_screen'), 'KindGamesScreen');
-const KindLearnScreen = lazyPage(() => import('./kind_learn_screen'), 'KindLearnScreen');
-const KindCbtScreen = lazyPage(() => import('./kind_cbt_screen'), 'KindCbtScreen');
+const KindGamesScreen = lazyPage(() => import('./kids_games_screen'), 'KindGamesScreen');
+const KindLearnScreen = lazyPage(() => import('./kids_learn_screen'), 'KindLearnScreen');
+const KindCbtScreen = lazyPage(() => import('./kids_cbt_screen'), 'KindCbtScreen');
 const VideoTutorialsScreen = lazyPage<{ kids: boolean }>(() => import('../student/video_tutorials_screen'), 'VideoTutorialsScreen');
 
 export interface KindHomeScreenProps {

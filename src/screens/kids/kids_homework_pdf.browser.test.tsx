@@ -4,7 +4,7 @@ import { PdfJsViewer, ScriptedPdfViewer, setPdfViewer } from '../../platform/pdf
 import { WindowPublicFetcher, setPublicFetcher, type PublicFetcher } from '../../platform/public_fetch';
 import { renderNavigator, unmountRendered } from '../../../tests/fixtures/render';
 import { until } from '../../../tests/fixtures/wait';
-import { KindHomeworkScreenState, PDF_PREVIEW_TEXT } from './kind_homework_screen';
+import { KindHomeworkScreenState, PDF_PREVIEW_TEXT } from './kids_homework_screen';
 
 class Fetcher implements PublicFetcher {
   readonly asked: string[] = [];

@@ -4,7 +4,7 @@ import { RecordingHttp } from '../../../tests/fixtures/recording_http';
 import { freshStack, mountOnNewPage, settle } from '../../../tests/fixtures/state_pages';
 import { ScriptedFilePicker, setFilePicker } from '../../platform/file_picker';
 import { FetchHttpClient, HttpFailure, setHttpClient } from '../../platform/http';
-import { bottomMessage } from '../../widgets/messenger';
+import { bottomMessage } from '../../nav/messenger';
 import {
   KindHomeworkScreenState,
   SENT_TEXT,
@@ -13,7 +13,7 @@ import {
   homeworkCaption,
   homeworkChannelId,
   isHomework,
-} from './kind_homework_screen';
+} from './kids_homework_screen';
 
 let http: RecordingHttp;
 let picker: ScriptedFilePicker;

@@ -2,7 +2,7 @@ import { bookOutline, checkmarkCircle, clipboard, cloudUpload, documentText, ope
 import { kindName, kindText } from '../../api/kind_api';
 import { ApiService } from '../../api';
 import { usePageContext } from '../../nav/page_context';
-import { ReadHolder } from '../../nav/read_state';
+import { ReadHolder } from '../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { useThemeCtx } from '../../theme/app_theme';
@@ -17,7 +17,7 @@ import { ReadView } from '../../widgets/read_view';
 import { SpinnerMark } from '../../widgets/spinner';
 import { StudentSectionTitle } from '../../widgets/student_ui';
 import { loadAssignmentPdf } from '../student/assignments/assignment_pdf_screen';
-import { KindHeroHeader, KindTabTail, KIDS_VIOLET } from './kind_shared';
+import { KindHeroHeader, KindTabTail, KIDS_VIOLET } from './kids_shared';
 import '../../api/assignments_api';
 import '../student/assignments/assignments.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { preferencePlatform } from '../../platform/preferences';
-import { KindLeafProgress } from './kind_leaf_progress';
+import { KindLeafProgress } from './kids_leaf_progress';
 
 describe('leaf progress', () => {
   it.each([

@@ -5,7 +5,7 @@ import { credentialStore } from '../../platform/credentials';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { renderNavigator, unmountRendered } from '../../../tests/fixtures/render';
 import { until } from '../../../tests/fixtures/wait';
-import { KindLearnScreen } from './kind_learn_screen';
+import { KindLearnScreen } from './kids_learn_screen';
 
 let quiz: unknown;
 

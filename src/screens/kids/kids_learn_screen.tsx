@@ -6,11 +6,11 @@ import { useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { SpinnerMark } from '../../widgets/spinner';
 import { StudentSectionTitle } from '../../widgets/student_ui';
-import { _KindLearnScreenState } from './kind_learn_state';
-import { fillUnderWhite } from './kind_ink';
-import { KindHeroHeader, KIDS_VIOLET } from './kind_shared';
+import { _KindLearnScreenState } from './kids_learn_state';
+import { fillUnderWhite } from './kids_ink';
+import { KindHeroHeader, KIDS_VIOLET } from './kids_shared';
 
-export { _KindLearnScreenState } from './kind_learn_state';
+export { _KindLearnScreenState } from './kids_learn_state';
 
 const RIGHT_GREEN = '#22C55E';
 const QUIZ_PINK = '#EC4899';

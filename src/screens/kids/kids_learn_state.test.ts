@@ -3,8 +3,8 @@ import { answer } from '../../../tests/fixtures/fake_http';
 import { RecordingHttp } from '../../../tests/fixtures/recording_http';
 import { freshStack, mountOnNewPage, settle } from '../../../tests/fixtures/state_pages';
 import { FetchHttpClient, HttpFailure, setHttpClient } from '../../platform/http';
-import { bottomMessage } from '../../widgets/messenger';
-import { CHECK_QUESTION, _KindLearnScreenState } from './kind_learn_state';
+import { bottomMessage } from '../../nav/messenger';
+import { CHECK_QUESTION, _KindLearnScreenState } from './kids_learn_state';
 
 afterEach(() => setHttpClient(new FetchHttpClient()));
 

@@ -3,7 +3,7 @@ import { answer } from '../../../tests/fixtures/fake_http';
 import { RecordingHttp } from '../../../tests/fixtures/recording_http';
 import { freshStack, mountOnNewPage, settle } from '../../../tests/fixtures/state_pages';
 import { FetchHttpClient, setHttpClient } from '../../platform/http';
-import { _KindLiveScreenState, liveCardLine, liveClassesOf } from './kind_live_screen';
+import { _KindLiveScreenState, liveCardLine, liveClassesOf } from './kids_live_screen';
 
 afterEach(() => setHttpClient(new FetchHttpClient()));
 

@@ -1,21 +1,21 @@
 import { checkmarkCircle, videocam, videocamOff } from 'ionicons/icons';
 import { kindName, kindText } from '../../api/kind_api';
 import { ApiService } from '../../api';
-import { ReadHolder } from '../../nav/read_state';
+import { ReadHolder } from '../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { AppGradients, useThemeCtx } from '../../theme/app_theme';
 import { isJsonMap, type JsonMap } from '../../utils/json';
-import { joinLiveDirectly } from '../../utils/live_join_helper';
+import { joinLiveDirectly } from '../live/live_join_helper';
 import { Icon } from '../../widgets/icon';
 import { ProgressiveList } from '../../widgets/progressive_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReadView } from '../../widgets/read_view';
 import { StudentSectionTitle } from '../../widgets/student_ui';
-import { lazyPage } from '../lazy_page';
-import { KIND_PLANS, planLine } from './kind_plans';
-import { KIDS_VIOLET, KindHeroHeader, KindTabTail } from './kind_shared';
+import { lazyPage } from '../../nav/lazy_page';
+import { KIND_PLANS, planLine } from './kids_plans';
+import { KIDS_VIOLET, KindHeroHeader, KindTabTail } from './kids_shared';
 
-const KindBookingScreen = lazyPage<{ kids: boolean }>(() => import('./kind_booking_screen'), 'KindBookingScreen');
+const KindBookingScreen = lazyPage<{ kids: boolean }>(() => import('./kids_booking_screen'), 'KindBookingScreen');
 
 const LIVE_RED = '#EF4444';
 export const LIVE_FAILED_TEXT = 'Could not load the live classes. Check your internet and try again.';

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answer } from '../../../tests/fixtures/fake_http';
 import { RecordingHttp } from '../../../tests/fixtures/recording_http';
 import { ScriptedFilePicker, setFilePicker } from '../../platform/file_picker';
-import { bottomMessage, hideMessage } from '../../widgets/messenger';
+import { bottomMessage, hideMessage } from '../../nav/messenger';
 import { freshStack, mountOnNewPage, stackNames } from '../../../tests/fixtures/state_pages';
 import { ApiService } from '../../api';
 import { credentialStore } from '../../platform/credentials';
 import { FetchHttpClient, HttpFailure, setHttpClient } from '../../platform/http';
-import { ProfileAvatarCache } from '../../services/profile_avatar_cache';
+import { ProfileAvatarCache } from '../../api/profile_avatar_cache';
 import { SessionKeys } from '../../api';
-import { _KindProfileScreenState, kidProfileView } from './kind_profile_screen';
+import { _KindProfileScreenState, kidProfileView } from './kids_profile_screen';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -2,9 +2,9 @@ import { arrowBack, camera, chevronForward, documentText, headset, informationCi
 import { kindName, kindText } from '../../api/kind_api';
 import { useState } from 'react';
 import { ApiException, ApiService } from '../../api';
-import { ReadHolder } from '../../nav/read_state';
+import { ReadHolder } from '../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
-import { ProfileAvatarCache } from '../../services/profile_avatar_cache';
+import { ProfileAvatarCache } from '../../api/profile_avatar_cache';
 import { AppGradients, useThemeCtx } from '../../theme/app_theme';
 import { asText, type JsonMap } from '../../utils/json';
 import { pickPostAttachment } from '../../utils/post_attachment_picker_io';
@@ -16,9 +16,9 @@ import { SpinnerMark } from '../../widgets/spinner';
 import { StudentSectionTitle } from '../../widgets/student_ui';
 import { ThemeToggleTile } from '../../widgets/theme_toggle_tile';
 import { RoleSelectScreen } from '../auth/role_select_screen';
-import { lazyPage } from '../lazy_page';
-import { readableOn } from './kind_ink';
-import { KindTabTail } from './kind_shared';
+import { lazyPage } from '../../nav/lazy_page';
+import { readableOn } from './kids_ink';
+import { KindTabTail } from './kids_shared';
 
 export const SESSION_CLEAR_LIMIT_MS = 5_000;
 export const AVATAR_CLEAR_LIMIT_MS = 3_000;
@@ -30,7 +30,7 @@ export const PROFILE_FAILED_TEXT = 'Could not load your profile. Check your inte
 
 const AboutQuorvelaScreen = lazyPage(() => import('../student/profile/about_quorvela_screen'), 'AboutQuorvelaScreen');
 const ContactQuorvelaScreen = lazyPage(() => import('../student/profile/contact_quorvela_screen'), 'ContactQuorvelaScreen');
-const KindTermsScreen = lazyPage(() => import('./kind_terms_screen'), 'KindTermsScreen');
+const KindTermsScreen = lazyPage(() => import('./kids_terms_screen'), 'KindTermsScreen');
 
 /** The values the page shows, read from the kid record at every drawing. */
 export function kidProfileView(record: JsonMap | null, resolve: (path: string) => string) {

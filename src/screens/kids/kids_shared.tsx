@@ -4,7 +4,7 @@ import { PageContextReact } from '../../nav/page_context';
 import { AppGradients, useThemeCtx } from '../../theme/app_theme';
 import { ChangeNotifier, useListenable } from '../../utils/notifier';
 import { Icon } from '../../widgets/icon';
-import './kind.css';
+import './kids.css';
 
 /** The kids' buttons keep one violet in both themes: white text stays readable on it. */
 export const KIDS_VIOLET = '#7C3AED';

@@ -3,11 +3,11 @@ import { SessionKeys } from '../../api';
 import { AppNavigator } from '../../nav/navigator';
 import { credentialStore } from '../../platform/credentials';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { AppPrefs } from '../../services/app_prefs';
-import { OfflineStatusService } from '../../services/offline_status_service';
+import { AppPrefs } from '../../utils/app_prefs';
+import { OfflineStatusService } from '../../api/offline_status_service';
 import { renderNavigator, unmountRendered } from '../../../tests/fixtures/render';
 import { until } from '../../../tests/fixtures/wait';
-import { KindShell } from './kind_shell';
+import { KindShell } from './kids_shell';
 
 const ANSWERS: Record<string, unknown> = {
   '/api/v1/kind/me': { full_name: 'Chidi Okeke', age_group: '8-10' },

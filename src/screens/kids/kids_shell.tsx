@@ -16,18 +16,18 @@ import { SubmissionOutbox } from '../../services/submission_outbox';
 import { useThemeCtx } from '../../theme/app_theme';
 import { themeNotifier } from '../../theme/theme_notifier';
 import { useListenable } from '../../utils/notifier';
-import { showMessage } from '../../widgets/messenger';
+import { showMessage } from '../../nav/messenger';
 import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
-import { lazyScreen } from '../lazy_page';
-import type { HomeworkKey } from './kind_homework_screen';
-import './kind.css';
+import { lazyScreen } from '../../nav/lazy_page';
+import type { HomeworkKey } from './kids_homework_screen';
+import './kids.css';
 
 // Each tab its own code: the shown one comes first, and each fetches the pages it opens once it is shown.
-const KindHomeScreen = lazyScreen(() => import('./kind_home_screen'), 'KindHomeScreen', 'tab');
-const KindZuliScreen = lazyScreen(() => import('./kind_zuli_screen'), 'KindZuliScreen', 'tab');
-const KindLiveScreen = lazyScreen(() => import('./kind_live_screen'), 'KindLiveScreen', 'tab');
-const KindHomeworkScreen = lazyScreen(() => import('./kind_homework_screen'), 'KindHomeworkScreen', 'tab');
-const KindProfileScreen = lazyScreen(() => import('./kind_profile_screen'), 'KindProfileScreen', 'tab');
+const KindHomeScreen = lazyScreen(() => import('./kids_home_screen'), 'KindHomeScreen', 'tab');
+const KindZuliScreen = lazyScreen(() => import('./kids_zuli_screen'), 'KindZuliScreen', 'tab');
+const KindLiveScreen = lazyScreen(() => import('./kids_live_screen'), 'KindLiveScreen', 'tab');
+const KindHomeworkScreen = lazyScreen(() => import('./kids_homework_screen'), 'KindHomeworkScreen', 'tab');
+const KindProfileScreen = lazyScreen(() => import('./kids_profile_screen'), 'KindProfileScreen', 'tab');
 
 export const KIND_NAV_ITEMS: readonly ShellNavItem[] = [
   { icon: homeOutline, activeIcon: home, label: 'Home' },

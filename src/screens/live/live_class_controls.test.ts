@@ -9,7 +9,7 @@ import { setMediaRoomFactory } from '../../platform/media_room';
 import { ScriptedMediaRooms } from '../../platform/media_room_scripted';
 import { ScriptedMediaPermissions, setMediaPermissions } from '../../platform/media_permissions';
 import { ScriptedScreenCaptureChannel, setScreenCaptureChannel } from '../../platform/screen_capture';
-import { bottomMessage } from '../../widgets/messenger';
+import { bottomMessage } from '../../nav/messenger';
 import { T, _LiveClassScreenState } from './live_class_screen_state';
 
 let http: RecordingHttp;

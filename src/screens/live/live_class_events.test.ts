@@ -4,7 +4,7 @@ import { RecordingHttp } from '../../../tests/fixtures/recording_http';
 import { freshStack } from '../../../tests/fixtures/state_pages';
 import type { AppNavigator } from '../../nav/navigator';
 import { PageContext } from '../../nav/page_context';
-import { bottomMessage } from '../../widgets/messenger';
+import { bottomMessage } from '../../nav/messenger';
 import { REACTION_MS, _LiveClassScreenState, type _ChatMsg } from './live_class_screen_state';
 
 let nav: AppNavigator;

@@ -5,7 +5,7 @@ import { until } from '../../../tests/fixtures/wait';
 import { SessionKeys } from '../../api';
 import { AppNavigator } from '../../nav/navigator';
 import { credentialStore } from '../../platform/credentials';
-import { AppPrefs } from '../../services/app_prefs';
+import { AppPrefs } from '../../utils/app_prefs';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { ScriptedKeyboard, setSoftKeyboard } from '../../platform/keyboard';
 import { setLoudspeaker } from '../../platform/loudspeaker';
@@ -13,7 +13,7 @@ import { setMediaRoomFactory } from '../../platform/media_room';
 import { ScriptedMediaRooms } from '../../platform/media_room_scripted';
 import { ScriptedMediaPermissions, setMediaPermissions } from '../../platform/media_permissions';
 import { setSocketFactory, type SocketChannel, type SocketFactory, type SocketListener } from '../../platform/web_socket';
-import { bottomMessage } from '../../widgets/messenger';
+import { bottomMessage } from '../../nav/messenger';
 import { LiveClassScreen } from './live_class_screen';
 
 /** A socket that is always open; the test plays the service's side. */

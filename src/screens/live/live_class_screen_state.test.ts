@@ -10,7 +10,7 @@ import { ScriptedMediaRooms } from '../../platform/media_room_scripted';
 import { ScriptedMediaPermissions, setMediaPermissions } from '../../platform/media_permissions';
 import { setScreenCaptureChannel, ScriptedScreenCaptureChannel } from '../../platform/screen_capture';
 import { WebSocketFactory, setSocketFactory, type WebSocketConstructor } from '../../platform/web_socket';
-import { bottomMessage, hideMessage } from '../../widgets/messenger';
+import { bottomMessage, hideMessage } from '../../nav/messenger';
 import { connectApi, control, restoreApiBase, seededToken, sendJson, sentRequests, startSharedSampleService } from '../../../tests/fixtures/sample_service';
 import { until } from '../../../tests/fixtures/wait';
 import type { LiveClassScreenProps } from './live_class_screen_props';

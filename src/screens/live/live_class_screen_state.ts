@@ -8,7 +8,7 @@ import { socketFactory, type SocketChannel } from '../../platform/web_socket';
 import { CONNECT_FAILED_STATUS, LiveKitClassService } from '../../services/live_kit_class_service';
 import { asNullableText, asText, firstNonEmpty, firstPresent, isJsonMap, isTrue, mapsOf, type JsonMap } from '../../utils/json';
 import { afterNextFrame } from '../../utils/frame';
-import { showMessage } from '../../widgets/messenger';
+import { showMessage } from '../../nav/messenger';
 import { ClassEndedDialog, EndClassDialog } from './live_class_dialogs';
 import type { LiveClassScreenProps } from './live_class_screen_props';
 

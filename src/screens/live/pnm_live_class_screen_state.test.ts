@@ -12,7 +12,7 @@ import { ScriptedWebViewFactory, setWebViewFactory, type ScriptedWebView } from 
 import { FrameWebViewFactory } from '../../platform/web_view_frame';
 import { RecordingHttp } from '../../../tests/fixtures/recording_http';
 import { freshStack, settle } from '../../../tests/fixtures/state_pages';
-import { bottomMessage } from '../../widgets/messenger';
+import { bottomMessage } from '../../nav/messenger';
 import { _PnmLiveClassScreenState, isLoadableJoinUrl, loadFailedText, type PnmLiveClassScreenProps } from './pnm_live_class_screen_state';
 import { SUBJECT_KEYS, SubjectKeyboardState } from './pnm_subject_keyboard';
 

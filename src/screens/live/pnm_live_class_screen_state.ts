@@ -8,7 +8,7 @@ import { originOf, webViewFactory, type NavigationDecision, type WebViewControll
 import { PnmNativePublisher, withoutSecrets } from '../../services/pnm_native_publisher';
 import { failureText } from '../../utils/errors';
 import { asText, isJsonMap, type JsonMap } from '../../utils/json';
-import { showMessage } from '../../widgets/messenger';
+import { showMessage } from '../../nav/messenger';
 import { PnmEndClassDialog } from './pnm_dialogs';
 
 export const LOADING_LIMIT_MS = 30_000;

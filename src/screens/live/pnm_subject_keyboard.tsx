@@ -3,7 +3,7 @@ import { useContext, useReducer, useRef } from 'react';
 import { PageContextReact } from '../../nav/page_context';
 import { systemClipboard } from '../../platform/clipboard';
 import { Icon } from '../../widgets/icon';
-import { showMessage } from '../../widgets/messenger';
+import { showMessage } from '../../nav/messenger';
 import { PNM_COLORS as P } from './pnm_colors';
 
 export const SUBJECT_KEYS: Readonly<Record<string, readonly string[]>> = {

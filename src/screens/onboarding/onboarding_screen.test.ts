@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiService, SessionKeys } from '../../api';
 import { BackendPreferencePlatform, MemoryPreferenceBackend, setPreferencePlatform } from '../../platform/preferences';
-import { AppPrefs } from '../../services/app_prefs';
+import { AppPrefs } from '../../utils/app_prefs';
 import { ONBOARDING_PAGES, _OnboardingScreenState } from './onboarding_screen';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

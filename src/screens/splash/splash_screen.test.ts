@@ -7,9 +7,9 @@ import {
   setPreferencePlatform,
   type PreferencePlatform,
 } from '../../platform/preferences';
-import { AppPrefs } from '../../services/app_prefs';
+import { AppPrefs } from '../../utils/app_prefs';
 import { FirebasePushService } from '../../services/firebase_push_service';
-import { OfflineStatusService } from '../../services/offline_status_service';
+import { OfflineStatusService } from '../../api/offline_status_service';
 import { _SplashScreenState, type SplashTarget } from './splash_screen';
 
 let backend: MemoryPreferenceBackend;

@@ -2,10 +2,10 @@ import { school } from '../../widgets/start_icons';
 import { ApiService } from '../../api';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { FirebasePushService } from '../../services/firebase_push_service';
-import { OfflineStatusService } from '../../services/offline_status_service';
+import { OfflineStatusService } from '../../api/offline_status_service';
 import { Icon } from '../../widgets/icon';
 import { RoleSelectScreen } from '../auth/role_select_screen';
-import { lazyPage } from '../lazy_page';
+import { lazyPage } from '../../nav/lazy_page';
 import './splash_screen.css';
 
 export const SPLASH_PAUSE_MS = 900;
@@ -15,7 +15,7 @@ export const SPLASH_FADE_MS = 500;
 const OnboardingScreen = lazyPage(() => import('../onboarding/onboarding_screen'), 'OnboardingScreen');
 const StudentShell = lazyPage(() => import('../student/student_shell'), 'StudentShell');
 const TeacherShell = lazyPage(() => import('../teacher/teacher_shell'), 'TeacherShell');
-const KindShell = lazyPage(() => import('../kind/kind_shell'), 'KindShell');
+const KindShell = lazyPage(() => import('../kids/kids_shell'), 'KindShell');
 
 export type SplashTarget = 'teacher' | 'kind' | 'student' | 'onboarding' | 'role';
 

@@ -7,7 +7,7 @@ import { NavigatorView } from '../../nav/navigator_view';
 import { credentialStore } from '../../platform/credentials';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { AccessCodeService } from '../../services/access_code_service';
-import { AppPrefs } from '../../services/app_prefs';
+import { AppPrefs } from '../../utils/app_prefs';
 import { LiveClassRingService } from '../../services/live_class_ring_service';
 import { until } from '../../../tests/fixtures/wait';
 import type { RouteKind } from '../../nav/navigator';

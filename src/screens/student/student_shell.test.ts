@@ -6,10 +6,10 @@ import { PageContext } from '../../nav/page_context';
 import { FetchHttpClient, setHttpClient } from '../../platform/http';
 import { BrowserLifecycle, setAppLifecycle } from '../../platform/lifecycle';
 import { AccessCodeService } from '../../services/access_code_service';
-import { AppPrefs } from '../../services/app_prefs';
+import { AppPrefs } from '../../utils/app_prefs';
 import { LiveClassRingService } from '../../services/live_class_ring_service';
 import { LocalNotificationService } from '../../services/local_notification_service';
-import { OfflineStatusService } from '../../services/offline_status_service';
+import { OfflineStatusService } from '../../api/offline_status_service';
 import { SubmissionOutbox } from '../../services/submission_outbox';
 import { POLL_PERIOD_MS, _StudentShellState, type PollSteps } from './student_shell';
 

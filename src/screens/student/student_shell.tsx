@@ -8,17 +8,17 @@ import { AccessCodeService } from '../../services/access_code_service';
 import { LiveClassRingService } from '../../services/live_class_ring_service';
 import { LocalNotificationService } from '../../services/local_notification_service';
 import { refreshCommunityBadge } from '../../services/notification_counts';
-import { OfflineStatusService } from '../../services/offline_status_service';
+import { OfflineStatusService } from '../../api/offline_status_service';
 import { SubmissionOutbox } from '../../services/submission_outbox';
-import { showMessage } from '../../widgets/messenger';
+import { showMessage } from '../../nav/messenger';
 import { useThemeCtx } from '../../theme/app_theme';
 import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
-import { lazyPage, lazyScreen } from '../lazy_page';
-import './student_shell.css';
+import { lazyPage, lazyScreen } from '../../nav/lazy_page';
+import '../../widgets/shell_tabs.css';
 
 export const POLL_PERIOD_MS = 12_000;
 
-const KindShell = lazyPage(() => import('../kind/kind_shell'), 'KindShell', 'redirect');
+const KindShell = lazyPage(() => import('../kids/kids_shell'), 'KindShell', 'redirect');
 // Each tab its own code: the shown one comes first, and each fetches the pages it opens once it is shown.
 const HomeScreen = lazyScreen(() => import('./home/home_screen'), 'HomeScreen', 'tab');
 const CbtScreen = lazyScreen(() => import('./cbt/cbt_screen'), 'CbtScreen', 'tab');

@@ -1,7 +1,7 @@
 // One date then one time, each in the picker sheet; the teacher's forms ask for their times this way.
 import type { PageContext } from '../../nav/page_context';
 import type { PickerKind } from '../../widgets/date_time_picker_sheet';
-import { lazyPage } from '../lazy_page';
+import { lazyPage } from '../../nav/lazy_page';
 
 const DateTimePickerSheet = lazyPage<{ kind: PickerKind; value: string; min?: string; max?: string }>(
   () => import('../../widgets/date_time_picker_sheet'),

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService, SessionKeys } from '../../api';
 import { credentialStore } from '../../platform/credentials';
-import { AppPrefs } from '../../services/app_prefs';
+import { AppPrefs } from '../../utils/app_prefs';
 import { ThemeCtx } from '../../theme/app_theme';
 import { connectAsTeacher, restoreApiBase, startSharedSampleService } from '../../../tests/fixtures/sample_service';
 import { entriesNamed, pageStack } from '../../../tests/fixtures/page_stack';

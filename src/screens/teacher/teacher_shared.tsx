@@ -2,7 +2,7 @@ import { arrowBack, notificationsOutline, sparkles } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import type { ApiService } from '../../api';
 import type { PageContext } from '../../nav/page_context';
-import { ReadHolder } from '../../nav/read_state';
+import { ReadHolder } from '../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { AppGradients, useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
 import { asText, parseIsoDate } from '../../utils/json';
@@ -12,7 +12,7 @@ import { Icon } from '../../widgets/icon';
 import { useRovingFocus } from '../../widgets/roving_focus';
 import { StudentBackButton } from '../../widgets/student_ui';
 import { LoginScreen } from '../auth/login_screen';
-import { lazyPage } from '../lazy_page';
+import { lazyPage } from '../../nav/lazy_page';
 // The profile is one of the shell's tabs, so its code is already loaded wherever the bar is drawn.
 import { TeacherProfileScreen } from './profile/teacher_profile_screen';
 import './teacher.css';

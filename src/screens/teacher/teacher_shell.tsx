@@ -1,12 +1,12 @@
 import { clipboard, clipboardOutline, grid, gridOutline, person, personOutline, school, schoolOutline, sparkles, sparklesOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
-import { OfflineStatusService } from '../../services/offline_status_service';
+import { OfflineStatusService } from '../../api/offline_status_service';
 import { useThemeCtx } from '../../theme/app_theme';
 import { themeNotifier } from '../../theme/theme_notifier';
 import { useListenable } from '../../utils/notifier';
 import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
-import { lazyScreen } from '../lazy_page';
+import { lazyScreen } from '../../nav/lazy_page';
 
 // Each tab its own code: the shown one comes first, and each fetches the pages it opens once it is shown.
 const TeacherDashboardScreen = lazyScreen(() => import('./dashboard/teacher_dashboard_screen'), 'TeacherDashboardScreen', 'tab');

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../nav/navigator';
 import { credentialStore } from '../../platform/credentials';
 import { ScriptedFilePicker, setFilePicker } from '../../platform/file_picker';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { AppPrefs } from '../../services/app_prefs';
+import { AppPrefs } from '../../utils/app_prefs';
 import { answer } from '../../../tests/fixtures/fake_http';
 import { renderNavigator, unmountRendered } from '../../../tests/fixtures/render';
 import { until } from '../../../tests/fixtures/wait';

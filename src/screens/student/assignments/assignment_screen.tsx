@@ -21,7 +21,7 @@ import { useRovingFocus } from '../../../widgets/roving_focus';
 import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { StudentSectionTitle } from '../../../widgets/student_ui';
-import { lazyPage } from '../../lazy_page';
+import { lazyPage } from '../../../nav/lazy_page';
 import { NOTICE_BOARD_TAB, SUBMIT_TAB, _AssignmentScreenState, type _Submission } from './assignment_state';
 import './assignments.css';
 

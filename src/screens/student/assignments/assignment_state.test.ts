@@ -5,7 +5,7 @@ import { resetApiStateForTests } from '../../../api/api_service';
 import { credentialStore } from '../../../platform/credentials';
 import { ScriptedFilePicker, setFilePicker } from '../../../platform/file_picker';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
-import { OfflineStatusService } from '../../../services/offline_status_service';
+import { OfflineStatusService } from '../../../api/offline_status_service';
 import { answer } from '../../../../tests/fixtures/fake_http';
 import {
   CHOOSE_FIRST_TEXT,

@@ -1,5 +1,5 @@
 import { ApiException, ApiService } from '../../../api';
-import { ReadHolder } from '../../../nav/read_state';
+import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState } from '../../../nav/screen_state';
 import { debugLog } from '../../../platform/debug_log';
 import { filePicker, type PickedFileData } from '../../../platform/file_picker';

@@ -8,10 +8,10 @@ import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
 import { credentialStore } from '../../../platform/credentials';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
-import { AppPrefs } from '../../../services/app_prefs';
-import { OfflineStatusService } from '../../../services/offline_status_service';
+import { AppPrefs } from '../../../utils/app_prefs';
+import { OfflineStatusService } from '../../../api/offline_status_service';
 import type { JsonMap } from '../../../utils/json';
-import { bottomMessage, hideMessage } from '../../../widgets/messenger';
+import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import { ANSWERS_NOT_SENT_TEXT, ANSWERS_REFUSED_PREFIX, ANSWERS_UNSURE_TEXT, SubmissionOutbox, loadSchoolExamProgress } from '../../../services/submission_outbox';
 import {
   TIMER_RED,

@@ -29,7 +29,7 @@ import {
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
-import { lazyScreen } from '../../lazy_page';
+import { lazyScreen } from '../../../nav/lazy_page';
 import './cbt.css';
 
 const CbtResultScreen = lazyScreen(() => import('./cbt_result_screen'), 'CbtResultScreen');

@@ -8,8 +8,8 @@ import { credentialStore } from '../../../platform/credentials';
 import { MemoryFileStore, setFiles } from '../../../platform/files';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import { CbtOfflineStore, resetCbtOfflineMemoryForTests } from '../../../services/cbt_offline_store';
-import { OfflineStatusService } from '../../../services/offline_status_service';
-import { bottomMessage, hideMessage } from '../../../widgets/messenger';
+import { OfflineStatusService } from '../../../api/offline_status_service';
+import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import type { JsonMap } from '../../../utils/json';
 import { ANSWERS_REFUSED_PREFIX, ANSWERS_UNSURE_TEXT, SubmissionOutbox } from '../../../services/submission_outbox';
 import {

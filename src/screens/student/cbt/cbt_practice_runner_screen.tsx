@@ -10,10 +10,10 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asList, asNum, asText, isJsonMap, mapsOf, textForm, type JsonMap } from '../../../utils/json';
 import { CbtResult } from '../../../models/cbt_result';
 import { Icon } from '../../../widgets/icon';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { formatExamTime } from './cbt_exam_screen';
-import { lazyScreen } from '../../lazy_page';
+import { lazyScreen } from '../../../nav/lazy_page';
 import { shufflePaper } from './practice_shuffle';
 
 const CbtResultScreen = lazyScreen(() => import('./cbt_result_screen'), 'CbtResultScreen');

@@ -8,7 +8,7 @@ import { PageContext } from '../../../nav/page_context';
 import { credentialStore } from '../../../platform/credentials';
 import { FetchHttpClient, setHttpClient, type HttpResponse } from '../../../platform/http';
 import { ANSWERS_SENT_TEXT, ANSWERS_STILL_NOT_SENT_TEXT as STILL_NOT_SENT_TEXT, SubmissionOutbox } from '../../../services/submission_outbox';
-import { bottomMessage, hideMessage } from '../../../widgets/messenger';
+import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import { _CbtResultScreenState } from './cbt_result_screen';
 
 let reply: () => HttpResponse;

@@ -6,7 +6,7 @@ import { ANSWERS_SENT_TEXT, ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, type 
 import { useThemeCtx } from '../../../theme/app_theme';
 import { DARK_INK } from '../../../theme/contrast';
 import { PageHeader } from '../../../widgets/page_header';
-import { lazyScreen } from '../../lazy_page';
+import { lazyScreen } from '../../../nav/lazy_page';
 
 const CbtReviewScreen = lazyScreen(() => import('./cbt_review_screen'), 'CbtReviewScreen');
 

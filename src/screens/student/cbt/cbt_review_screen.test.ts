@@ -6,7 +6,7 @@ import { resetApiStateForTests } from '../../../api/api_service';
 import { MemoryFileStore, setFiles } from '../../../platform/files';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import { CbtOfflineStore, resetCbtOfflineMemoryForTests } from '../../../services/cbt_offline_store';
-import { OfflineStatusService } from '../../../services/offline_status_service';
+import { OfflineStatusService } from '../../../api/offline_status_service';
 import {
   REVIEW_LOAD_FAILED_TEXT,
   _CbtReviewScreenState,

@@ -1,12 +1,12 @@
 import { refresh } from 'ionicons/icons';
 import { ApiException, ApiService, UNREADABLE_ANSWER_TEXT, messageOf } from '../../../api';
-import { ReadHolder } from '../../../nav/read_state';
+import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asFlag, asInt, asMap, asNullableText, asText, isJsonMap, mapsOf, textsOf, type JsonList, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 import { CbtOfflineStore } from '../../../services/cbt_offline_store';
 import { SubmissionOutbox } from '../../../services/submission_outbox';
 import { settleWithin } from '../../../utils/time_limit';
@@ -15,7 +15,7 @@ import { ChangeRequestSheet, type ChangeRequestChoice } from './cbt_change_reque
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { BoardBody, BoardHeader, BoardTabs, CbtErrorView, CbtSpinner } from './cbt_hub_views';
 import { ReadFailureStrip } from '../../../widgets/read_view';
-import { lazyScreen } from '../../lazy_page';
+import { lazyScreen } from '../../../nav/lazy_page';
 import { showCbtUnlockChoice } from './cbt_unlock_choice';
 import './cbt.css';
 

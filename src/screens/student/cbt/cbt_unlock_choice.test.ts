@@ -6,8 +6,8 @@ import { AppNavigator, type RouteEntry } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
 import { credentialStore } from '../../../platform/credentials';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
-import { OfflineStatusService } from '../../../services/offline_status_service';
-import { bottomMessage, hideMessage } from '../../../widgets/messenger';
+import { OfflineStatusService } from '../../../api/offline_status_service';
+import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import { COUPON_UNLOCKED_TEXT, _CouponBoxState, showCbtUnlockChoice } from './cbt_unlock_choice';
 import { answer } from '../../../../tests/fixtures/fake_http';
 

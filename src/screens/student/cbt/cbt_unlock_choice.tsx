@@ -3,7 +3,7 @@ import { usePageContext, type PageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asNullableText } from '../../../utils/json';
-import { lazyScreen } from '../../lazy_page';
+import { lazyScreen } from '../../../nav/lazy_page';
 
 const CbtPackagesScreen = lazyScreen(() => import('./cbt_packages_screen'), 'CbtPackagesScreen');
 

@@ -4,8 +4,8 @@ import { startSharedSampleService, connectApi, restoreApiBase } from '../../../.
 import { ApiService, SchoolExamKeys, SessionKeys } from '../../../api';
 import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
-import { AppPrefs } from '../../../services/app_prefs';
-import { bottomMessage, hideMessage } from '../../../widgets/messenger';
+import { AppPrefs } from '../../../utils/app_prefs';
+import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import type { CbtExamScreenProps } from './cbt_exam_screen';
 import { DOWNLOADED_TEXT, DOWNLOAD_FIRST_TEXT, KEPT_SENT_TEXT, NO_QUESTIONS_TEXT, WAITING_TO_SEND_TEXT, _InternalExamsScreenState } from './internal_exams_screen';
 import { SubmissionOutbox, loadSchoolExamProgress, saveSchoolExamProgress } from '../../../services/submission_outbox';

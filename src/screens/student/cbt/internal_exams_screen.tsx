@@ -4,7 +4,7 @@ import { CbtQuestion } from '../../../models/cbt_question';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import type { PreferenceStore } from '../../../platform/preferences';
-import { AppPrefs } from '../../../services/app_prefs';
+import { AppPrefs } from '../../../utils/app_prefs';
 import { ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, loadSchoolExamProgress, type FlushSummary } from '../../../services/submission_outbox';
 import { settleWithin } from '../../../utils/time_limit';
 import { useThemeCtx } from '../../../theme/app_theme';
@@ -15,7 +15,7 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ProgressiveList } from '../../../widgets/progressive_list';
 import { ReadFailureStrip } from '../../../widgets/read_view';
 import { CbtSpinner } from './cbt_hub_views';
-import { lazyScreen } from '../../lazy_page';
+import { lazyScreen } from '../../../nav/lazy_page';
 import './cbt.css';
 
 const CbtExamScreen = lazyScreen(() => import('./cbt_exam_screen'), 'CbtExamScreen');

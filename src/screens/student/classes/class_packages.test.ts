@@ -4,7 +4,7 @@ import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
 import { setExternalLauncher, RecordingLauncher } from '../../../platform/launcher';
 import { PaystackCheckoutService } from '../../../services/paystack_checkout_service';
-import { bottomMessage } from '../../../widgets/messenger';
+import { bottomMessage } from '../../../nav/messenger';
 import { payLabel, sectionsFor, textsFor, type _ClassPackage } from './class_packages';
 import { CLASS_PACKAGE_PRODUCT_TYPE, PAYMENT_CONFIRMED_TEXT, PAYSTACK_KEYS_MISSING_TEXT, _ClassPackagesScreenState } from './class_packages_screen';
 

@@ -6,7 +6,7 @@ import { PaystackCheckoutService } from '../../../services/paystack_checkout_ser
 import { SupportContactService } from '../../../services/support_contact_service';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 import { PageHeader } from '../../../widgets/page_header';
 import { SpinnerMark } from '../../../widgets/spinner';
 import { payLabel, sectionsFor, textsFor, type _ClassPackage } from './class_packages';

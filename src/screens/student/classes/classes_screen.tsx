@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
-import { joinLiveWithAccessCode } from '../../../utils/live_join_helper';
+import { joinLiveWithAccessCode } from '../../live/live_join_helper';
 import { Icon } from '../../../widgets/icon';
 import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
@@ -11,7 +11,7 @@ import { ReadView } from '../../../widgets/read_view';
 import { useRovingFocus } from '../../../widgets/roving_focus';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { StudentBackButton } from '../../../widgets/student_ui';
-import { lazyPage } from '../../lazy_page';
+import { lazyPage } from '../../../nav/lazy_page';
 import type { ClassPackagesScreenProps } from './class_packages_screen';
 import {
   LIVE_FAILED_TITLE,
@@ -31,7 +31,7 @@ import './classes.css';
 export { _ClassesScreenState } from './classes_screen_state';
 
 const ClassPackagesScreen = lazyPage<ClassPackagesScreenProps>(() => import('./class_packages_screen'), 'ClassPackagesScreen');
-const KindBookingScreen = lazyPage<{ kids: boolean }>(() => import('../../kind/kind_booking_screen'), 'KindBookingScreen');
+const KindBookingScreen = lazyPage<{ kids: boolean }>(() => import('../../kids/kids_booking_screen'), 'KindBookingScreen');
 
 export const PLAN_BAR_LINE = 'Special Single Class ₦5,000 · JAMB Prep ₦10,000 · JAMB + WAEC/NECO ₦15,000';
 

@@ -6,7 +6,7 @@ import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
 import { LiveClassRingService } from '../../../services/live_class_ring_service';
 import type { JsonMap } from '../../../utils/json';
-import { bottomMessage } from '../../../widgets/messenger';
+import { bottomMessage } from '../../../nav/messenger';
 import { CLASS_LIST_LIMIT_MS, CLASS_PLAN_EMPTY_TEXT, PAST_TAB, _ClassesScreenState, _formatTime, _nameField, _viewerCount, dedupeClasses } from './classes_screen_state';
 
 let lists: Record<string, () => Promise<unknown>>;

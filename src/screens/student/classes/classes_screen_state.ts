@@ -1,13 +1,13 @@
 import { ApiException, ApiService, messageOf } from '../../../api';
-import { ReadHolder } from '../../../nav/read_state';
+import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
-import { prefetchClassroom } from '../../../utils/pnm_live_router';
+import { prefetchClassroom } from '../../live/pnm_live_router';
 import { LiveClassRingService } from '../../../services/live_class_ring_service';
 import { clockText12 } from '../../../utils/clock_text';
 import { firstPresent, isJsonMap, nameText, parseIsoDate, shownText, textForm, type JsonMap } from '../../../utils/json';
-import { _offerSubscription, asksForPlan, classroomArguments, joinLiveWithAccessCode } from '../../../utils/live_join_helper';
-import { openLiveClass } from '../../../utils/pnm_live_router';
+import { _offerSubscription, asksForPlan, classroomArguments, joinLiveWithAccessCode } from '../../live/live_join_helper';
+import { openLiveClass } from '../../live/pnm_live_router';
 import { withTimeLimit } from '../../../utils/time_limit';
 
 export const CLASS_LIST_LIMIT_MS = 15_000;

@@ -7,7 +7,7 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { failureText } from '../../../utils/errors';
 import { firstPresent, isJsonMap, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';

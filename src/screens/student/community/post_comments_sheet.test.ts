@@ -5,8 +5,8 @@ import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
 import { credentialStore } from '../../../platform/credentials';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
-import { OfflineStatusService } from '../../../services/offline_status_service';
-import { bottomMessage, hideMessage } from '../../../widgets/messenger';
+import { OfflineStatusService } from '../../../api/offline_status_service';
+import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import { _PostCommentsSheetState, commentAuthorOf, commentBadgeOf } from './post_comments_sheet';
 import { answer } from '../../../../tests/fixtures/fake_http';
 

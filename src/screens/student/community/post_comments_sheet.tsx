@@ -4,7 +4,7 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isJsonMap, nameText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 import './post_comments_sheet.css';
 
 const FAILURE_RED = '#EF4444';

@@ -3,7 +3,7 @@ import { ScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { MIN_TEXT_RATIO, contrastRatio, mixColors } from '../../../theme/contrast';
 import { systemSeededRandom, type PracticeRandom } from '../../../utils/practice_random';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { GameSessionQueue, SESSION_ROUNDS } from './game_session_queue';
 import './games.css';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PracticeRandom, systemSeededRandom } from '../../../utils/practice_random';
-import { bottomMessage } from '../../../widgets/messenger';
+import { bottomMessage } from '../../../nav/messenger';
 import { GameSessionQueue } from './game_session_queue';
 import { GAME_GREEN, GAME_INDIGO, GAME_RED, readableHue } from './game_kit';
 import { ThemeCtx } from '../../../theme/app_theme';

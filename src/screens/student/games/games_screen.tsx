@@ -4,7 +4,7 @@ import { usePageContext } from '../../../nav/page_context';
 import { AppGradients, useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
 import { StudentBackButton, StudentSectionTitle } from '../../../widgets/student_ui';
-import { lazyPage } from '../../lazy_page';
+import { lazyPage } from '../../../nav/lazy_page';
 import './games.css';
 
 const SpellingBeeScreen = lazyPage(() => import('./spelling_bee_screen'), 'SpellingBeeScreen');

@@ -20,7 +20,7 @@ import {
 import type { ReactElement } from 'react';
 import { useScreenState } from '../../../nav/screen_state';
 import { AppGradients, useThemeCtx } from '../../../theme/app_theme';
-import { AppHeaderActions } from '../../../widgets/app_header_actions';
+import { AppHeaderActions } from '../../app_header_actions';
 import { Icon } from '../../../widgets/icon';
 import {
   StudentBannerSlider,
@@ -29,7 +29,7 @@ import {
   StudentStatCard,
   type StudentBannerSlide,
 } from '../../../widgets/student_ui';
-import { lazyPage } from '../../lazy_page';
+import { lazyPage } from '../../../nav/lazy_page';
 import { _HomeScreenState } from './home_screen_state';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { LiveSessions, PullSpinner, RecentPerformance, RecommendedBand } from './home_widgets';

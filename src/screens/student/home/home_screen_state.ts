@@ -5,7 +5,7 @@ import { ScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { AccessCodeService } from '../../../services/access_code_service';
 import { asText, firstNonEmpty, type JsonMap } from '../../../utils/json';
-import { joinLiveWithAccessCode } from '../../../utils/live_join_helper';
+import { joinLiveWithAccessCode } from '../../live/live_join_helper';
 import { withTimeLimit } from '../../../utils/time_limit';
 import { classIdOf, dedupeSessions, joinCodeMap, liveClassesWithCodes, studyStatsOf, toMaps, type StudyStats } from './home_feed';
 

@@ -1,7 +1,7 @@
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
 import { memo, useDeferredValue, useMemo } from 'react';
 import { ApiException, ApiService, messageOf } from '../../../api';
-import { ReadHolder } from '../../../nav/read_state';
+import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { BookOfflineStore } from '../../../services/book_offline_store';
@@ -9,7 +9,7 @@ import { PaystackCheckoutService } from '../../../services/paystack_checkout_ser
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, firstPresent, isJsonMap, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
-import { showError } from '../../../widgets/messenger';
+import { showError } from '../../../nav/messenger';
 import { useProgressiveCount } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { useRovingFocus } from '../../../widgets/roving_focus';

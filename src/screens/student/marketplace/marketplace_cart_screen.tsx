@@ -5,7 +5,7 @@ import { PaystackCheckoutService } from '../../../services/paystack_checkout_ser
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asMap, asNum, asText, mapsOf, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { MARKETPLACE_ORDER_PRODUCT_TYPE, marketplaceMoney } from './marketplace_format';
 import { MarketplaceOrdersScreen } from './marketplace_orders_screen';

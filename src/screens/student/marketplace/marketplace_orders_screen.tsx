@@ -3,7 +3,7 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { PaystackCheckoutService } from '../../../services/paystack_checkout_service';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asNum, asText, mapsOf, type JsonMap } from '../../../utils/json';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { MARKETPLACE_ORDER_PRODUCT_TYPE, marketplaceMoney } from './marketplace_format';

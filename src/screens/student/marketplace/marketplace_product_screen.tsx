@@ -6,7 +6,7 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
-import { hidePersistentMessage, showMessage } from '../../../widgets/messenger';
+import { hidePersistentMessage, showMessage } from '../../../nav/messenger';
 import { MarketplaceCartScreen } from './marketplace_cart_screen';
 import {
   NO_CHECKOUT_PRICE_MS,

@@ -4,7 +4,7 @@ import { UNREADABLE_ANSWER_TEXT } from '../../../api/api_exception';
 import { config } from '../../../config';
 import type { AppNavigator } from '../../../nav/navigator';
 import { FetchHttpClient, setHttpClient } from '../../../platform/http';
-import { bottomMessage, hideMessage } from '../../../widgets/messenger';
+import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import { answer } from '../../../../tests/fixtures/fake_http';
 import { RecordingHttp, gate } from '../../../../tests/fixtures/recording_http';
 import { freshStack, mountOnNewPage, settle as flush, stackNames } from '../../../../tests/fixtures/state_pages';

@@ -1,10 +1,10 @@
 import { ApiService, messageOf } from '../../../api';
 import { memo, useCallback, useMemo } from 'react';
-import { ReadHolder } from '../../../nav/read_state';
+import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isJsonMap, mapsOf, type JsonMap } from '../../../utils/json';
-import { hidePersistentMessage, showMessage } from '../../../widgets/messenger';
+import { hidePersistentMessage, showMessage } from '../../../nav/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadFailure, ReadFailureStrip } from '../../../widgets/read_view';
 import { CentredSpinner } from '../../../widgets/spinner';

@@ -4,7 +4,7 @@ import { resetApiStateForTests } from '../../../api/api_service';
 import { credentialStore } from '../../../platform/credentials';
 import { recentDebugLines } from '../../../platform/debug_log';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
-import { OfflineStatusService } from '../../../services/offline_status_service';
+import { OfflineStatusService } from '../../../api/offline_status_service';
 import { _NotificationsScreenState, formatNotificationDate, notificationRowOf } from './notifications_screen';
 import { answer } from '../../../../tests/fixtures/fake_http';
 

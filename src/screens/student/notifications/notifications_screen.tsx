@@ -3,7 +3,7 @@ import { ApiService } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { ReadHolder } from '../../../nav/read_state';
+import { ReadHolder } from '../../../widgets/read_state';
 import { asFlag, asMap, asText, firstPresent, parseIsoDate, type JsonList } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { StudentBackButton } from '../../../widgets/student_ui';

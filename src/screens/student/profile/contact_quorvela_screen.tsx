@@ -5,7 +5,7 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { SupportContactService } from '../../../services/support_contact_service';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 import { WhatsAppIcon } from '../../../widgets/whatsapp_icon';
 import { PageAppBar } from './page_app_bar';
 import './profile.css';

@@ -9,11 +9,11 @@ import { setFilePicker, type PickedFileData } from '../../../platform/file_picke
 import { MemoryFileStore, files, setFiles } from '../../../platform/files';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import { recentDebugLines } from '../../../platform/debug_log';
-import { AppPrefs } from '../../../services/app_prefs';
-import { OfflineStatusService } from '../../../services/offline_status_service';
-import { PROFILE_AVATAR_FILE } from '../../../services/profile_avatar_cache';
+import { AppPrefs } from '../../../utils/app_prefs';
+import { OfflineStatusService } from '../../../api/offline_status_service';
+import { PROFILE_AVATAR_FILE } from '../../../api/profile_avatar_cache';
 import { THEME_MODE_KEY, themeNotifier } from '../../../theme/theme_notifier';
-import { bottomMessage, hideMessage } from '../../../widgets/messenger';
+import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import {
   WATCHDOG_TEXT,
   _ProfileScreenState,

@@ -3,12 +3,12 @@ import type { StudentProfile } from '../../../models/student_profile';
 import { ScreenState } from '../../../nav/screen_state';
 import { debugLog } from '../../../platform/debug_log';
 import type { AppFile } from '../../../platform/files';
-import { ProfileAvatarCache } from '../../../services/profile_avatar_cache';
+import { ProfileAvatarCache } from '../../../api/profile_avatar_cache';
 import { themeNotifier } from '../../../theme/theme_notifier';
 import { imageFormatOf } from '../../../utils/image_type';
 import { pickPostAttachment } from '../../../utils/post_attachment_picker_io';
-import { showMessage } from '../../../widgets/messenger';
-import { lazyPage } from '../../lazy_page';
+import { showMessage } from '../../../nav/messenger';
+import { lazyPage } from '../../../nav/lazy_page';
 import { RoleSelectScreen } from '../../auth/role_select_screen';
 import { EditNameDialog } from './edit_name_dialog';
 import { studyStatsOf, toMaps, type StudyStats } from '../home/home_feed';
@@ -27,7 +27,7 @@ export const PICTURE_FAILED_TEXT = 'Could not update picture. Try another image.
 export const NOT_A_PICTURE_TEXT = 'That file is not a picture. Choose a photo (JPG, PNG, GIF, WebP or HEIC).';
 
 // A kid signed in on a student's page is handed over; the kids area is never fetched ahead from here.
-const KindShell = lazyPage(() => import('../../kind/kind_shell'), 'KindShell', 'redirect');
+const KindShell = lazyPage(() => import('../../kids/kids_shell'), 'KindShell', 'redirect');
 const NotificationsScreen = lazyPage(() => import('../notifications/notifications_screen'), 'NotificationsScreen');
 const AboutQuorvelaScreen = lazyPage(() => import('./about_quorvela_screen'), 'AboutQuorvelaScreen');
 const TermsConditionsScreen = lazyPage(() => import('./terms_conditions_screen'), 'TermsConditionsScreen');

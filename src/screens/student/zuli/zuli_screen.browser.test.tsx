@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../../nav/navigator';
-import { AppPrefs } from '../../../services/app_prefs';
+import { AppPrefs } from '../../../utils/app_prefs';
 import { answer } from '../../../../tests/fixtures/fake_http';
 import { renderNavigator, unmountRendered } from '../../../../tests/fixtures/render';
 import { signedInDevice, TutorServer } from '../../../../tests/fixtures/tutor_server';
 import { until } from '../../../../tests/fixtures/wait';
-import { KindZuliScreen } from '../../kind/kind_zuli_screen';
+import { KindZuliScreen } from '../../kids/kids_zuli_screen';
 import { TeacherAiScreen } from '../../teacher/ai/teacher_ai_screen';
 import { ZuliScreen } from './zuli_screen';
 

@@ -4,7 +4,7 @@ import { UNREADABLE_ANSWER_TEXT } from '../../../api/api_exception';
 import { AppNavigator } from '../../../nav/navigator';
 import { recentDebugLines } from '../../../platform/debug_log';
 import { FetchHttpClient, HttpFailure, setHttpClient } from '../../../platform/http';
-import { AppPrefs } from '../../../services/app_prefs';
+import { AppPrefs } from '../../../utils/app_prefs';
 import { ChatPersistenceService, StoredChatMessage } from '../../../services/chat_persistence_service';
 import { ZuliVoiceService } from '../../../services/zuli_voice_service';
 import { answer, textOrJsonAnswer } from '../../../../tests/fixtures/fake_http';

@@ -11,7 +11,7 @@ import { asList, asNullableText, asText, firstPresent, isJsonMap, mapsOf, type J
 import { localDateText, localTimeText } from '../../../utils/local_date';
 import { pickPostAttachment } from '../../../utils/post_attachment_picker_io';
 import { Icon } from '../../../widgets/icon';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';

@@ -1,7 +1,7 @@
 import { ApiException, type ApiService } from '../../../api';
 import { reportToolkitError } from '../../../bootstrap';
 import { asText, firstPresent, type JsonMap } from '../../../utils/json';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 
 export interface StartedClass {
   joinData: JsonMap;

@@ -5,7 +5,7 @@ import type { AppNavigator } from '../../../nav/navigator';
 import type { PageContext } from '../../../nav/page_context';
 import { RecordingClipboard, setSystemClipboard } from '../../../platform/clipboard';
 import { RecordingLauncher, setExternalLauncher } from '../../../platform/launcher';
-import { bottomMessage } from '../../../widgets/messenger';
+import { bottomMessage } from '../../../nav/messenger';
 import { control, sentRequests, type SentRequest } from '../../../../tests/fixtures/sample_service';
 import { teacherPageTests } from '../../../../tests/fixtures/teacher_pages';
 import { entriesNamed, pageStack, pushEntry } from '../../../../tests/fixtures/page_stack';

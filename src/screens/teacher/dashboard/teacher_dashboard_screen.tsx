@@ -1,7 +1,7 @@
 import { calendar, clipboard, documentText, heart, people, peopleCircle, school, sparkles, videocam } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { ApiService } from '../../../api';
-import { ReadHolder } from '../../../nav/read_state';
+import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isJsonMap, isTrue, parseIsoDate, type JsonList, type JsonMap } from '../../../utils/json';
@@ -10,7 +10,7 @@ import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
 import { StudentFeatureBanner, StudentQuickTile, StudentSectionTitle, StudentStatCard } from '../../../widgets/student_ui';
-import { lazyPage } from '../../lazy_page';
+import { lazyPage } from '../../../nav/lazy_page';
 import { TeacherHeroHeader, TeacherTopBar, TeacherUtils, readableText, teacherUnreadCount, tint } from '../teacher_shared';
 import '../../../api/teacher_api';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bottomMessage } from '../../../widgets/messenger';
+import { bottomMessage } from '../../../nav/messenger';
 import { sentRequests } from '../../../../tests/fixtures/sample_service';
 import { teacherPageTests } from '../../../../tests/fixtures/teacher_pages';
 import { entriesNamed, pageStack, pushEntry } from '../../../../tests/fixtures/page_stack';

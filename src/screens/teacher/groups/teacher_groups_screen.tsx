@@ -9,7 +9,7 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asNullableText, asText, firstPresent, mapsOf, nameText, textsOf, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { useKeyboardInset } from '../../../widgets/keyboard_inset';
-import { showMessage } from '../../../widgets/messenger';
+import { showMessage } from '../../../nav/messenger';
 import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';

@@ -1,6 +1,6 @@
 // The rules of the teacher's community page that do not draw: which channel is which, what a comment belongs to,
 // whose post is whose, what an announcement's content is and when the compose bar can send.
-import { isCommentPost } from '../../../services/comment_post';
+import { isCommentPost } from '../../../models/comment_post';
 import { asText, type JsonMap } from '../../../utils/json';
 
 export type ChannelRole = 'announcement' | 'ignored' | 'chat';

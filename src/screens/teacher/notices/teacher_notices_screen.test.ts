@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedFilePicker, setFilePicker } from '../../../platform/file_picker';
-import { bottomMessage } from '../../../widgets/messenger';
+import { bottomMessage } from '../../../nav/messenger';
 import { control, sentRequests } from '../../../../tests/fixtures/sample_service';
 import { teacherPageTests } from '../../../../tests/fixtures/teacher_pages';
 import { entriesNamed, pageStack } from '../../../../tests/fixtures/page_stack';

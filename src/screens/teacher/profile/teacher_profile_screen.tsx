@@ -1,7 +1,7 @@
 import { logOutOutline } from 'ionicons/icons';
 import { ApiService } from '../../../api';
 import { reportToolkitError } from '../../../bootstrap';
-import { ReadHolder } from '../../../nav/read_state';
+import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isTrue, type JsonMap } from '../../../utils/json';

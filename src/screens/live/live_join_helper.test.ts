@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { until } from '../../tests/fixtures/wait';
-import { ApiException, type ApiService } from '../api';
-import { AppNavigator } from '../nav/navigator';
-import { PageContext } from '../nav/page_context';
-import { LiveClassRingService } from '../services/live_class_ring_service';
-import { bottomMessage } from '../widgets/messenger';
+import { until } from '../../../tests/fixtures/wait';
+import { ApiException, type ApiService } from '../../api';
+import { AppNavigator } from '../../nav/navigator';
+import { PageContext } from '../../nav/page_context';
+import { LiveClassRingService } from '../../services/live_class_ring_service';
+import { bottomMessage } from '../../nav/messenger';
 import {
   CODE_JOIN_FAILED_TEXT,
   DIRECT_JOIN_FAILED_TEXT,
@@ -16,7 +16,7 @@ import {
   joinLiveDirectly,
   joinLiveWithAccessCode,
 } from './live_join_helper';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../../utils/json';
 
 let nav: AppNavigator;
 let ctx: PageContext;

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../nav/navigator';
-import { PageContext } from '../nav/page_context';
-import { setMediaRoomFactory } from '../platform/media_room';
-import { until } from '../../tests/fixtures/wait';
+import { AppNavigator } from '../../nav/navigator';
+import { PageContext } from '../../nav/page_context';
+import { setMediaRoomFactory } from '../../platform/media_room';
+import { until } from '../../../tests/fixtures/wait';
 import { mediaTokenOf, openLiveClass, prefetchClassroom } from './pnm_live_router';
 
 describe('the classroom router', () => {

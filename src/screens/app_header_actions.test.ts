@@ -8,8 +8,8 @@ import { PageContext } from '../nav/page_context';
 import { credentialStore } from '../platform/credentials';
 import { HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { RecordingLauncher, setExternalLauncher } from '../platform/launcher';
-import { AppPrefs } from '../services/app_prefs';
-import { bottomMessage, hideMessage } from './messenger';
+import { AppPrefs } from '../utils/app_prefs';
+import { bottomMessage, hideMessage } from '../nav/messenger';
 import { _AppHeaderActionsState, CHAT_FAILED_TEXT, initialOf, unreadBadgeText } from './app_header_actions';
 
 /** Answers by path; a path without an answer gets a 500, a timing-out path no answer. */

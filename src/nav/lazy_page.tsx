@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useReducer, useState, type ComponentType } from 'react';
-import { PageContextReact } from '../nav/page_context';
+import { PageContextReact } from './page_context';
 import { debugLog, errorText } from '../platform/debug_log';
 import { useThemeCtx } from '../theme/app_theme';
 

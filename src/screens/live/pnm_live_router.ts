@@ -1,15 +1,15 @@
 import { createElement } from 'react';
-import type { PageContext } from '../nav/page_context';
-import { debugLog, errorText } from '../platform/debug_log';
-import { mediaRoomFactory } from '../platform/media_room';
-import { lazyPage } from '../screens/lazy_page';
-import type { LiveClassScreenProps } from '../screens/live/live_class_screen';
-import type { PnmLiveClassScreenProps } from '../screens/live/pnm_live_class_screen';
-import { asNullableText, asText, firstNonEmpty, type JsonMap } from './json';
+import type { PageContext } from '../../nav/page_context';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { mediaRoomFactory } from '../../platform/media_room';
+import { lazyPage } from '../../nav/lazy_page';
+import type { LiveClassScreenProps } from './live_class_screen';
+import type { PnmLiveClassScreenProps } from './pnm_live_class_screen';
+import { asNullableText, asText, firstNonEmpty, type JsonMap } from '../../utils/json';
 
 // The classrooms carry the media code: they load only when a class is opened.
-const LiveClassScreen = lazyPage<LiveClassScreenProps>(() => import('../screens/live/live_class_screen'), 'LiveClassScreen');
-const PnmLiveClassScreen = lazyPage<PnmLiveClassScreenProps>(() => import('../screens/live/pnm_live_class_screen'), 'PnmLiveClassScreen');
+const LiveClassScreen = lazyPage<LiveClassScreenProps>(() => import('./live_class_screen'), 'LiveClassScreen');
+const PnmLiveClassScreen = lazyPage<PnmLiveClassScreenProps>(() => import('./pnm_live_class_screen'), 'PnmLiveClassScreen');
 
 const PREFETCH_IDLE_TIMEOUT_MS = 4_000;
 let classroomPrefetch: Promise<void> | null = null;
@@ -21,7 +21,7 @@ let classroomPrefetch: Promise<void> | null = null;
 export function prefetchClassroom(): void {
   if (classroomPrefetch || typeof requestIdleCallback !== 'function') return;
   classroomPrefetch = new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: PREFETCH_IDLE_TIMEOUT_MS }))
-    .then(() => Promise.all([import('../screens/live/live_class_screen'), mediaRoomFactory().prefetch?.()]))
+    .then(() => Promise.all([import('./live_class_screen'), mediaRoomFactory().prefetch?.()]))
     .then(
       () => undefined,
       (error: unknown) => {

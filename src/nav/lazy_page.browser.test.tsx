@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../nav/navigator';
+import { AppNavigator } from './navigator';
 import { renderElement, renderNavigator, unmountRendered } from '../../tests/fixtures/render';
 import { until } from '../../tests/fixtures/wait';
 import { ShellTabPages } from '../widgets/shell_tabs';

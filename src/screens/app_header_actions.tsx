@@ -2,21 +2,21 @@ import { notifications } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { ApiService, profilePictureNotifier } from '../api';
 import { ScreenState, useScreenState } from '../nav/screen_state';
-import { lazyPage } from '../screens/lazy_page';
-import { ProfileScreen } from '../screens/student/profile/profile_screen';
+import { lazyPage } from '../nav/lazy_page';
+import { ProfileScreen } from './student/profile/profile_screen';
 import { SupportContactService } from '../services/support_contact_service';
 import { useThemeCtx } from '../theme/app_theme';
 import { asText } from '../utils/json';
-import { Icon } from './icon';
-import { showMessage } from './messenger';
-import { WhatsAppIcon } from './whatsapp_icon';
+import { Icon } from '../widgets/icon';
+import { showMessage } from '../nav/messenger';
+import { WhatsAppIcon } from '../widgets/whatsapp_icon';
 
 export const CHAT_FAILED_TEXT = 'Could not open WhatsApp.';
 export const CHAT_FAILED_MS = 4_000;
 const DEFAULT_INITIAL = 'S';
 
-const NotificationsScreen = lazyPage(() => import('../screens/student/notifications/notifications_screen'), 'NotificationsScreen');
-const KindProfileScreen = lazyPage(() => import('../screens/kind/kind_profile_screen'), 'KindProfileScreen');
+const NotificationsScreen = lazyPage(() => import('./student/notifications/notifications_screen'), 'NotificationsScreen');
+const KindProfileScreen = lazyPage(() => import('./kids/kids_profile_screen'), 'KindProfileScreen');
 
 /** The bell's badge: none for 0, the digit up to 9, "9+" beyond. */
 export function unreadBadgeText(count: number): string | null {

@@ -5,14 +5,14 @@ import { AppNavigator } from '../nav/navigator';
 import { NavigatorView } from '../nav/navigator_view';
 import { credentialStore } from '../platform/credentials';
 import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import { AppPrefs } from '../services/app_prefs';
+import { AppPrefs } from '../utils/app_prefs';
 import { ThemeBrightness } from '../theme/app_theme';
 import { themeNotifier } from '../theme/theme_notifier';
 import { renderElement, unmountRendered } from '../../tests/fixtures/render';
 import { until as waitUntil } from '../../tests/fixtures/wait';
 import { AppHeaderActions } from './app_header_actions';
-import { ThemeToggleTile } from './theme_toggle_tile';
-import { WhatsAppIcon } from './whatsapp_icon';
+import { ThemeToggleTile } from '../widgets/theme_toggle_tile';
+import { WhatsAppIcon } from '../widgets/whatsapp_icon';
 
 class PathClient implements HttpClient {
   constructor(readonly answers: Record<string, unknown>) {}
