@@ -1,15 +1,9 @@
-import { debugLog, errorText, stackOf } from './platform/debug_log';
+import { debugLog, errorText, reportToolkitError, stackOf } from './platform/debug_log';
 import { ensurePrefsHealthy } from './utils/app_prefs';
 import { FirebaseAnalyticsService } from './services/firebase_analytics_service';
 import { FirebasePushService } from './services/firebase_push_service';
 import { LocalNotificationService } from './services/local_notification_service';
 import { themeNotifier } from './theme/theme_notifier';
-
-/** Presents a toolkit error the default way (console) and writes it as one debug line. */
-export function reportToolkitError(label: string, error: unknown): void {
-  console.error(label, error);
-  debugLog(`${label}: ${errorText(error)}`);
-}
 
 let hookInstalled = false;
 

@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { QuorvelaApp, RootErrorBoundary } from './app';
-import { _bootstrap, installGlobalErrorHook, reportToolkitError } from './bootstrap';
+import { _bootstrap, installGlobalErrorHook } from './bootstrap';
+import { reportToolkitError } from './platform/debug_log';
 import './styles/app.css';
 
 /** Entry point: toolkit, error hook, root view at once, then the start-up steps in the background. */

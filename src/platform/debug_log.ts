@@ -46,7 +46,20 @@ export function clearDebugLines(): void {
   recent.length = 0;
 }
 
-export { failureText as errorText } from '../utils/errors';
+/** The text of a failure the way it reads in a log line or a message: "Name: message" (plain "Error" left out). */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const name = error.name && error.name !== 'Error' ? `${error.name}: ` : '';
+    return `${name}${error.message}`;
+  }
+  return String(error);
+}
+
+/** Presents a toolkit error the default way (console) and writes it as one debug line. */
+export function reportToolkitError(label: string, error: unknown): void {
+  console.error(label, error);
+  debugLog(`${label}: ${errorText(error)}`);
+}
 
 export function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';

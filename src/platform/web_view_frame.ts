@@ -1,4 +1,3 @@
-import { isJsonMap } from '../utils/json';
 import { decide, originOf, safeCall, type WebViewController, type WebViewFactory, type WebViewOptions } from './web_view';
 
 /**
@@ -89,8 +88,9 @@ export class FrameWebView implements WebViewController {
 
   private readonly onMessage = (event: MessageEvent): void => {
     if (this.disposed || event.source !== this.frame.contentWindow) return;
-    const data: unknown = event.data;
-    if (!isJsonMap(data)) return;
+    const raw: unknown = event.data;
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return;
+    const data = raw as Record<string, unknown>;
     if (data.type === FRAME_MESSAGE.navigate && typeof data.url === 'string') {
       let target: string;
       try {

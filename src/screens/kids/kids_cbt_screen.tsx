@@ -2,7 +2,7 @@ import { arrowBack, clipboardOutline, diamond, helpCircle, play, refresh } from 
 import { ApiException, ApiService } from '../../api';
 import { messageOf } from '../../api/api_exception';
 import { COMMON_ENTRANCE_TYPE, kindText } from '../../api/kind_api';
-import { reportToolkitError } from '../../bootstrap';
+import { reportToolkitError } from '../../platform/debug_log';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
 import { asList, asText, firstPresent, isJsonMap, textForm, type JsonList, type JsonMap } from '../../utils/json';

@@ -1,6 +1,6 @@
 import { ApiException, ApiService } from '../../api';
 import type { HistoryEntry } from '../../api/zuli_api';
-import { reportToolkitError } from '../../bootstrap';
+import { reportToolkitError } from '../../platform/debug_log';
 import type { KindQuizResult } from '../../models/kind_quiz';
 import { ScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';

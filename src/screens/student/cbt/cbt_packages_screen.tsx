@@ -1,6 +1,6 @@
 import { school } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../../api';
-import { reportToolkitError } from '../../../bootstrap';
+import { reportToolkitError } from '../../../platform/debug_log';
 import type { PageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { PaystackCheckoutService } from '../../../services/paystack_checkout_service';

@@ -1,6 +1,6 @@
 import { checkmarkCircle } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../../api';
-import { reportToolkitError } from '../../../bootstrap';
+import { reportToolkitError } from '../../../platform/debug_log';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { PaystackCheckoutService } from '../../../services/paystack_checkout_service';
 import { SupportContactService } from '../../../services/support_contact_service';

@@ -1,5 +1,5 @@
 import { ApiException, type ApiService } from '../../../api';
-import { reportToolkitError } from '../../../bootstrap';
+import { reportToolkitError } from '../../../platform/debug_log';
 import { asText, firstPresent, type JsonMap } from '../../../utils/json';
 import { showMessage } from '../../../nav/messenger';
 

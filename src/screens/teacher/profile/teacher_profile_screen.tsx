@@ -1,6 +1,6 @@
 import { logOutOutline } from 'ionicons/icons';
 import { ApiService } from '../../../api';
-import { reportToolkitError } from '../../../bootstrap';
+import { reportToolkitError } from '../../../platform/debug_log';
 import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
