@@ -7,6 +7,7 @@ import { appLifecycle } from './platform/lifecycle';
 import { systemBars } from './platform/system_bars';
 import { RoleSelectScreen } from './screens/auth/role_select_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
+import './screens/pages';
 import { AppTheme, ThemeBrightness, themeCssVars } from './theme/app_theme';
 import { themeNotifier, type ThemeMode } from './theme/theme_notifier';
 import { useListenable } from './utils/notifier';

@@ -4,6 +4,7 @@ import { MemoryCredentialStore, setCredentialStore } from '../src/platform/crede
 import { AppPrefs } from '../src/utils/app_prefs';
 import { resetApiStateForTests } from '../src/api/api_service';
 import '../src/styles/app.css';
+import '../src/screens/pages';
 
 beforeEach(() => {
   setPreferencePlatform(new BackendPreferencePlatform(new MemoryPreferenceBackend()));

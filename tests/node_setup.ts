@@ -6,6 +6,7 @@ import { clearDebugLines } from '../src/platform/debug_log';
 import { MemoryFileStore, setFiles } from '../src/platform/files';
 import { resetCbtOfflineMemoryForTests } from '../src/services/cbt_offline_store';
 import { SubmissionOutbox } from '../src/services/submission_outbox';
+import '../src/screens/pages';
 
 // Every test starts on an empty device: fresh preference store and credential store.
 beforeEach(() => {

@@ -2,8 +2,7 @@ import { notifications } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { ApiService, profilePictureNotifier } from '../api';
 import { ScreenState, useScreenState } from '../nav/screen_state';
-import { lazyPage } from '../nav/lazy_page';
-import { ProfileScreen } from './student/profile/profile_screen';
+import { pageNamed } from '../nav/pages';
 import { SupportContactService } from '../services/support_contact_service';
 import { useThemeCtx } from '../theme/app_theme';
 import { asText } from '../utils/json';
@@ -11,12 +10,14 @@ import { Icon } from '../widgets/icon';
 import { showMessage } from '../nav/messenger';
 import { WhatsAppIcon } from '../widgets/whatsapp_icon';
 
+const ProfileScreen = pageNamed('ProfileScreen');
+
 export const CHAT_FAILED_TEXT = 'Could not open WhatsApp.';
 export const CHAT_FAILED_MS = 4_000;
 const DEFAULT_INITIAL = 'S';
 
-const NotificationsScreen = lazyPage(() => import('./student/notifications/notifications_screen'), 'NotificationsScreen');
-const KindProfileScreen = lazyPage(() => import('./kids/kids_profile_screen'), 'KindProfileScreen');
+const NotificationsScreen = pageNamed('NotificationsScreen');
+const KindProfileScreen = pageNamed('KindProfileScreen');
 
 /** The bell's badge: none for 0, the digit up to 9, "9+" beyond. */
 export function unreadBadgeText(count: number): string | null {

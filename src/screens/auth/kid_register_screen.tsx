@@ -5,16 +5,17 @@ import { useScreenState } from '../../nav/screen_state';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { FirebasePushService } from '../../services/firebase_push_service';
 import { useThemeCtx } from '../../theme/app_theme';
-import { lazyPage } from '../../nav/lazy_page';
-import { LoginScreen } from './login_screen';
+import { pageNamed } from '../../nav/pages';
 import { _field, _label, SignupButton, SignupPasswordFields, SignupTopBar } from './signup_fields';
 import { _SignupState, defaultSignupMessenger, MIN_PASSWORD_LENGTH, type SignupMessenger } from './signup_state';
 import './auth.css';
 import './signup.css';
 
+const LoginScreen = pageNamed('LoginScreen');
+
 export const KID_AGE_GROUPS = ['3-5', '6-8', '9-12'] as const;
 
-const KindShell = lazyPage(() => import('../kids/kids_shell'), 'KindShell');
+const KindShell = pageNamed('KindShell');
 
 export class _KidRegisterScreenState extends _SignupState<Record<string, never>> {
   name = '';

@@ -10,21 +10,18 @@ import { failureText } from '../../utils/errors';
 import { EMAIL_INPUT } from '../../widgets/email_input';
 import { Icon } from '../../widgets/icon';
 import { showMessage } from '../../nav/messenger';
-import { lazyPage } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 import { RoleSelectScreen } from './role_select_screen';
 import './auth.css';
 
 export const LOGIN_MESSAGE_MS = 4_000;
 
-const StudentShell = lazyPage(() => import('../student/student_shell'), 'StudentShell');
-const TeacherShell = lazyPage(() => import('../teacher/teacher_shell'), 'TeacherShell');
-const KindShell = lazyPage(() => import('../kids/kids_shell'), 'KindShell');
-const RegisterScreen = lazyPage<{ role: AccountRole | null }>(() => import('./register_screen'), 'RegisterScreen');
-const KidRegisterScreen = lazyPage(() => import('./kid_register_screen'), 'KidRegisterScreen');
-const ResetPasswordScreen = lazyPage<{ initialEmail: string }>(
-  () => import('./reset_password_screen'),
-  'ResetPasswordScreen',
-);
+const StudentShell = pageNamed('StudentShell');
+const TeacherShell = pageNamed('TeacherShell');
+const KindShell = pageNamed('KindShell');
+const RegisterScreen = pageNamed('RegisterScreen');
+const KidRegisterScreen = pageNamed('KidRegisterScreen');
+const ResetPasswordScreen = pageNamed('ResetPasswordScreen');
 
 /** The red text for a sign-in failure that is not the server's. */
 export function loginFailureText(error: unknown): string {

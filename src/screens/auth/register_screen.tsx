@@ -7,12 +7,13 @@ import { FirebaseAnalyticsService } from '../../services/firebase_analytics_serv
 import { FirebasePushService } from '../../services/firebase_push_service';
 import { useThemeCtx } from '../../theme/app_theme';
 import { isTrue } from '../../utils/json';
-import { lazyPage } from '../../nav/lazy_page';
-import { LoginScreen } from './login_screen';
+import { pageNamed } from '../../nav/pages';
 import { _field, _label, SignupButton, SignupPasswordFields, SignupTopBar } from './signup_fields';
 import { _SignupState, defaultSignupMessenger, MIN_PASSWORD_LENGTH, type SignupMessenger } from './signup_state';
 import './auth.css';
 import './signup.css';
+
+const LoginScreen = pageNamed('LoginScreen');
 
 export const SIGNUP_LANGUAGES = [
   { value: 'en', label: 'English' },
@@ -35,8 +36,8 @@ export const SIGNUP_CURRENCIES = [
 
 export const TEACHER_WAITING = 'Teacher account created. Waiting for admin approval.';
 
-const StudentShell = lazyPage(() => import('../student/student_shell'), 'StudentShell');
-const TeacherShell = lazyPage(() => import('../teacher/teacher_shell'), 'TeacherShell');
+const StudentShell = pageNamed('StudentShell');
+const TeacherShell = pageNamed('TeacherShell');
 
 export type SignupShell = 'teacher' | 'student';
 

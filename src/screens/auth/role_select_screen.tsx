@@ -4,10 +4,10 @@ import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { OfflineStatusService } from '../../api/offline_status_service';
 import { AppGradients, useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
-import { lazyScreen } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 import './auth.css';
 
-const LoginScreen = lazyScreen(() => import('./login_screen'), 'LoginScreen');
+const LoginScreen = pageNamed('LoginScreen');
 
 export class _RoleSelectScreenState extends ScreenState<Record<string, never>> {
   override initState(): void {

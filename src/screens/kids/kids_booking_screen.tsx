@@ -6,8 +6,7 @@ import { AppGradients, useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { SpinnerMark } from '../../widgets/spinner';
 import { StudentBackButton, StudentSectionTitle } from '../../widgets/student_ui';
-import { lazyPage } from '../../nav/lazy_page';
-import type { ClassPackagesScreenProps } from '../student/classes/class_packages_screen';
+import { pageNamed } from '../../nav/pages';
 import { classesText, KIND_PLANS, perClassPrice, planSummary, priceLabel, type _KindPlan } from './kids_plans';
 import { KIDS_VIOLET } from './kids_shared';
 import '../../api/kind_api';
@@ -17,7 +16,7 @@ export const CLASS_PACKAGE_TYPE = 'class_package';
 export const SUBJECT_NEEDED_TEXT = 'Please enter a subject.';
 export const BOOKING_FAILED_TEXT = 'Could not submit booking. Try again.';
 
-const ClassPackagesScreen = lazyPage<ClassPackagesScreenProps>(() => import('../student/classes/class_packages_screen'), 'ClassPackagesScreen');
+const ClassPackagesScreen = pageNamed('ClassPackagesScreen');
 
 export { KIND_PLANS, _fmt, classesText, perClassPrice, priceLabel, type _KindPlan } from './kids_plans';
 

@@ -10,15 +10,15 @@ import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReadFailure, ReadFailureStrip } from '../../widgets/read_view';
 import { SpinnerMark } from '../../widgets/spinner';
-import { lazyScreen } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 import { showCbtUnlockChoice } from '../student/cbt/cbt_unlock_choice';
 import { KIDS_VIOLET } from './kids_shared';
 import '../../api/kind_api';
 
 export const EXAMS_FAILED_TEXT = 'Could not load Common Entrance exams.';
 
-const CbtExamScreen = lazyScreen(() => import('../student/cbt/cbt_exam_screen'), 'CbtExamScreen');
-const CbtPackagesScreen = lazyScreen(() => import('../student/cbt/cbt_packages_screen'), 'CbtPackagesScreen');
+const CbtExamScreen = pageNamed('CbtExamScreen');
+const CbtPackagesScreen = pageNamed('CbtPackagesScreen');
 
 const QUESTION_BANK_RE = /_?question[_ ]bank/gi;
 

@@ -11,7 +11,7 @@ import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReadView } from '../../widgets/read_view';
 import { StudentFeatureBanner, StudentQuickTile, StudentSectionTitle, StudentStatCard } from '../../widgets/student_ui';
-import { lazyPage } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 import { KindHeroHeader, KindTabTail } from './kids_shared';
 
 export const KIND_TAB_ZULI = 1;
@@ -20,10 +20,10 @@ export const KIND_TAB_HOMEWORK = 3;
 export const KID_SAFE_TEXT = 'Zuli Kids is kid-safe — designed for learners ages 3–12.';
 export const HOME_FAILED_TEXT = 'Could not load your home page. Check your internet and try again.';
 
-const KindGamesScreen = lazyPage(() => import('./kids_games_screen'), 'KindGamesScreen');
-const KindLearnScreen = lazyPage(() => import('./kids_learn_screen'), 'KindLearnScreen');
-const KindCbtScreen = lazyPage(() => import('./kids_cbt_screen'), 'KindCbtScreen');
-const VideoTutorialsScreen = lazyPage<{ kids: boolean }>(() => import('../student/video_tutorials_screen'), 'VideoTutorialsScreen');
+const KindGamesScreen = pageNamed('KindGamesScreen');
+const KindLearnScreen = pageNamed('KindLearnScreen');
+const KindCbtScreen = pageNamed('KindCbtScreen');
+const VideoTutorialsScreen = pageNamed('VideoTutorialsScreen');
 
 export interface KindHomeScreenProps {
   onGoToTab: (index: number) => void;

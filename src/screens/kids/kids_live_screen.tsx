@@ -11,11 +11,11 @@ import { ProgressiveList } from '../../widgets/progressive_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReadView } from '../../widgets/read_view';
 import { StudentSectionTitle } from '../../widgets/student_ui';
-import { lazyPage } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 import { KIND_PLANS, planLine } from './kids_plans';
 import { KIDS_VIOLET, KindHeroHeader, KindTabTail } from './kids_shared';
 
-const KindBookingScreen = lazyPage<{ kids: boolean }>(() => import('./kids_booking_screen'), 'KindBookingScreen');
+const KindBookingScreen = pageNamed('KindBookingScreen');
 
 const LIVE_RED = '#EF4444';
 export const LIVE_FAILED_TEXT = 'Could not load the live classes. Check your internet and try again.';

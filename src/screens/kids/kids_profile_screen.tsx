@@ -16,7 +16,7 @@ import { SpinnerMark } from '../../widgets/spinner';
 import { StudentSectionTitle } from '../../widgets/student_ui';
 import { ThemeToggleTile } from '../../widgets/theme_toggle_tile';
 import { RoleSelectScreen } from '../auth/role_select_screen';
-import { lazyPage } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 import { readableOn } from './kids_ink';
 import { KindTabTail } from './kids_shared';
 
@@ -28,9 +28,9 @@ export const PICTURE_FAILED_TEXT = 'Could not update picture. Try another image.
 const LOGOUT_RED = '#EF4444';
 export const PROFILE_FAILED_TEXT = 'Could not load your profile. Check your internet and try again.';
 
-const AboutQuorvelaScreen = lazyPage(() => import('../student/profile/about_quorvela_screen'), 'AboutQuorvelaScreen');
-const ContactQuorvelaScreen = lazyPage(() => import('../student/profile/contact_quorvela_screen'), 'ContactQuorvelaScreen');
-const KindTermsScreen = lazyPage(() => import('./kids_terms_screen'), 'KindTermsScreen');
+const AboutQuorvelaScreen = pageNamed('AboutQuorvelaScreen');
+const ContactQuorvelaScreen = pageNamed('ContactQuorvelaScreen');
+const KindTermsScreen = pageNamed('KindTermsScreen');
 
 /** The values the page shows, read from the kid record at every drawing. */
 export function kidProfileView(record: JsonMap | null, resolve: (path: string) => string) {

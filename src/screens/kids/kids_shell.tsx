@@ -18,16 +18,16 @@ import { themeNotifier } from '../../theme/theme_notifier';
 import { useListenable } from '../../utils/notifier';
 import { showMessage } from '../../nav/messenger';
 import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
-import { lazyScreen } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 import type { HomeworkKey } from './kids_homework_screen';
 import './kids.css';
 
 // Each tab its own code: the shown one comes first, and each fetches the pages it opens once it is shown.
-const KindHomeScreen = lazyScreen(() => import('./kids_home_screen'), 'KindHomeScreen', 'tab');
-const KindZuliScreen = lazyScreen(() => import('./kids_zuli_screen'), 'KindZuliScreen', 'tab');
-const KindLiveScreen = lazyScreen(() => import('./kids_live_screen'), 'KindLiveScreen', 'tab');
-const KindHomeworkScreen = lazyScreen(() => import('./kids_homework_screen'), 'KindHomeworkScreen', 'tab');
-const KindProfileScreen = lazyScreen(() => import('./kids_profile_screen'), 'KindProfileScreen', 'tab');
+const KindHomeScreen = pageNamed('KindHomeScreen', 'tab');
+const KindZuliScreen = pageNamed('KindZuliScreen', 'tab');
+const KindLiveScreen = pageNamed('KindLiveScreen', 'tab');
+const KindHomeworkScreen = pageNamed('KindHomeworkScreen', 'tab');
+const KindProfileScreen = pageNamed('KindProfileScreen', 'tab');
 
 export const KIND_NAV_ITEMS: readonly ShellNavItem[] = [
   { icon: homeOutline, activeIcon: home, label: 'Home' },

@@ -2,8 +2,7 @@ import { createElement } from 'react';
 import { ApiException, type ApiService } from '../../api';
 import type { PageContext } from '../../nav/page_context';
 import { debugLog, errorText } from '../../platform/debug_log';
-import { lazyPage } from '../../nav/lazy_page';
-import type { ClassPackagesScreenProps } from '../student/classes/class_packages_screen';
+import { pageNamed } from '../../nav/pages';
 import { LiveClassRingService } from '../../services/live_class_ring_service';
 import { showJoinLiveCodeDialog, showSubscriptionRequiredDialog } from '../../widgets/join_code_dialog';
 import { asText, firstPresent, type JsonMap } from '../../utils/json';
@@ -16,7 +15,7 @@ export const PLAN_EMPTY_TEXT = 'Choose a live class plan on Subscription before 
 export const CODE_JOIN_FAILED_TEXT = 'Could not join with this code.';
 export const DIRECT_JOIN_FAILED_TEXT = 'Could not join this class yet.';
 
-const ClassPackagesScreen = lazyPage<ClassPackagesScreenProps>(() => import('../student/classes/class_packages_screen'), 'ClassPackagesScreen');
+const ClassPackagesScreen = pageNamed('ClassPackagesScreen');
 
 /** A refused join that asks for a plan: status 402, or "plan" or "subscription" in its text. */
 export function asksForPlan(error: ApiException): boolean {

@@ -2,14 +2,14 @@ import { createElement } from 'react';
 import type { PageContext } from '../../nav/page_context';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { mediaRoomFactory } from '../../platform/media_room';
-import { lazyPage } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 import type { LiveClassScreenProps } from './live_class_screen';
 import type { PnmLiveClassScreenProps } from './pnm_live_class_screen';
 import { asNullableText, asText, firstNonEmpty, type JsonMap } from '../../utils/json';
 
 // The classrooms carry the media code: they load only when a class is opened.
-const LiveClassScreen = lazyPage<LiveClassScreenProps>(() => import('./live_class_screen'), 'LiveClassScreen');
-const PnmLiveClassScreen = lazyPage<PnmLiveClassScreenProps>(() => import('./pnm_live_class_screen'), 'PnmLiveClassScreen');
+const LiveClassScreen = pageNamed('LiveClassScreen');
+const PnmLiveClassScreen = pageNamed('PnmLiveClassScreen');
 
 const PREFETCH_IDLE_TIMEOUT_MS = 4_000;
 let classroomPrefetch: Promise<void> | null = null;

@@ -5,17 +5,17 @@ import { FirebasePushService } from '../../services/firebase_push_service';
 import { OfflineStatusService } from '../../api/offline_status_service';
 import { Icon } from '../../widgets/icon';
 import { RoleSelectScreen } from '../auth/role_select_screen';
-import { lazyPage } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 import './splash_screen.css';
 
 export const SPLASH_PAUSE_MS = 900;
 export const SPLASH_ROUTING_LIMIT_MS = 4_000;
 export const SPLASH_FADE_MS = 500;
 
-const OnboardingScreen = lazyPage(() => import('../onboarding/onboarding_screen'), 'OnboardingScreen');
-const StudentShell = lazyPage(() => import('../student/student_shell'), 'StudentShell');
-const TeacherShell = lazyPage(() => import('../teacher/teacher_shell'), 'TeacherShell');
-const KindShell = lazyPage(() => import('../kids/kids_shell'), 'KindShell');
+const OnboardingScreen = pageNamed('OnboardingScreen');
+const StudentShell = pageNamed('StudentShell');
+const TeacherShell = pageNamed('TeacherShell');
+const KindShell = pageNamed('KindShell');
 
 export type SplashTarget = 'teacher' | 'kind' | 'student' | 'onboarding' | 'role';
 

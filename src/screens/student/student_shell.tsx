@@ -13,17 +13,17 @@ import { SubmissionOutbox } from '../../services/submission_outbox';
 import { showMessage } from '../../nav/messenger';
 import { useThemeCtx } from '../../theme/app_theme';
 import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
-import { lazyPage, lazyScreen } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 import '../../widgets/shell_tabs.css';
 
 export const POLL_PERIOD_MS = 12_000;
 
-const KindShell = lazyPage(() => import('../kids/kids_shell'), 'KindShell', 'redirect');
+const KindShell = pageNamed('KindShell', 'redirect');
 // Each tab its own code: the shown one comes first, and each fetches the pages it opens once it is shown.
-const HomeScreen = lazyScreen(() => import('./home/home_screen'), 'HomeScreen', 'tab');
-const CbtScreen = lazyScreen(() => import('./cbt/cbt_screen'), 'CbtScreen', 'tab');
-const ZuliScreen = lazyScreen(() => import('./zuli/zuli_screen'), 'ZuliScreen', 'tab');
-const ProfileScreen = lazyScreen(() => import('./profile/profile_screen'), 'ProfileScreen', 'tab');
+const HomeScreen = pageNamed('HomeScreen', 'tab');
+const CbtScreen = pageNamed('CbtScreen', 'tab');
+const ZuliScreen = pageNamed('ZuliScreen', 'tab');
+const ProfileScreen = pageNamed('ProfileScreen', 'tab');
 
 export const NAV_ITEMS: readonly ShellNavItem[] = [
   { icon: home, activeIcon: home, label: 'Home' },

@@ -1,12 +1,9 @@
 // One date then one time, each in the picker sheet; the teacher's forms ask for their times this way.
 import type { PageContext } from '../../nav/page_context';
 import type { PickerKind } from '../../widgets/date_time_picker_sheet';
-import { lazyPage } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 
-const DateTimePickerSheet = lazyPage<{ kind: PickerKind; value: string; min?: string; max?: string }>(
-  () => import('../../widgets/date_time_picker_sheet'),
-  'DateTimePickerSheet',
-);
+const DateTimePickerSheet = pageNamed('DateTimePickerSheet');
 
 /** Asks for a date ("YYYY-MM-DD"), then a time ("HH:mm"); none when either is cancelled. */
 export interface DateTimePicker {

@@ -11,13 +11,12 @@ import { debugLog } from '../../platform/debug_log';
 import { Icon } from '../../widgets/icon';
 import { useRovingFocus } from '../../widgets/roving_focus';
 import { StudentBackButton } from '../../widgets/student_ui';
-import { LoginScreen } from '../auth/login_screen';
-import { lazyPage } from '../../nav/lazy_page';
-// The profile is one of the shell's tabs, so its code is already loaded wherever the bar is drawn.
-import { TeacherProfileScreen } from './profile/teacher_profile_screen';
+import { pageNamed } from '../../nav/pages';
 import './teacher.css';
 
-const NotificationsScreen = lazyPage(() => import('../student/notifications/notifications_screen'), 'NotificationsScreen');
+const LoginScreen = pageNamed('LoginScreen');
+const TeacherProfileScreen = pageNamed('TeacherProfileScreen');
+const NotificationsScreen = pageNamed('NotificationsScreen');
 
 /** Unread notifications of the signed-in teacher: every teacher top bar shows it. */
 export const teacherUnreadCount = new ValueNotifier<number>(0);

@@ -6,14 +6,14 @@ import { useThemeCtx } from '../../theme/app_theme';
 import { themeNotifier } from '../../theme/theme_notifier';
 import { useListenable } from '../../utils/notifier';
 import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
-import { lazyScreen } from '../../nav/lazy_page';
+import { pageNamed } from '../../nav/pages';
 
 // Each tab its own code: the shown one comes first, and each fetches the pages it opens once it is shown.
-const TeacherDashboardScreen = lazyScreen(() => import('./dashboard/teacher_dashboard_screen'), 'TeacherDashboardScreen', 'tab');
-const TeacherClassesScreen = lazyScreen(() => import('./classes/teacher_classes_screen'), 'TeacherClassesScreen', 'tab');
-const TeacherGradingScreen = lazyScreen(() => import('./grading/teacher_grading_screen'), 'TeacherGradingScreen', 'tab');
-const TeacherAiScreen = lazyScreen(() => import('./ai/teacher_ai_screen'), 'TeacherAiScreen', 'tab');
-const TeacherProfileScreen = lazyScreen(() => import('./profile/teacher_profile_screen'), 'TeacherProfileScreen', 'tab');
+const TeacherDashboardScreen = pageNamed('TeacherDashboardScreen', 'tab');
+const TeacherClassesScreen = pageNamed('TeacherClassesScreen', 'tab');
+const TeacherGradingScreen = pageNamed('TeacherGradingScreen', 'tab');
+const TeacherAiScreen = pageNamed('TeacherAiScreen', 'tab');
+const TeacherProfileScreen = pageNamed('TeacherProfileScreen', 'tab');
 
 export const TEACHER_NAV_ITEMS: readonly ShellNavItem[] = [
   { icon: gridOutline, activeIcon: grid, label: 'Home' },

@@ -21,11 +21,11 @@ import { useRovingFocus } from '../../../widgets/roving_focus';
 import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { StudentSectionTitle } from '../../../widgets/student_ui';
-import { lazyPage } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 import { NOTICE_BOARD_TAB, SUBMIT_TAB, _AssignmentScreenState, type _Submission } from './assignment_state';
 import './assignments.css';
 
-const AssignmentPdfScreen = lazyPage<{ url: string; title: string }>(() => import('./assignment_pdf_screen'), 'AssignmentPdfScreen');
+const AssignmentPdfScreen = pageNamed('AssignmentPdfScreen');
 
 const GRADED_GREEN = '#16A34A';
 const WAITING_ORANGE = '#EA580C';

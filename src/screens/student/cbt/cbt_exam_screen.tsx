@@ -29,10 +29,10 @@ import {
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
-import { lazyScreen } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 import './cbt.css';
 
-const CbtResultScreen = lazyScreen(() => import('./cbt_result_screen'), 'CbtResultScreen');
+const CbtResultScreen = pageNamed('CbtResultScreen');
 
 export const EXAM_TICK_MS = 1_000;
 export const TIMER_RED = '#EF4444';

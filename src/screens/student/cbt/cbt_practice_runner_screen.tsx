@@ -13,10 +13,10 @@ import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../nav/messenger';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { formatExamTime } from './cbt_exam_screen';
-import { lazyScreen } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 import { shufflePaper } from './practice_shuffle';
 
-const CbtResultScreen = lazyScreen(() => import('./cbt_result_screen'), 'CbtResultScreen');
+const CbtResultScreen = pageNamed('CbtResultScreen');
 
 export interface CbtPracticeRunnerScreenProps {
   /** The practice start's answer, read once. */

@@ -6,9 +6,9 @@ import { ANSWERS_SENT_TEXT, ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, type 
 import { useThemeCtx } from '../../../theme/app_theme';
 import { DARK_INK } from '../../../theme/contrast';
 import { PageHeader } from '../../../widgets/page_header';
-import { lazyScreen } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 
-const CbtReviewScreen = lazyScreen(() => import('./cbt_review_screen'), 'CbtReviewScreen');
+const CbtReviewScreen = pageNamed('CbtReviewScreen');
 
 export const RESULT_GREEN = '#4ADE80';
 export const RESULT_VIOLET = '#A78BFA';

@@ -15,11 +15,11 @@ import { ChangeRequestSheet, type ChangeRequestChoice } from './cbt_change_reque
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { BoardBody, BoardHeader, BoardTabs, CbtErrorView, CbtSpinner } from './cbt_hub_views';
 import { ReadFailureStrip } from '../../../widgets/read_view';
-import { lazyScreen } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 import { showCbtUnlockChoice } from './cbt_unlock_choice';
 import './cbt.css';
 
-const CbtPracticeRunnerScreen = lazyScreen(() => import('./cbt_practice_runner_screen'), 'CbtPracticeRunnerScreen');
+const CbtPracticeRunnerScreen = pageNamed('CbtPracticeRunnerScreen');
 
 /** Every message of the hub, failures included, shows on the brand violet in both themes. */
 export const HUB_MESSAGE_COLOR = '#7C3AED';

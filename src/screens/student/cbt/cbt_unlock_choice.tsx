@@ -3,9 +3,9 @@ import { usePageContext, type PageContext } from '../../../nav/page_context';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asNullableText } from '../../../utils/json';
-import { lazyScreen } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 
-const CbtPackagesScreen = lazyScreen(() => import('./cbt_packages_screen'), 'CbtPackagesScreen');
+const CbtPackagesScreen = pageNamed('CbtPackagesScreen');
 
 export const COUPON_UNLOCKED_TEXT = 'CBT access unlocked.';
 

@@ -15,10 +15,10 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ProgressiveList } from '../../../widgets/progressive_list';
 import { ReadFailureStrip } from '../../../widgets/read_view';
 import { CbtSpinner } from './cbt_hub_views';
-import { lazyScreen } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 import './cbt.css';
 
-const CbtExamScreen = lazyScreen(() => import('./cbt_exam_screen'), 'CbtExamScreen');
+const CbtExamScreen = pageNamed('CbtExamScreen');
 
 export const LOAD_FAILED_TEXT = 'Could not load exams.';
 export const DOWNLOADED_TEXT = 'Downloaded. You can now take it offline.';

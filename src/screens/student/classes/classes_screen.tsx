@@ -11,8 +11,7 @@ import { ReadView } from '../../../widgets/read_view';
 import { useRovingFocus } from '../../../widgets/roving_focus';
 import { CentredSpinner, SpinnerMark } from '../../../widgets/spinner';
 import { StudentBackButton } from '../../../widgets/student_ui';
-import { lazyPage } from '../../../nav/lazy_page';
-import type { ClassPackagesScreenProps } from './class_packages_screen';
+import { pageNamed } from '../../../nav/pages';
 import {
   LIVE_FAILED_TITLE,
   PAST_FAILED_TITLE,
@@ -30,8 +29,8 @@ import './classes.css';
 
 export { _ClassesScreenState } from './classes_screen_state';
 
-const ClassPackagesScreen = lazyPage<ClassPackagesScreenProps>(() => import('./class_packages_screen'), 'ClassPackagesScreen');
-const KindBookingScreen = lazyPage<{ kids: boolean }>(() => import('../../kids/kids_booking_screen'), 'KindBookingScreen');
+const ClassPackagesScreen = pageNamed('ClassPackagesScreen');
+const KindBookingScreen = pageNamed('KindBookingScreen');
 
 export const PLAN_BAR_LINE = 'Special Single Class ₦5,000 · JAMB Prep ₦10,000 · JAMB + WAEC/NECO ₦15,000';
 

@@ -4,12 +4,12 @@ import { usePageContext } from '../../../nav/page_context';
 import { AppGradients, useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
 import { StudentBackButton, StudentSectionTitle } from '../../../widgets/student_ui';
-import { lazyPage } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 import './games.css';
 
-const SpellingBeeScreen = lazyPage(() => import('./spelling_bee_screen'), 'SpellingBeeScreen');
-const MathArenaScreen = lazyPage(() => import('./math_arena_screen'), 'MathArenaScreen');
-const WordArrangementScreen = lazyPage(() => import('./word_arrangement_screen'), 'WordArrangementScreen');
+const SpellingBeeScreen = pageNamed('SpellingBeeScreen');
+const MathArenaScreen = pageNamed('MathArenaScreen');
+const WordArrangementScreen = pageNamed('WordArrangementScreen');
 
 interface _GameData {
   title: string;

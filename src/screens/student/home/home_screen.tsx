@@ -29,7 +29,7 @@ import {
   StudentStatCard,
   type StudentBannerSlide,
 } from '../../../widgets/student_ui';
-import { lazyPage } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 import { _HomeScreenState } from './home_screen_state';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { LiveSessions, PullSpinner, RecentPerformance, RecommendedBand } from './home_widgets';
@@ -41,17 +41,17 @@ export { _HomeScreenState } from './home_screen_state';
 /** A figure whose records could not be read yet. */
 const NO_FIGURE = '—';
 
-const InternalExamsScreen = lazyPage(() => import('../cbt/internal_exams_screen'), 'InternalExamsScreen');
-const AssignmentScreen = lazyPage(() => import('../assignments/assignment_screen'), 'AssignmentScreen');
-const SkillsScreen = lazyPage(() => import('../skills/skills_screen'), 'SkillsScreen');
-const ClassesScreen = lazyPage(() => import('../classes/classes_screen'), 'ClassesScreen');
-const LibraryScreen = lazyPage<{ category: string }>(() => import('../library/library_screen'), 'LibraryScreen');
-const VideoTutorialsScreen = lazyPage<{ kids: boolean }>(() => import('../video_tutorials_screen'), 'VideoTutorialsScreen');
-const PastQuestionsScreen = lazyPage(() => import('../classes/past_questions_screen'), 'PastQuestionsScreen');
-const GamesScreen = lazyPage(() => import('../games/games_screen'), 'GamesScreen');
-const AffiliateScreen = lazyPage(() => import('../../affiliate/affiliate_screen'), 'AffiliateScreen');
-const MarketplaceScreen = lazyPage(() => import('../marketplace/marketplace_screen'), 'MarketplaceScreen');
-const SubscriptionScreen = lazyPage(() => import('../subscription/subscription_screen'), 'SubscriptionScreen');
+const InternalExamsScreen = pageNamed('InternalExamsScreen');
+const AssignmentScreen = pageNamed('AssignmentScreen');
+const SkillsScreen = pageNamed('SkillsScreen');
+const ClassesScreen = pageNamed('ClassesScreen');
+const LibraryScreen = pageNamed('LibraryScreen');
+const VideoTutorialsScreen = pageNamed('VideoTutorialsScreen');
+const PastQuestionsScreen = pageNamed('PastQuestionsScreen');
+const GamesScreen = pageNamed('GamesScreen');
+const AffiliateScreen = pageNamed('AffiliateScreen');
+const MarketplaceScreen = pageNamed('MarketplaceScreen');
+const SubscriptionScreen = pageNamed('SubscriptionScreen');
 
 export interface QuickTile {
   title: string;

@@ -8,7 +8,7 @@ import { themeNotifier } from '../../../theme/theme_notifier';
 import { imageFormatOf } from '../../../utils/image_type';
 import { pickPostAttachment } from '../../../utils/post_attachment_picker_io';
 import { showMessage } from '../../../nav/messenger';
-import { lazyPage } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 import { RoleSelectScreen } from '../../auth/role_select_screen';
 import { EditNameDialog } from './edit_name_dialog';
 import { studyStatsOf, toMaps, type StudyStats } from '../home/home_feed';
@@ -27,11 +27,11 @@ export const PICTURE_FAILED_TEXT = 'Could not update picture. Try another image.
 export const NOT_A_PICTURE_TEXT = 'That file is not a picture. Choose a photo (JPG, PNG, GIF, WebP or HEIC).';
 
 // A kid signed in on a student's page is handed over; the kids area is never fetched ahead from here.
-const KindShell = lazyPage(() => import('../../kids/kids_shell'), 'KindShell', 'redirect');
-const NotificationsScreen = lazyPage(() => import('../notifications/notifications_screen'), 'NotificationsScreen');
-const AboutQuorvelaScreen = lazyPage(() => import('./about_quorvela_screen'), 'AboutQuorvelaScreen');
-const TermsConditionsScreen = lazyPage(() => import('./terms_conditions_screen'), 'TermsConditionsScreen');
-const ContactQuorvelaScreen = lazyPage(() => import('./contact_quorvela_screen'), 'ContactQuorvelaScreen');
+const KindShell = pageNamed('KindShell', 'redirect');
+const NotificationsScreen = pageNamed('NotificationsScreen');
+const AboutQuorvelaScreen = pageNamed('AboutQuorvelaScreen');
+const TermsConditionsScreen = pageNamed('TermsConditionsScreen');
+const ContactQuorvelaScreen = pageNamed('ContactQuorvelaScreen');
 
 /** A failure text that says the account is a kid's: "students only", or "kind" as a word of its own. */
 export function marksKidAccount(text: string): boolean {

@@ -10,14 +10,14 @@ import { ProgressiveList } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
 import { StudentFeatureBanner, StudentQuickTile, StudentSectionTitle, StudentStatCard } from '../../../widgets/student_ui';
-import { lazyPage } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 import { TeacherHeroHeader, TeacherTopBar, TeacherUtils, readableText, teacherUnreadCount, tint } from '../teacher_shared';
 import '../../../api/teacher_api';
 
-const TeacherGroupsScreen = lazyPage(() => import('../groups/teacher_groups_screen'), 'TeacherGroupsScreen');
-const TeacherNoticesScreen = lazyPage(() => import('../notices/teacher_notices_screen'), 'TeacherNoticesScreen');
-const TeacherCbtScreen = lazyPage(() => import('../cbt/teacher_cbt_screen'), 'TeacherCbtScreen');
-const AffiliateScreen = lazyPage(() => import('../../affiliate/affiliate_screen'), 'AffiliateScreen');
+const TeacherGroupsScreen = pageNamed('TeacherGroupsScreen');
+const TeacherNoticesScreen = pageNamed('TeacherNoticesScreen');
+const TeacherCbtScreen = pageNamed('TeacherCbtScreen');
+const AffiliateScreen = pageNamed('AffiliateScreen');
 
 export const DASHBOARD_FAILED_TEXT = 'Could not load dashboard.';
 

@@ -12,15 +12,12 @@ import { PROGRESSIVE_FIRST, ProgressiveList } from '../../../widgets/progressive
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
 import { useKeyboardInset } from '../../../widgets/keyboard_inset';
-import { lazyPage } from '../../../nav/lazy_page';
+import { pageNamed } from '../../../nav/pages';
 import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, readableText, tint, TeacherReadState, type TeacherPageRead } from '../teacher_shared';
 import '../../../api/teacher_api';
 import '../teacher_workspace.css';
 
-const AssignmentPdfScreen = lazyPage<{ url: string; title: string }>(
-  () => import('../../student/assignments/assignment_pdf_screen'),
-  'AssignmentPdfScreen',
-);
+const AssignmentPdfScreen = pageNamed('AssignmentPdfScreen');
 
 export const RESULT_POSTED_TEXT = 'Result posted to student.';
 export const GRADING_FAILED_TEXT = 'Could not load the submissions.';
