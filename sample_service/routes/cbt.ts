@@ -384,27 +384,6 @@ export function register(router: Router): void {
     }),
   );
 
-  router.get(
-    '/api/v1/cbt/internal-exams/for-me',
-    authed((ctx) =>
-      json(ctx.res, 200, {
-        exams: SEED_EXAMS.filter((e) => e.internal).map((e) => ({ id: e.id, title: e.title, duration_minutes: e.duration_minutes, subject: e.subjects[0] })),
-      }),
-    ),
-  );
-
-  router.post(
-    '/api/v1/cbt/internal-exams/:examId/submit',
-    authed((ctx, account) => {
-      const exam = examById(ctx.params.examId ?? '');
-      if (!exam || !exam.internal) return detail(ctx.res, 404, 'Exam not found');
-      const body = jsonBody(ctx);
-      const scored = score(exam, isObject(body) ? body.answers : undefined);
-      keepResult(account.id, 'school_exam', exam.id, exam, scored);
-      json(ctx.res, 200, scored);
-    }),
-  );
-
   // {exam_type, status}: the board's registration answers with that status (404 or 405); status null restores it.
   controlRoute(router, 'POST', 'cbt/registration', (ctx) => {
     const body = jsonBody(ctx);

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startSampleService } from '../../sample_service/server.js';
-import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
+import { connectedSampleService } from '../../tests/fixtures/connected_service';
 import { setApiBaseUrl } from '../config';
 import { AppPrefs } from '../utils/app_prefs';
 import { OfflineStatusService } from './offline_status_service';
@@ -9,7 +9,7 @@ import { sessionExpiredNotifier } from './api_service';
 
 const api = new ApiService();
 const offline = OfflineStatusService.instance;
-const service = startSharedSampleService();
+const service = connectedSampleService();
 
 async function control(path: string, body?: unknown): Promise<void> {
   const res = await fetch(`${service.url}/__control/${path}`, {
@@ -19,14 +19,6 @@ async function control(path: string, body?: unknown): Promise<void> {
   });
   expect(res.status).toBe(200);
 }
-
-beforeEach(async () => {
-  await connectApi(service.url);
-});
-afterEach(() => {
-  restoreApiBase();
-  offline.clear();
-});
 
 describe('the client core against the sample service', () => {
   it('signs in, keeps the answer per user and serves it through server errors and broken answers', async () => {

@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
+import { describe, expect, it } from 'vitest';
+import { connectedSampleService } from '../../tests/fixtures/connected_service';
 import { hasBoardAccess } from '../../sample_service/routes/cbt.js';
 import { SEED_COUPONS } from '../../sample_service/routes/cbt_unlock.js';
 import { OfflineStatusService } from './offline_status_service';
 import { ApiException, ApiService } from './index';
 
 const api = new ApiService();
-const service = startSharedSampleService();
-
-beforeEach(async () => {
-  await connectApi(service.url);
-  await api.login('student@quorvela.test', 'quorvela-student');
-});
-afterEach(() => {
-  restoreApiBase();
-  OfflineStatusService.instance.clear();
-});
+const service = connectedSampleService({ signedInAs: 'student' });
 
 describe('redeemCbtCoupon against the sample service', () => {
   it('redeems with the bearer token and opens the board; a second try fails with the server’s reason', async () => {

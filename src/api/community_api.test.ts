@@ -1,28 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
+import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../../sample_service/control.js';
+import { connectedSampleService } from '../../tests/fixtures/connected_service';
 import { SEED_CHANNEL_ID } from '../../sample_service/routes/profile.js';
-import { config, setApiBaseUrl } from '../config';
-import { FetchHttpClient, setHttpClient } from '../platform/http';
-import { OfflineStatusService } from './offline_status_service';
 import { ApiService } from './index';
 import { UNREADABLE_ANSWER_TEXT } from './api_exception';
-import { resetApiStateForTests } from './api_service';
 import { belongsToPost, commentContent } from './community_api';
 
-const originalBase = config.apiBaseUrl;
 const api = new ApiService();
-let service: SampleService;
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${service.url}/__control/${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
 
 describe('the comment convention', () => {
   it.each([
@@ -61,24 +45,7 @@ describe('the comment convention', () => {
 });
 
 describe('comments against the sample service', () => {
-  beforeAll(async () => {
-    service = await startSampleService({ port: 0 });
-  });
-  afterAll(async () => {
-    await service.close();
-  });
-  beforeEach(async () => {
-    await control('POST', 'reset');
-    setApiBaseUrl(service.url);
-    setHttpClient(new FetchHttpClient());
-    resetApiStateForTests();
-    OfflineStatusService.instance.clear();
-    await api.login('student@quorvela.test', 'quorvela-student');
-  });
-  afterEach(() => {
-    setApiBaseUrl(originalBase);
-    OfflineStatusService.instance.clear();
-  });
+  const { control } = connectedSampleService({ signedInAs: 'student' });
 
   it("reads the channel's first 200 comment posts and keeps the post's own", async () => {
     const comments = await api.getPostComments(SEED_CHANNEL_ID, '7001');

@@ -1,31 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
-import { OfflineStatusService } from './offline_status_service';
+import { describe, expect, it } from 'vitest';
+import { connectedSampleService } from '../../tests/fixtures/connected_service';
 import { UNREADABLE_ANSWER_TEXT } from './api_exception';
 import { ApiService } from './index';
 
 const api = new ApiService();
-const service = startSharedSampleService();
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${service.url}/__control/${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
-
-beforeEach(async () => {
-  await connectApi(service.url);
-  await api.login('student@quorvela.test', 'quorvela-student');
-  await control('DELETE', 'requests');
-});
-afterEach(() => {
-  restoreApiBase();
-  OfflineStatusService.instance.clear();
-});
+const { control } = connectedSampleService({ signedInAs: 'student' });
 
 describe('home reads against the sample service', () => {
   it('reads every home section with the session and the stated queries', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectApi, restoreApiBase, startSharedSampleService } from '../../tests/fixtures/sample_service';
+import { connectedSampleService } from '../../tests/fixtures/connected_service';
 import type { LoggedRequest } from '../../sample_service/control';
 import { config, setApiBaseUrl } from '../config';
 import { AppPrefs } from '../utils/app_prefs';
@@ -8,17 +8,8 @@ import { ApiEndpoints } from './api_endpoints';
 import { ApiException, ApiService } from './index';
 
 const api = new ApiService();
-const service = startSharedSampleService();
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${service.url}/__control/${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
+const service = connectedSampleService();
+const control = service.control;
 
 const requests = async (): Promise<LoggedRequest[]> => (await control('GET', 'requests')) as LoggedRequest[];
 
@@ -27,14 +18,7 @@ async function signIn(email: string, password: string): Promise<void> {
   await control('DELETE', 'requests');
 }
 
-beforeEach(async () => {
-  AppPrefs.resetForTests();
-  await connectApi(service.url);
-});
-afterEach(() => {
-  restoreApiBase();
-  OfflineStatusService.instance.clear();
-});
+beforeEach(() => AppPrefs.resetForTests());
 
 const ID = 'a/b c';
 const SEG = 'a%2Fb%20c';

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectApi, restoreApiBase, startSharedSampleService } from '../../tests/fixtures/sample_service';
+import { describe, expect, it } from 'vitest';
+import { connectedSampleService } from '../../tests/fixtures/connected_service';
 import { ApiException, ApiService } from './index';
 import './marketplace_api';
 import './affiliate_api';
 
 const api = new ApiService();
-const service = startSharedSampleService();
+const { control } = connectedSampleService({ signedInAs: 'student' });
 
 interface Logged {
   method: string;
@@ -13,24 +13,7 @@ interface Logged {
   body: string;
 }
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${service.url}/__control/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return text === '' ? null : (JSON.parse(text) as unknown);
-}
-
 const logged = async () => ((await control('GET', 'requests')) as Logged[]).filter((r) => r.path.startsWith('/api/v1/marketplace'));
-
-beforeEach(async () => {
-  await connectApi(service.url);
-  await api.login('student@quorvela.test', 'quorvela-student');
-  await control('DELETE', 'requests');
-});
-afterEach(restoreApiBase);
 
 describe('the marketplace operations', () => {
   it('lists every category without a query and one category with it', async () => {

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
+import { describe, expect, it } from 'vitest';
+import { connectedSampleService } from '../../tests/fixtures/connected_service';
 import { guestPaymentsMade } from '../../sample_service/routes/past_questions.js';
 import { OfflineStatusService } from './offline_status_service';
 import { ApiException, ApiService, UNREADABLE_ANSWER_TEXT } from './index';
 
 const api = new ApiService();
-const service = startSharedSampleService();
+// Signed in, so that a leaked session header would show.
+const service = connectedSampleService({ signedInAs: 'student' });
 
 interface Logged {
   method: string;
@@ -14,32 +15,15 @@ interface Logged {
   body: string;
 }
 
-async function control(path: string, body?: unknown): Promise<void> {
-  await fetch(`${service.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
+const control = (name: string, body?: unknown) => service.control('POST', name, body);
 
 async function requestsTo(path: string): Promise<Logged[]> {
-  const all = (await (await fetch(`${service.url}/__control/requests`)).json()) as Logged[];
+  const all = await service.control<Logged[]>('GET', 'requests');
   return all.filter((r) => r.path === path);
 }
 
 const CATALOG = '/api/v1/past-questions/catalog';
 const GUEST = '/api/v1/payments/paystack/guest/past-question/initialize';
-
-beforeEach(async () => {
-  await connectApi(service.url);
-  // Signed in, so that a leaked session header would show.
-  await api.login('student@quorvela.test', 'quorvela-student');
-  await fetch(`${service.url}/__control/requests`, { method: 'DELETE' });
-});
-afterEach(() => {
-  restoreApiBase();
-  OfflineStatusService.instance.clear();
-});
 
 describe('the catalogue read', () => {
   it('goes without any session or JSON header and gives the papers', async () => {

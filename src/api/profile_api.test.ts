@@ -1,27 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSharedSampleService, restoreApiBase } from '../../tests/fixtures/sample_service';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { connectedSampleService } from '../../tests/fixtures/connected_service';
 import type { LoggedRequest } from '../../sample_service/control.js';
-import { setApiBaseUrl } from '../config';
-import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { MemoryFileStore, files, setFiles } from '../platform/files';
 import { PROFILE_AVATAR_FILE } from './profile_avatar_cache';
-import { OfflineStatusService } from './offline_status_service';
 import { ApiException, ApiService, profilePictureNotifier } from './index';
-import { resetApiStateForTests } from './api_service';
 
 const api = new ApiService();
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-const service = startSharedSampleService();
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${service.url}/__control/${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
+beforeEach(() => setFiles(new MemoryFileStore()));
+const service = connectedSampleService({ signedInAs: 'student' });
+const control = service.control;
 
 /** The address as every reader ends up showing it. */
 const shown = (address: string | null) => api.resolveMediaUrl(api.resolveMediaUrl(address));
@@ -29,19 +17,6 @@ const inject = (injection: Record<string, unknown>) => control('POST', 'inject',
 const requests = async (path: string) =>
   ((await control('GET', 'requests')) as LoggedRequest[]).filter((r) => r.path === path);
 
-beforeEach(async () => {
-  await control('POST', 'reset');
-  setApiBaseUrl(service.url);
-  setHttpClient(new FetchHttpClient());
-  setFiles(new MemoryFileStore());
-  resetApiStateForTests();
-  OfflineStatusService.instance.clear();
-  await api.login('student@quorvela.test', 'quorvela-student');
-});
-afterEach(() => {
-  restoreApiBase();
-  OfflineStatusService.instance.clear();
-});
 
 describe('updateStudentName', () => {
   it('sends the trimmed name and the record reads it back', async () => {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startSampleService } from '../../sample_service/server.js';
-import { startSharedSampleService, connectApi, restoreApiBase } from '../../tests/fixtures/sample_service';
+import { connectedSampleService } from '../../tests/fixtures/connected_service';
 import { setApiBaseUrl } from '../config';
 import { credentialStore } from '../platform/credentials';
 import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
@@ -11,17 +11,8 @@ import { UPLOAD_OFFLINE_MESSAGE, UPLOAD_TIMEOUT_MS, uploadContentType } from './
 
 const api = new ApiService();
 const offline = OfflineStatusService.instance;
-const service = startSharedSampleService();
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${service.url}/__control/${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
+const service = connectedSampleService();
+const control = service.control;
 
 interface Logged {
   method: string;
@@ -46,13 +37,8 @@ async function rejection(work: Promise<unknown>): Promise<ApiException> {
 // Every byte value, CRLF and a boundary-like run included, so a text reading anywhere would show.
 const BINARY = new Uint8Array([...Array.from({ length: 256 }, (_, i) => i), 13, 10, 45, 45, 13, 10]);
 
-beforeEach(async () => {
-  await connectApi(service.url);
-});
 afterEach(() => {
   vi.useRealTimers();
-  restoreApiBase();
-  offline.clear();
 });
 
 describe('content type of an upload by the end of its name', () => {

@@ -1,17 +1,11 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectApi, control, restoreApiBase, sentRequests, startSharedSampleService } from '../../tests/fixtures/sample_service';
+import { describe, expect, it } from 'vitest';
+import { connectedSampleService } from '../../tests/fixtures/connected_service';
+import { control, sentRequests } from '../../tests/fixtures/sample_service';
 import { ApiException, ApiService } from './index';
 import './zuli_voice_api';
 
 const api = new ApiService();
-const service = startSharedSampleService();
-
-beforeEach(async () => {
-  await connectApi(service.url);
-  await api.login('student@quorvela.test', 'quorvela-student');
-});
-
-afterAll(() => restoreApiBase());
+const service = connectedSampleService({ signedInAs: 'student' });
 
 const clip = (name: string, bytes = new Uint8Array(2_000).fill(3)) => ({ name, readBytes: async () => bytes });
 

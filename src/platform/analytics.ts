@@ -2,6 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import { ensureNativeFirebaseApp } from './firebase_app';
 import { isNativePlatform } from './native';
+import { OneShotFailures } from './one_shot_failures';
 
 export type AnalyticsParams = Record<string, string>;
 
@@ -46,35 +47,27 @@ export class MemoryAnalytics implements Analytics {
   collectionEnabled = false;
   readonly records: AnalyticsRecord[] = [];
   /** Fails the named call once with the given error (for tests). */
-  readonly failNext = new Map<keyof Analytics, Error>();
+  readonly failNext = new OneShotFailures<keyof Analytics>();
   initializeAppCalls = 0;
-
-  private check(name: keyof Analytics): void {
-    const failure = this.failNext.get(name);
-    if (failure) {
-      this.failNext.delete(name);
-      throw failure;
-    }
-  }
 
   async initializeApp(): Promise<void> {
     this.initializeAppCalls += 1;
-    this.check('initializeApp');
+    this.failNext.raise('initializeApp');
   }
   async setCollectionEnabled(enabled: boolean): Promise<void> {
-    this.check('setCollectionEnabled');
+    this.failNext.raise('setCollectionEnabled');
     this.collectionEnabled = enabled;
   }
   async setUserId(userId: string): Promise<void> {
-    this.check('setUserId');
+    this.failNext.raise('setUserId');
     this.records.push({ kind: 'userId', value: userId });
   }
   async setUserProperty(name: string, value: string): Promise<void> {
-    this.check('setUserProperty');
+    this.failNext.raise('setUserProperty');
     this.records.push({ kind: 'userProperty', name, value });
   }
   async logEvent(name: string, params: AnalyticsParams): Promise<void> {
-    this.check('logEvent');
+    this.failNext.raise('logEvent');
     this.records.push({ kind: 'event', name, params: { ...params } });
   }
 }

@@ -2,6 +2,7 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification as PluginNotification } from '@capacitor-firebase/messaging';
 import { ensureNativeFirebaseApp } from './firebase_app';
 import { isNativePlatform } from './native';
+import { OneShotFailures } from './one_shot_failures';
 
 /** A push message as far as the app reads it. */
 export interface PushMessage {
@@ -95,7 +96,7 @@ export class ScriptedPushMessaging implements PushMessaging {
   token: string | null = 'scripted-device-token';
   initialMessage: PushMessage | null = null;
   /** Fails the named call once with the given error (for tests). */
-  readonly failNext = new Map<keyof PushMessaging, Error>();
+  readonly failNext = new OneShotFailures<keyof PushMessaging>();
   initializeAppCalls = 0;
   permissionRequests = 0;
   backgroundHandler: PushMessageHandler | null = null;
@@ -103,51 +104,43 @@ export class ScriptedPushMessaging implements PushMessaging {
   private readonly opened = new Set<PushMessageHandler>();
   private readonly tokens = new Set<(token: string) => void>();
 
-  private check(name: keyof PushMessaging): void {
-    const failure = this.failNext.get(name);
-    if (failure) {
-      this.failNext.delete(name);
-      throw failure;
-    }
-  }
-
   async initializeApp(): Promise<void> {
     this.initializeAppCalls += 1;
-    this.check('initializeApp');
+    this.failNext.raise('initializeApp');
     if (!this.configured) throw new Error(PUSH_NOT_CONFIGURED);
   }
   setBackgroundMessageHandler(handler: PushMessageHandler): void {
-    this.check('setBackgroundMessageHandler');
+    this.failNext.raise('setBackgroundMessageHandler');
     this.backgroundHandler = handler;
   }
   async requestPermission(): Promise<boolean> {
     this.permissionRequests += 1;
-    this.check('requestPermission');
+    this.failNext.raise('requestPermission');
     return this.permissionGranted;
   }
   async onForegroundMessage(listener: PushMessageHandler): Promise<Unsubscribe> {
-    this.check('onForegroundMessage');
+    this.failNext.raise('onForegroundMessage');
     this.foreground.add(listener);
     return () => this.foreground.delete(listener);
   }
   async onMessageOpened(listener: PushMessageHandler): Promise<Unsubscribe> {
-    this.check('onMessageOpened');
+    this.failNext.raise('onMessageOpened');
     this.opened.add(listener);
     return () => this.opened.delete(listener);
   }
   async onTokenRefresh(listener: (token: string) => void): Promise<Unsubscribe> {
-    this.check('onTokenRefresh');
+    this.failNext.raise('onTokenRefresh');
     this.tokens.add(listener);
     return () => this.tokens.delete(listener);
   }
   async getInitialMessage(): Promise<PushMessage | null> {
-    this.check('getInitialMessage');
+    this.failNext.raise('getInitialMessage');
     const message = this.initialMessage;
     this.initialMessage = null;
     return message;
   }
   async getToken(): Promise<string | null> {
-    this.check('getToken');
+    this.failNext.raise('getToken');
     return this.token;
   }
 

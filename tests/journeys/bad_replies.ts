@@ -121,11 +121,27 @@ export async function realAnswer(service: ServiceControl, account: keyof typeof 
   }
 }
 
-/** The text of the page on top carries nothing technical and no markup ran. */
-export async function expectPlainTop(page: Page): Promise<void> {
+/** The text of the page on top carries nothing technical (but `allowed`) and no markup ran. */
+export async function expectPlainTop(page: Page, allowed?: RegExp): Promise<void> {
   const text = await topPage(page).innerText();
-  for (const re of TECHNICAL_TEXT) expect(text, `technical text ${re} on the screen`).not.toMatch(re);
+  for (const re of TECHNICAL_TEXT) if (re !== allowed) expect(text, `technical text ${re} on the screen`).not.toMatch(re);
   expect(await page.evaluate(() => (window as unknown as { __qvMarkupRan?: number }).__qvMarkupRan)).toBeUndefined();
+}
+
+/**
+ * Markup in a record's text is that record's text (a tutor may well write "a<b"): it shows as those characters,
+ * never runs and builds no element; everything else technical is kept off the screen as always.
+ */
+export async function expectMarkupInert(page: Page): Promise<void> {
+  await expectPlainTop(page);
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
+  await expect(page.locator('b', { hasText: 'bold' })).toHaveCount(0);
+}
+
+/** A read answer of `kind`, however odd, drawn: the markup check for markup, the plain check otherwise. */
+export async function expectPlainAfter(page: Page, kind: BadReplyKind, allowed?: RegExp): Promise<void> {
+  if (kind === 'markup') await expectMarkupInert(page);
+  else await expectPlainTop(page, allowed);
 }
 
 /** A failed read: its failure in words with "Try again" (or the screen's own retry label). */

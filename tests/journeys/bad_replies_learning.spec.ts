@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BAD_REPLY_KINDS, FAILING_KINDS, TECHNICAL_TEXT, badReply, expectFailedRead, expectPlainTop, realAnswer, type BadReplyKind } from './bad_replies';
+import { BAD_REPLY_KINDS, FAILING_KINDS, TECHNICAL_TEXT, badReply, expectFailedRead, expectPlainAfter, expectPlainTop, realAnswer, type BadReplyKind } from './bad_replies';
 import { accounts, expect, signIn, test, throughOnboarding, topPage } from './fixtures';
 
 /** The screens of the learning area that read on opening: the home tile that opens each, and what shows it is there. */
@@ -11,25 +11,13 @@ const SCREENS = [
   { name: 'marketplace', tile: 'Marketplace', path: '/api/v1/marketplace/products', page: 'marketplace', empty: 'marketplace-empty', shows: 'Casio fx-991ES Plus calculator' },
 ] as const;
 
-const TAG_TEXT = TECHNICAL_TEXT.find((re) => re.source.includes('img'))!;
 const OBJECT_TEXT = TECHNICAL_TEXT.find((re) => re.source.startsWith('\\{'))!;
 
 /**
- * Markup in a text field is the record's own text: it shows as those characters, and nothing of it runs or
- * becomes an element. A vendor's meta block with text after it is no block (it must end the description), so
- * a long list's lengthened descriptions show it as written.
+ * A vendor's meta block with text after it is no block (it must end the description), so a long list's
+ * lengthened descriptions show it as written.
  */
-async function expectPlainContent(page: Page, kind: BadReplyKind, screen: string): Promise<void> {
-  if (kind !== 'markup' && !(kind === 'long-list' && screen === 'marketplace')) return expectPlainTop(page);
-  const allowed = kind === 'markup' ? TAG_TEXT : OBJECT_TEXT;
-  const text = await topPage(page).innerText();
-  for (const re of TECHNICAL_TEXT) if (re !== allowed) expect(text, `technical text ${re} on the screen`).not.toMatch(re);
-  if (kind === 'markup') {
-    await expect(topPage(page).locator('b', { hasText: 'bold' })).toHaveCount(0);
-    await expect(topPage(page).locator('img[src="x"]')).toHaveCount(0);
-  }
-  expect(await page.evaluate(() => (window as unknown as { __qvMarkupRan?: number }).__qvMarkupRan)).toBeUndefined();
-}
+const allowedIn = (kind: BadReplyKind, screen: string) => (kind === 'long-list' && screen === 'marketplace' ? OBJECT_TEXT : undefined);
 
 async function openFromHome(page: Page, appUrl: string, tile: string): Promise<void> {
   await throughOnboarding(page, appUrl);
@@ -68,7 +56,7 @@ for (const screen of SCREENS) {
 
       // An answer that reads: its content (or its own empty view), nothing technical, no markup run.
       await expect(shown.locator('[role="progressbar"][aria-label="Loading"]')).toHaveCount(0, { timeout: 15_000 });
-      await expectPlainContent(page, kind, screen.name);
+      await expectPlainAfter(page, kind, allowedIn(kind, screen.name));
     });
   }
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { BAD_REPLY_KINDS, FAILING_KINDS, TECHNICAL_TEXT, badReply, expectFailedRead, expectPlainTop, realAnswer, type BadReplyKind } from './bad_replies';
+import { BAD_REPLY_KINDS, FAILING_KINDS, badReply, expectFailedRead, expectPlainAfter, expectPlainTop, realAnswer, type BadReplyKind } from './bad_replies';
 import { accounts, expect, signIn, test, throughOnboarding, topPage, type ServiceControl } from './fixtures';
 
 const ASK = '/api/v1/zuli/ask';
@@ -35,19 +35,6 @@ async function realAsk(service: ServiceControl): Promise<unknown> {
   });
   return answer.json();
 }
-
-/**
- * Markup drawn as text is text (a tutor may well write "a<b"): it never runs and builds no element; every
- * other kind of technical text is kept off the screen.
- */
-async function expectMarkupInert(page: Page): Promise<void> {
-  const text = await topPage(page).innerText();
-  for (const re of TECHNICAL_TEXT.filter((r) => !r.source.includes('img'))) expect(text, `technical text ${re} on the screen`).not.toMatch(re);
-  expect(await page.evaluate(() => (window as unknown as { __qvMarkupRan?: number }).__qvMarkupRan)).toBeUndefined();
-  await expect(page.locator('img[src="x"], b:text-is("bold")')).toHaveCount(0);
-}
-
-const expectPlain = (page: Page, kind: BadReplyKind) => (kind === 'markup' ? expectMarkupInert(page) : expectPlainTop(page));
 
 interface Screen {
   name: string;
@@ -192,7 +179,7 @@ for (const screen of SCREENS) {
         }
         // An answer that reads (however oddly) is drawn, never as a failure, and nothing technical shows.
         await page.waitForTimeout(500);
-        await expectPlain(page, kind);
+        await expectPlainAfter(page, kind);
         await expect(topPage(page).getByRole('button', { name: 'Try again', exact: true })).toHaveCount(0);
       });
     }

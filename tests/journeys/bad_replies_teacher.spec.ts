@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { BAD_REPLY_KINDS, FAILING_KINDS, TECHNICAL_TEXT, badReply, expectFailedRead, expectPlainTop, realAnswer, type BadReplyKind } from './bad_replies';
+import { BAD_REPLY_KINDS, FAILING_KINDS, badReply, expectFailedRead, expectPlainAfter, expectPlainTop, realAnswer, type BadReplyKind } from './bad_replies';
 import { accounts, expect, signIn, test, throughOnboarding, topPage, type ServiceControl } from './fixtures';
 
 type Where = 'home' | 'tab' | 'page';
@@ -72,13 +72,6 @@ async function openWith(page: Page, appUrl: string, service: ServiceControl, scr
   return opened;
 }
 
-/** Markup in a text is shown as the words it is, and never runs; everything else technical is kept off as always. */
-async function expectMarkupInert(page: Page): Promise<void> {
-  const text = await topPage(page).innerText();
-  for (const re of TECHNICAL_TEXT.filter((r) => !/img/.test(r.source))) expect(text).not.toMatch(re);
-  expect(await page.evaluate(() => (window as unknown as { __qvMarkupRan?: number }).__qvMarkupRan)).toBeUndefined();
-}
-
 for (const screen of SCREENS) {
   test.describe(`the teacher's ${screen.name} with a bad reply`, () => {
     for (const kind of BAD_REPLY_KINDS) {
@@ -134,8 +127,7 @@ for (const screen of SCREENS) {
         if (screen.ask) await expect(opened.locator('.qv-teacher-bubble')).toHaveCount(2);
         else await expect(top.getByRole('button', { name: /^(Try again|Retry)$/ })).toHaveCount(0);
         if (kind === 'long-list' && !screen.ask) await expect((screen.listed ?? screen.content)(opened)).toBeVisible();
-        if (kind === 'markup') await expectMarkupInert(page);
-        else await expectPlainTop(page);
+        await expectPlainAfter(page, kind);
       });
     }
   });

@@ -1,15 +1,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../chromium';
-import { accounts, bottomMessage, expect, signIn, test, throughOnboarding, topPage, type ServiceControl } from './fixtures';
-
-async function setSpeechPace(service: ServiceControl, msPerChar: number): Promise<void> {
-  const response = await fetch(`${service.url}/__control/speech-pace`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ msPerChar }),
-  });
-  expect(response.ok).toBe(true);
-}
+import { accounts, bottomMessage, expect, signIn, test, throughOnboarding, topPage } from './fixtures';
+import { setSpeechPace } from '../fixtures/speech_pace';
 
 async function openVoiceChat(page: Page, appUrl: string): Promise<ReturnType<Page['locator']>> {
   await throughOnboarding(page, appUrl);

@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
 import { accounts, expect, signIn, test, throughOnboarding, topPage, type LoggedRequest, type ServiceControl } from './fixtures';
+import { setSpeechPace } from '../fixtures/speech_pace';
 
 const SPEAK = '/api/v1/zuli/speak';
 const TEACHER_SPEAK = '/api/v1/teacher-ai/speak';
-
-async function setSpeechPace(service: ServiceControl, msPerChar: number): Promise<void> {
-  const response = await fetch(`${service.url}/__control/speech-pace`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ msPerChar }),
-  });
-  expect(response.ok).toBe(true);
-}
 
 async function spoken(service: ServiceControl, path = SPEAK): Promise<LoggedRequest[]> {
   return (await service.requests()).filter((r) => r.path === path);

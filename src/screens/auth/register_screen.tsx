@@ -1,14 +1,12 @@
-import { book, call, location as locationIcon, mail, person } from 'ionicons/icons';
-import { ApiService } from '../../api';
+import { book, call, location as locationIcon, person } from 'ionicons/icons';
+import '../../api/auth_api';
 import { AccountRole, roleSlug } from '../../models/account_role';
 import { useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
-import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
-import { FirebasePushService } from '../../services/firebase_push_service';
 import { useThemeCtx } from '../../theme/app_theme';
 import { isTrue } from '../../utils/json';
 import { pageNamed } from '../../nav/pages';
-import { _field, _label, SignupButton, SignupPasswordFields, SignupTopBar } from './signup_fields';
+import { _field, _label, _select, SignupAccountFields, SignupPage } from './signup_fields';
 import { _SignupState, defaultSignupMessenger, MIN_PASSWORD_LENGTH, type SignupMessenger } from './signup_state';
 import './auth.css';
 import './signup.css';
@@ -60,7 +58,6 @@ export class _RegisterScreenState extends _SignupState<RegisterProps> {
   subjects = '';
   language = 'en';
   currency = 'NGN';
-  readonly api = new ApiService();
 
   constructor(
     props: RegisterProps,
@@ -78,19 +75,11 @@ export class _RegisterScreenState extends _SignupState<RegisterProps> {
     return this.props.role === null ? 'student' : roleSlug(this.props.role);
   }
 
-  get _title(): string {
-    return this.codeStage ? 'Verify Email' : 'Create Account';
-  }
-
-  get _heading(): string {
-    return this.codeStage ? 'Enter email code' : 'Welcome to Quorvela';
-  }
-
-  get _lead(): string {
-    return this.codeStage
-      ? `We sent a code to ${this.emailToVerify}`
-      : 'Create your account and verify your email with a one-time code.';
-  }
+  protected readonly formTexts = {
+    title: 'Create Account',
+    heading: 'Welcome to Quorvela',
+    lead: 'Create your account and verify your email with a one-time code.',
+  };
 
   get _buttonLabel(): string {
     return this.codeStage ? 'Verify & Create Account' : 'Send Email Code';
@@ -106,29 +95,20 @@ export class _RegisterScreenState extends _SignupState<RegisterProps> {
     if (this.confirm !== password) return this.message('Passwords do not match.', false);
     const subjects = _csv(this.subjects);
     if (this.isTeacher && subjects.length === 0) return this.message('Add at least one teaching subject.', false);
-    await this.whileBusy(async () => {
-      // The teacher inputs are drawn for teachers only; anything left in them otherwise is not sent.
-      const teacher = this.isTeacher;
-      const answer = await this.api.signupStart(email, fullName, password, this._roleSlug, {
-        phone: teacher ? this.phone.trim() : '',
-        location: teacher ? this.location.trim() : '',
-        subjects: teacher ? subjects : [],
-        language: this.language,
-        currency: this.currency,
-      });
-      this._codeSent(answer, email);
+    // The teacher inputs are drawn for teachers only; anything left in them otherwise is not sent.
+    const teacher = this.isTeacher;
+    await this._start(email, fullName, password, this._roleSlug, {
+      phone: teacher ? this.phone.trim() : '',
+      location: teacher ? this.location.trim() : '',
+      subjects: teacher ? subjects : [],
+      language: this.language,
+      currency: this.currency,
     });
   }
 
   async _verifyOtp(): Promise<void> {
     if (this.busy) return;
-    const code = this.code.trim();
-    if (!code) return this.message('Enter the code sent to your email.', false);
-    await this.whileBusy(async () => {
-      const auth = await this.api.signupVerify(this.emailToVerify, code);
-      await FirebaseAnalyticsService.logSignUp(auth.role, auth.userId);
-      await FirebasePushService.registerAfterLogin();
-      if (!this.mounted) return;
+    await this._verify(async (auth) => {
       // The route follows the role the service gave, not the page's own.
       if (auth.role === 'teacher') {
         const approved = await this.teacherApproved();
@@ -168,115 +148,47 @@ export function RegisterScreen({ role = null }: { role?: AccountRole | null }) {
       ),
   );
   const theme = useThemeCtx();
-  const ctx = state.context;
   return (
-    <div className="qv-scroll" style={{ background: theme.bgColor, color: theme.textColor }} data-testid="register">
-      <SignupTopBar title={state._title} onBack={() => state._back()} />
-      <form className="qv-signup-body" onSubmit={(e) => e.preventDefault()}>
-        <h2 className="qv-signup-heading">{state._heading}</h2>
-        <p className="qv-signup-lead" style={{ color: theme.greyColor }}>
-          {state._lead}
-        </p>
-        {state.codeStage ? (
-          <>
-            {_label('Email OTP', theme)}
-            {_field(
-              {
-                name: 'Email OTP',
-                value: state.code,
-                onChange: (v) => state.edit(() => void (state.code = v)),
-                hint: '6-digit code',
-                icon: mail,
-                keyboard: 'number',
-                autoComplete: 'one-time-code',
-              },
-              theme,
-            )}
-          </>
-        ) : (
-          <>
-            {_label('Full Name', theme)}
-            {_field(
-              { name: 'Full Name', value: state.fullName, onChange: (v) => state.edit(() => void (state.fullName = v)), hint: 'Ada Obi', icon: person, autoComplete: 'name' },
-              theme,
-            )}
-            {_label('Email', theme)}
-            {_field(
-              { name: 'Email', value: state.email, onChange: (v) => state.edit(() => void (state.email = v)), hint: 'you@example.com', icon: mail, keyboard: 'email', autoComplete: 'email' },
-              theme,
-            )}
-            <SignupPasswordFields state={state} theme={theme} />
-            {state.isTeacher ? (
-              <>
-                {_label('Phone Number', theme)}
-                {_field(
-                  { name: 'Phone Number', value: state.phone, onChange: (v) => state.edit(() => void (state.phone = v)), hint: '+234...', icon: call, keyboard: 'phone', autoComplete: 'tel' },
-                  theme,
-                )}
-                {_label('Location', theme)}
-                {_field(
-                  { name: 'Location', value: state.location, onChange: (v) => state.edit(() => void (state.location = v)), hint: 'City / State', icon: locationIcon },
-                  theme,
-                )}
-                {_label('Subjects (comma separated)', theme)}
-                {_field(
-                  {
-                    name: 'Subjects (comma separated)',
-                    value: state.subjects,
-                    onChange: (v) => state.edit(() => void (state.subjects = v)),
-                    hint: 'Mathematics, English, Physics',
-                    icon: book,
-                  },
-                  theme,
-                )}
-              </>
-            ) : null}
-            {_label('Language', theme)}
-            <select
-              className="qv-select"
-              aria-label="Language"
-              value={state.language}
-              onChange={(e) => state.edit(() => void (state.language = e.target.value))}
-            >
-              {SIGNUP_LANGUAGES.map((l) => (
-                <option key={l.value} value={l.value}>
-                  {l.label}
-                </option>
-              ))}
-            </select>
-            {_label('Currency', theme)}
-            <select
-              className="qv-select"
-              aria-label="Currency"
-              value={state.currency}
-              onChange={(e) => state.edit(() => void (state.currency = e.target.value))}
-            >
-              {SIGNUP_CURRENCIES.map((c) => (
-                <option key={c.value} value={c.value}>
-                  {c.label}
-                </option>
-              ))}
-            </select>
-          </>
-        )}
-        <SignupButton
-          label={state._buttonLabel}
-          busy={state.busy}
-          onPress={() => void (state.codeStage ? state._verifyOtp() : state._sendOtp())}
-        />
-        <p className="qv-signup-line" style={{ color: theme.greyColor }}>
-          Already have an account?{' '}
-          <button
-            type="button"
-            className="qv-link"
-            onClick={() =>
-              void ctx?.replace(() => <LoginScreen role={role ?? AccountRole.student} />, { name: 'login' })
-            }
-          >
-            Log In
-          </button>
-        </p>
-      </form>
-    </div>
+    <SignupPage
+      state={state}
+      testId="register"
+      codeName="Email OTP"
+      onPress={() => void (state.codeStage ? state._verifyOtp() : state._sendOtp())}
+      onLogIn={() => void state.context?.replace(() => <LoginScreen role={role ?? AccountRole.student} />, { name: 'login' })}
+    >
+      {_label('Full Name', theme)}
+      {_field(
+        { name: 'Full Name', value: state.fullName, onChange: (v) => state.edit(() => void (state.fullName = v)), hint: 'Ada Obi', icon: person, autoComplete: 'name' },
+        theme,
+      )}
+      <SignupAccountFields state={state} theme={theme} emailHint="you@example.com" />
+      {state.isTeacher ? (
+        <>
+          {_label('Phone Number', theme)}
+          {_field(
+            { name: 'Phone Number', value: state.phone, onChange: (v) => state.edit(() => void (state.phone = v)), hint: '+234...', icon: call, keyboard: 'phone', autoComplete: 'tel' },
+            theme,
+          )}
+          {_label('Location', theme)}
+          {_field(
+            { name: 'Location', value: state.location, onChange: (v) => state.edit(() => void (state.location = v)), hint: 'City / State', icon: locationIcon },
+            theme,
+          )}
+          {_label('Subjects (comma separated)', theme)}
+          {_field(
+            {
+              name: 'Subjects (comma separated)',
+              value: state.subjects,
+              onChange: (v) => state.edit(() => void (state.subjects = v)),
+              hint: 'Mathematics, English, Physics',
+              icon: book,
+            },
+            theme,
+          )}
+        </>
+      ) : null}
+      {_select('Language', state.language, SIGNUP_LANGUAGES, (v) => state.edit(() => void (state.language = v)), theme)}
+      {_select('Currency', state.currency, SIGNUP_CURRENCIES, (v) => state.edit(() => void (state.currency = v)), theme)}
+    </SignupPage>
   );
 }

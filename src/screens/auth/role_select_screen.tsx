@@ -75,6 +75,13 @@ function RoleCard({
   );
 }
 
+/** The cards in their order; a card without its own colour takes the theme's accent. */
+const ROLE_CARDS: ReadonlyArray<{ role: AccountRole; icon: string; title: string; subtitle: string; color?: string }> = [
+  { role: AccountRole.student, icon: school, title: 'Student Account', subtitle: 'For students in Secondary/High schools.' },
+  { role: AccountRole.teacher, icon: person, title: 'Teachers Account', subtitle: 'For Quorvela approved tutors.', color: '#9333EA' },
+  { role: AccountRole.kind, icon: happy, title: 'Kids Account', subtitle: 'For young learners (ages 3-11) with kid-safe AI Tutor.', color: '#7C3AED' },
+];
+
 /** Which kind of account is about to sign in. */
 export function RoleSelectScreen() {
   const state = useScreenState(() => new _RoleSelectScreenState({}));
@@ -86,30 +93,17 @@ export function RoleSelectScreen() {
         <p className="qv-role-lead">Choose your account type to continue.</p>
       </div>
       <div className="qv-role-cards">
-        <RoleCard
-          icon={school}
-          title="Student Account"
-          subtitle="For students in Secondary/High schools."
-          color={theme.accentColor}
-          theme={theme}
-          onTap={() => state._openLogin(AccountRole.student)}
-        />
-        <RoleCard
-          icon={person}
-          title="Teachers Account"
-          subtitle="For Quorvela approved tutors."
-          color="#9333EA"
-          theme={theme}
-          onTap={() => state._openLogin(AccountRole.teacher)}
-        />
-        <RoleCard
-          icon={happy}
-          title="Kids Account"
-          subtitle="For young learners (ages 3-11) with kid-safe AI Tutor."
-          color="#7C3AED"
-          theme={theme}
-          onTap={() => state._openLogin(AccountRole.kind)}
-        />
+        {ROLE_CARDS.map((card) => (
+          <RoleCard
+            key={card.role}
+            icon={card.icon}
+            title={card.title}
+            subtitle={card.subtitle}
+            color={card.color ?? theme.accentColor}
+            theme={theme}
+            onTap={() => state._openLogin(card.role)}
+          />
+        ))}
       </div>
       <p className="qv-role-hint" style={{ color: theme.greyLColor }}>
         Use the email and password for the account type you selected.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { arrowBack, eye, eyeOff, lockClosed } from 'ionicons/icons';
+import { arrowBack, eye, eyeOff, lockClosed, mail } from 'ionicons/icons';
 import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import type { _SignupState } from './signup_state';
@@ -73,6 +73,28 @@ export function _field(o: SignupFieldOptions, theme: ThemeCtx, look: FieldLook =
   );
 }
 
+/** A captioned choice of one of a few options. */
+export function _select(
+  name: string,
+  value: string,
+  options: ReadonlyArray<{ value: string; label: string }>,
+  onChange: (value: string) => void,
+  theme: ThemeCtx,
+): ReactNode {
+  return (
+    <>
+      {_label(name, theme)}
+      <select className="qv-select" aria-label={name} value={value} onChange={(e) => onChange(e.target.value)}>
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </>
+  );
+}
+
 export function SignupTopBar({ title, onBack }: { title: string; onBack: () => void }) {
   const theme = useThemeCtx();
   return (
@@ -93,10 +115,15 @@ export function SignupButton({ label, busy, onPress }: { label: string; busy: bo
   );
 }
 
-/** The sign-up pages' password and its confirmation, each with its own eye. */
-export function SignupPasswordFields<P>({ state, theme }: { state: _SignupState<P>; theme: ThemeCtx }) {
+/** The sign-up pages' e-mail, password and confirmation, each hidden text with its own eye. */
+export function SignupAccountFields<P>({ state, theme, emailHint }: { state: _SignupState<P>; theme: ThemeCtx; emailHint: string }) {
   return (
     <>
+      {_label('Email', theme)}
+      {_field(
+        { name: 'Email', value: state.email, onChange: (v) => state.edit(() => void (state.email = v)), hint: emailHint, icon: mail, keyboard: 'email', autoComplete: 'email' },
+        theme,
+      )}
       {_label('Password', theme)}
       {_field(
         {
@@ -124,5 +151,58 @@ export function SignupPasswordFields<P>({ state, theme }: { state: _SignupState<
         theme,
       )}
     </>
+  );
+}
+
+export interface SignupPageProps<P> {
+  state: _SignupState<P>;
+  testId: string;
+  /** The caption and name of the code stage's one field. */
+  codeName: string;
+  onPress: () => void;
+  onLogIn: () => void;
+  /** The form stage's fields. */
+  children: ReactNode;
+}
+
+/** A sign-up page: its bar, heading and lead, the form's fields or the code field, the button and the way to log in. */
+export function SignupPage<P>({ state, testId, codeName, onPress, onLogIn, children }: SignupPageProps<P>) {
+  const theme = useThemeCtx();
+  return (
+    <div className="qv-scroll" style={{ background: theme.bgColor, color: theme.textColor }} data-testid={testId}>
+      <SignupTopBar title={state._title} onBack={() => state._back()} />
+      <form className="qv-signup-body" onSubmit={(e) => e.preventDefault()}>
+        <h2 className="qv-signup-heading">{state._heading}</h2>
+        <p className="qv-signup-lead" style={{ color: theme.greyColor }}>
+          {state._lead}
+        </p>
+        {state.codeStage ? (
+          <>
+            {_label(codeName, theme)}
+            {_field(
+              {
+                name: codeName,
+                value: state.code,
+                onChange: (v) => state.edit(() => void (state.code = v)),
+                hint: '6-digit code',
+                icon: mail,
+                keyboard: 'number',
+                autoComplete: 'one-time-code',
+              },
+              theme,
+            )}
+          </>
+        ) : (
+          children
+        )}
+        <SignupButton label={state._buttonLabel} busy={state.busy} onPress={onPress} />
+        <p className="qv-signup-line" style={{ color: theme.greyColor }}>
+          Already have an account?{' '}
+          <button type="button" className="qv-link" onClick={onLogIn}>
+            Log In
+          </button>
+        </p>
+      </form>
+    </div>
   );
 }

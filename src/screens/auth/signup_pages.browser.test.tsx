@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { ReactElement } from 'react';
 import { AccountRole } from '../../models/account_role';
-import { AppNavigator } from '../../nav/navigator';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { renderedHost, renderNavigator, unmountRendered } from '../../../tests/fixtures/render';
+import { renderedHost, unmountRendered } from '../../../tests/fixtures/render';
+import { renderOverPage } from '../../../tests/fixtures/render_over_page';
 import { RegisterScreen } from './register_screen';
 import { ResetPasswordScreen } from './reset_password_screen';
 
@@ -18,13 +17,6 @@ class FakeHttp implements HttpClient {
     this.requests.push(request);
     return answer({});
   }
-}
-
-function open(page: () => ReactElement): HTMLElement {
-  const navigator = new AppNavigator();
-  void navigator.push(() => <div>under</div>, { name: 'login', transition: 'none' });
-  void navigator.push(page, { name: 'page', transition: 'none' });
-  return renderNavigator(navigator);
 }
 
 async function until<T>(find: () => T | null | undefined): Promise<T> {
@@ -52,7 +44,7 @@ afterEach(() => {
 
 describe('the reset code field', () => {
   it('keeps digits only, at most ten, whether typed or pasted', async () => {
-    open(() => <ResetPasswordScreen initialEmail="  ada@quorvela.test " />);
+    renderOverPage(() => <ResetPasswordScreen initialEmail="  ada@quorvela.test " />);
     expect((await until(() => input('Email'))).value).toBe('ada@quorvela.test');
     (await until(() => buttonNamed('Send Reset Code'))).click();
     const code = await until(() => input('Email code'));
@@ -77,7 +69,7 @@ describe('the sign-up form', () => {
     [AccountRole.student, false],
     [null, false],
   ])('for role %s shows the teacher fields: %s', async (role, shown) => {
-    open(() => <RegisterScreen role={role} />);
+    renderOverPage(() => <RegisterScreen role={role} />);
     await until(() => input('Full Name'));
     expect(input('Phone Number') !== null).toBe(shown);
     expect(input('Subjects (comma separated)') !== null).toBe(shown);
@@ -87,7 +79,7 @@ describe('the sign-up form', () => {
   });
 
   it('goes to the code stage and back with every input kept', async () => {
-    open(() => <RegisterScreen role={AccountRole.student} />);
+    renderOverPage(() => <RegisterScreen role={AccountRole.student} />);
     await userEvent.fill(await until(() => input('Full Name')), 'Ada Obi');
     await userEvent.fill(input('Email')!, 'ada@quorvela.test');
     await userEvent.fill(input('Password')!, 'pass-word');

@@ -1,6 +1,10 @@
-import { ApiException } from '../../api';
+import { ApiException, ApiService } from '../../api';
 import { GENERIC_FAILURE_TEXT, messageOf, plainMessage } from '../../api/api_exception';
+import type { SignupStartOptions } from '../../api/signup_api';
+import type { AuthResponse } from '../../models/auth_response';
 import { ScreenState } from '../../nav/screen_state';
+import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
+import { FirebasePushService } from '../../services/firebase_push_service';
 import { asText } from '../../utils/json';
 import { showMessage } from '../../nav/messenger';
 
@@ -67,12 +71,30 @@ export abstract class _SignupState<P> extends _StagedFormState<P> {
   passwordHidden = true;
   confirmHidden = true;
   emailToVerify = '';
+  readonly api = new ApiService();
 
   constructor(
     props: P,
     protected readonly message: SignupMessenger,
   ) {
     super(props);
+  }
+
+  /** The form stage's title, heading and lead; the code stage's are the same on every sign-up page. */
+  protected abstract readonly formTexts: { title: string; heading: string; lead: string };
+
+  abstract get _buttonLabel(): string;
+
+  get _title(): string {
+    return this.codeStage ? 'Verify Email' : this.formTexts.title;
+  }
+
+  get _heading(): string {
+    return this.codeStage ? 'Enter email code' : this.formTexts.heading;
+  }
+
+  get _lead(): string {
+    return this.codeStage ? `We sent a code to ${this.emailToVerify}` : this.formTexts.lead;
   }
 
   /** The back arrow: the code stage goes back to the form, the form closes the page. */
@@ -90,13 +112,33 @@ export abstract class _SignupState<P> extends _StagedFormState<P> {
     if (this.mounted) this.message(signupFailureText(error), true);
   }
 
-  /** The start answer came: on to the code stage, for the e-mail the service names. */
-  protected _codeSent(answer: { email?: unknown }, email: string): void {
+  /** Asks for the mailed code; on the answer, on to the code stage for the e-mail the service names. */
+  protected async _start(email: string, fullName: string, password: string, role: string, options: SignupStartOptions): Promise<void> {
+    await this.whileBusy(async () => {
+      const answer = await this.api.signupStart(email, fullName, password, role, options);
+      this._codeSent(answer, email);
+    });
+  }
+
+  private _codeSent(answer: { email?: unknown }, email: string): void {
     if (!this.mounted) return;
     this.setState(() => {
       this.codeStage = true;
       this.emailToVerify = asText(answer.email, email);
     });
     this.message(OTP_SENT, false);
+  }
+
+  /** Sends the typed code; once the account is made (session stored, sign-up logged, push registered), `created`. */
+  protected async _verify(created: (auth: AuthResponse) => Promise<void> | void): Promise<void> {
+    const code = this.code.trim();
+    if (!code) return this.message('Enter the code sent to your email.', false);
+    await this.whileBusy(async () => {
+      const auth = await this.api.signupVerify(this.emailToVerify, code);
+      await FirebaseAnalyticsService.logSignUp(auth.role, auth.userId);
+      await FirebasePushService.registerAfterLogin();
+      if (!this.mounted) return;
+      await created(auth);
+    });
   }
 }

@@ -1,12 +1,10 @@
 import { UNREADABLE_ANSWER_TEXT } from '../../../api/api_exception';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, SessionKeys } from '../../../api';
-import { resetApiStateForTests } from '../../../api/api_service';
-import { credentialStore } from '../../../platform/credentials';
+import { ApiService } from '../../../api';
 import { ScriptedFilePicker, setFilePicker } from '../../../platform/file_picker';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
-import { OfflineStatusService } from '../../../api/offline_status_service';
 import { answer } from '../../../../tests/fixtures/fake_http';
+import { freshSignedInClient } from '../../../../tests/fixtures/signed_in_client';
 import {
   CHOOSE_FIRST_TEXT,
   NOTICE_BOARD_TAB,
@@ -64,9 +62,7 @@ beforeEach(async () => {
   picker = new ScriptedFilePicker();
   setFilePicker(picker);
   messages = [];
-  resetApiStateForTests();
-  OfflineStatusService.instance.clear();
-  await credentialStore().write(SessionKeys.accessToken, 'tok-1');
+  await freshSignedInClient('tok-1');
 });
 
 afterEach(() => {

@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionKeys } from '../../../api';
-import { AppNavigator } from '../../../nav/navigator';
 import { credentialStore } from '../../../platform/credentials';
 import { setHttpClient } from '../../../platform/http';
 import { answer, PathClient } from '../../../../tests/fixtures/fake_http';
-import { renderNavigator, unmountRendered } from '../../../../tests/fixtures/render';
+import { unmountRendered } from '../../../../tests/fixtures/render';
+import { renderOverPage } from '../../../../tests/fixtures/render_over_page';
 import { until } from '../../../../tests/fixtures/wait';
 import { PostCommentsSheet } from './post_comments_sheet';
-
-function show(build: () => React.ReactElement, kind: 'page' | 'sheet', dark = false): HTMLElement {
-  const navigator = new AppNavigator();
-  void navigator.push(() => <div />, { name: 'under', transition: 'none' });
-  void navigator.push(build, { name: 'shown', kind, transition: 'none' });
-  return renderNavigator(navigator, dark);
-}
 
 beforeEach(async () => {
   await credentialStore().write(SessionKeys.accessToken, 'token');
@@ -29,7 +22,7 @@ describe('PostCommentsSheet', () => {
           fail ? answer(403, {}) : answer(200, [{ content: '@post:42   Good   ', sender_name: 'tunde' }, { content: '@post:42 x' }]),
       }),
     );
-    const el = show(() => <PostCommentsSheet postId="42" channelId="c" authorName="Ngozi" onCount={() => undefined} />, 'sheet');
+    const el = renderOverPage(() => <PostCommentsSheet postId="42" channelId="c" authorName="Ngozi" onCount={() => undefined} />, { kind: 'sheet' });
     expect(el.textContent).toContain("On Ngozi's post");
     await until(() => el.querySelector('[role="alert"]') !== null);
     const alert = el.querySelector<HTMLElement>('[role="alert"]')!;
@@ -47,7 +40,7 @@ describe('PostCommentsSheet', () => {
 
   it('says "No comments yet. Be the first!" for a post without comments', async () => {
     setHttpClient(new PathClient({ 'GET /api/v1/community/post-comments': () => answer(200, []) }));
-    const el = show(() => <PostCommentsSheet postId="42" channelId="c" authorName="Ngozi" onCount={() => undefined} />, 'sheet');
+    const el = renderOverPage(() => <PostCommentsSheet postId="42" channelId="c" authorName="Ngozi" onCount={() => undefined} />, { kind: 'sheet' });
     await until(() => el.textContent?.includes('No comments yet. Be the first!') === true);
   });
 });

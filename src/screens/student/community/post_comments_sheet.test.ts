@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionKeys } from '../../../api';
-import { resetApiStateForTests } from '../../../api/api_service';
 import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
-import { credentialStore } from '../../../platform/credentials';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import { OfflineStatusService } from '../../../api/offline_status_service';
 import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import { _PostCommentsSheetState, commentAuthorOf, commentBadgeOf } from './post_comments_sheet';
 import { answer } from '../../../../tests/fixtures/fake_http';
+import { freshSignedInClient } from '../../../../tests/fixtures/signed_in_client';
 
 /** A channel kept in memory: the read lists its posts, a create adds one. */
 class FakeChannel implements HttpClient {
@@ -50,9 +48,8 @@ beforeEach(async () => {
   http = new FakeChannel();
   setHttpClient(http);
   counts = [];
-  resetApiStateForTests();
   hideMessage();
-  await credentialStore().write(SessionKeys.accessToken, 'token');
+  await freshSignedInClient('token');
 });
 afterEach(() => {
   setHttpClient(new FetchHttpClient());

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiService, SessionKeys, profilePictureNotifier } from '../../../api';
-import { resetApiStateForTests } from '../../../api/api_service';
 import { StudentProfile } from '../../../models/student_profile';
 import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
@@ -25,6 +24,7 @@ import {
   subjectSectionsOf,
 } from './profile_screen_state';
 import { answer } from '../../../../tests/fixtures/fake_http';
+import { freshSignedInClient } from '../../../../tests/fixtures/signed_in_client';
 
 type Reply = HttpResponse | Promise<HttpResponse>;
 
@@ -84,9 +84,8 @@ beforeEach(async () => {
   http = new FakeHttp();
   setHttpClient(http);
   setFiles(new MemoryFileStore());
-  resetApiStateForTests();
   hideMessage();
-  await credentialStore().write(SessionKeys.accessToken, 'token');
+  await freshSignedInClient('token');
   await (await AppPrefs.instance).setString(SessionKeys.userRole, 'student');
 });
 afterEach(() => {

@@ -1,16 +1,14 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, SessionKeys } from '../../../api';
-import { resetApiStateForTests } from '../../../api/api_service';
+import { ApiException } from '../../../api';
 import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
-import { credentialStore } from '../../../platform/credentials';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
-import { OfflineStatusService } from '../../../api/offline_status_service';
 import { PaystackCheckoutService } from '../../../services/paystack_checkout_service';
 import { formatNaira } from '../../../utils/money';
 import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import { answer } from '../../../../tests/fixtures/fake_http';
+import { freshSignedInClient } from '../../../../tests/fixtures/signed_in_client';
 import { PAYMENT_NOT_COMPLETED_TEXT, REQUIRED_FIELDS_TEXT, _EnrollSheetState } from './enroll_sheet';
 import { SKILL_PROGRAMS, balanceAfterHalf, halfPayment } from './skills_catalog';
 import { _SkillsScreenState, paymentNote } from './skills_screen';
@@ -45,9 +43,7 @@ function fill(state: _EnrollSheetState, values: Partial<Record<keyof _EnrollShee
 beforeEach(async () => {
   nav = new AppNavigator();
   hideMessage();
-  resetApiStateForTests();
-  OfflineStatusService.instance.clear();
-  await credentialStore().write(SessionKeys.accessToken, 'tok-1');
+  await freshSignedInClient('tok-1');
 });
 
 afterEach(() => {

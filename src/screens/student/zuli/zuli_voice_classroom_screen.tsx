@@ -1,5 +1,4 @@
 import { arrowBack, mic, micOutline, pulse, trashOutline } from 'ionicons/icons';
-import type { ZuliBoardItem } from '../../../models/zuli_board_item';
 import { usePageContext } from '../../../nav/page_context';
 import { useScreenState } from '../../../nav/screen_state';
 import { AppGradients, useThemeCtx } from '../../../theme/app_theme';
@@ -7,26 +6,16 @@ import { useNotifier } from '../../../utils/notifier';
 import { Icon } from '../../../widgets/icon';
 import { useKeyboardInset } from '../../../widgets/keyboard_inset';
 import { ZuliBoardPanel } from '../../../widgets/zuli_board_panel';
-import { firstWord, _ZuliVoiceClassroomScreenState } from './zuli_voice_classroom_state';
+import { firstWord, _ZuliVoiceClassroomScreenState, type ZuliVoiceClassroomProps } from './zuli_voice_classroom_state';
 import './zuli_voice.css';
 
-export { _ZuliVoiceClassroomScreenState, _boardFromResult, _formatAskError } from './zuli_voice_classroom_state';
-
-/** What a chat's ask callback gives the voice classroom. */
-export class ZuliVoiceAskResult {
-  constructor(
-    readonly boardItems: readonly ZuliBoardItem[],
-    readonly replyText: string,
-  ) {}
-}
-
-export interface ZuliVoiceClassroomProps {
-  title: string;
-  userName: string;
-  subjects: readonly string[];
-  initialSubject: string;
-  onAsk: (question: string, subject: string) => Promise<ZuliVoiceAskResult>;
-}
+export {
+  _ZuliVoiceClassroomScreenState,
+  _boardFromResult,
+  _formatAskError,
+  ZuliVoiceAskResult,
+  type ZuliVoiceClassroomProps,
+} from './zuli_voice_classroom_state';
 
 /** The board stays dark in both themes: its rows' light colours are made for a dark surface. */
 export const CLASSROOM_BOARD_COLOR = '#1A1428';

@@ -5,7 +5,22 @@ import { debugLog, errorText } from '../../../platform/debug_log';
 import { ZuliVoiceInputService } from '../../../services/zuli_voice_input_service';
 import { ZuliVoiceService } from '../../../services/zuli_voice_service';
 import { ValueNotifier } from '../../../utils/notifier';
-import type { ZuliVoiceAskResult, ZuliVoiceClassroomProps } from './zuli_voice_classroom_screen';
+
+/** What a chat's ask callback gives the voice classroom. */
+export class ZuliVoiceAskResult {
+  constructor(
+    readonly boardItems: readonly ZuliBoardItem[],
+    readonly replyText: string,
+  ) {}
+}
+
+export interface ZuliVoiceClassroomProps {
+  title: string;
+  userName: string;
+  subjects: readonly string[];
+  initialSubject: string;
+  onAsk: (question: string, subject: string) => Promise<ZuliVoiceAskResult>;
+}
 
 export const LISTENING_START_TEXT = 'Listening… release when done';
 export const LISTENING_EMPTY_TEXT = 'Listening… speak now';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZuliBoardItem } from '../../../models/zuli_board_item';
-import { AppNavigator } from '../../../nav/navigator';
-import { renderNavigator, unmountRendered } from '../../../../tests/fixtures/render';
+import { unmountRendered } from '../../../../tests/fixtures/render';
+import { renderOverPage } from '../../../../tests/fixtures/render_over_page';
 import { until } from '../../../../tests/fixtures/wait';
 import { withVoiceDevices } from '../../../../tests/fixtures/voice_devices';
 import { setHttpClient } from '../../../platform/http';
@@ -15,13 +15,7 @@ const devices = withVoiceDevices();
 afterEach(() => unmountRendered());
 
 function showClassroom(dark: boolean, onAsk = async (q: string) => new ZuliVoiceAskResult([new ZuliBoardItem('heading', q)], 'A spoken answer.')) {
-  const navigator = new AppNavigator();
-  void navigator.push(() => <div />, { name: 'chat', transition: 'none' });
-  void navigator.push(() => <ZuliVoiceClassroomScreen title="Zuli Voice Chat" userName="Ada Obi" subjects={[]} initialSubject="General" onAsk={onAsk} />, {
-    name: 'zuli-voice-classroom',
-    transition: 'none',
-  });
-  return renderNavigator(navigator, dark);
+  return renderOverPage(() => <ZuliVoiceClassroomScreen title="Zuli Voice Chat" userName="Ada Obi" subjects={[]} initialSubject="General" onAsk={onAsk} />, { dark });
 }
 
 const pointer = (el: Element, type: string) =>
@@ -60,13 +54,7 @@ describe('the voice classroom as drawn', () => {
 
 describe('voice teaching as drawn', () => {
   function showTeaching(dark: boolean) {
-    const navigator = new AppNavigator();
-    void navigator.push(() => <div />, { name: 'chat', transition: 'none' });
-    void navigator.push(() => <ZuliVoiceTeachingScreen subjects={['Math', 'Physics']} initialSubject="General" educationLevel={null} />, {
-      name: 'zuli-voice-teaching',
-      transition: 'none',
-    });
-    return renderNavigator(navigator, dark);
+    return renderOverPage(() => <ZuliVoiceTeachingScreen subjects={['Math', 'Physics']} initialSubject="General" educationLevel={null} />, { dark });
   }
 
   it('writes numbered lines on the slate board, highlights one; the teacher\'s picture, or a card in its place when it cannot load', async () => {
