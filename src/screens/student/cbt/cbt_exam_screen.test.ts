@@ -13,14 +13,8 @@ import { OfflineStatusService } from '../../../api/offline_status_service';
 import type { JsonMap } from '../../../utils/json';
 import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import { ANSWERS_NOT_SENT_TEXT, ANSWERS_REFUSED_PREFIX, ANSWERS_UNSURE_TEXT, SubmissionOutbox, loadSchoolExamProgress } from '../../../services/submission_outbox';
-import {
-  TIMER_RED,
-  _CbtExamScreenState,
-  formatExamTime,
-  scoreLocally,
-  timerColorFor,
-  type CbtExamScreenProps,
-} from './cbt_exam_screen';
+import { TIMER_RED, formatExamTime, scoreLocally, timerColorFor } from './cbt_exam_paper';
+import { _CbtExamScreenState, type CbtExamScreenProps } from './cbt_exam_state';
 
 function answer(status: number, body: unknown = {}): HttpResponse {
   const text = typeof body === 'string' ? body : JSON.stringify(body);

@@ -9,7 +9,7 @@ import { useThemeCtx } from '../../../theme/app_theme';
 import { asList, asText, isJsonMap, textForm, type JsonMap } from '../../../utils/json';
 import { CbtResult } from '../../../models/cbt_result';
 import { showMessage } from '../../../nav/messenger';
-import { formatExamTime } from './cbt_exam_screen';
+import { formatExamTime } from './cbt_exam_paper';
 import { pageNamed } from '../../../nav/pages';
 import { shufflePaper } from './practice_shuffle';
 import { DOWNLOAD_FAILED_TEXT, OPTION_LETTERS, _SectionQ, _friendly, deviceScore, holdsQuestions, practiceSecondsLeft, questionIds, submissionResult } from './practice_paper';

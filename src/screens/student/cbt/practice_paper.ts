@@ -47,7 +47,7 @@ export function practiceSecondsLeft(attempt: JsonMap): number {
   return whole * 60;
 }
 
-export { formatExamTime as timerText } from './cbt_exam_screen';
+export { formatExamTime as timerText } from './cbt_exam_paper';
 
 export function _friendly(error: unknown): string {
   const text = error instanceof ApiException ? error.message : '';
