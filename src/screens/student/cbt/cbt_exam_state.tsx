@@ -3,15 +3,9 @@ import type { CbtResult } from '../../../models/cbt_result';
 import { usePageContext } from '../../../nav/page_context';
 import { ScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
-import {
-  ANSWERS_SENT_TEXT,
-  SubmissionOutbox,
-  dropSchoolExamProgress,
-  outcomeText,
-  saveSchoolExamProgress,
-  type OutboxKind,
-  type SchoolExamProgress,
-} from '../../../services/submission_outbox';
+import { SubmissionOutbox } from '../../../services/submission_outbox';
+import { ANSWERS_SENT_TEXT, outcomeText, type OutboxKind } from '../../../services/submission_outcome';
+import { dropSchoolExamProgress, saveSchoolExamProgress, type SchoolExamProgress } from '../../../services/school_exam_progress';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { pageNamed } from '../../../nav/pages';
 import { EXAM_TICK_MS, TIMER_RED, _fallbackQuestions, formatExamTime, resultOf, scoreLocally, timerColorFor } from './cbt_exam_paper';

@@ -1,5 +1,5 @@
 import { ApiException, messageOf } from '../../../api';
-import { ANSWERS_NOT_SENT_TEXT } from '../../../services/submission_outbox';
+import { ANSWERS_NOT_SENT_TEXT } from '../../../services/submission_outcome';
 import { asList, asNum, asText, isJsonMap, mapsOf, textForm, type JsonMap } from '../../../utils/json';
 import { CbtResult } from '../../../models/cbt_result';
 
