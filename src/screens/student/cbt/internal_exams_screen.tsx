@@ -34,6 +34,8 @@ export const OUTBOX_ROUND_WAIT_MS = 3_000;
 export const NOTICE_MS = 4_000;
 export const DEFAULT_PACK_MINUTES = 60;
 const SUBMITTED_GREEN = '#22C55E';
+/** Cards added at a time as the end of the list nears the screen: each addition stays well inside a frame. */
+const EXAMS_STEP = 12;
 const WARNING_RED = '#EF4444';
 
 /** A downloaded exam as the failure view offers it. */
@@ -432,6 +434,7 @@ export function InternalExamsScreen() {
           {state._error !== null ? <ReadFailureStrip message={LOAD_FAILED_TEXT} retryLabel="Retry" onRetry={() => void state._load()} /> : null}
           <ProgressiveList
             items={state._exams}
+            step={EXAMS_STEP}
             render={(exam, i) => {
               const id = asText(exam.id);
               return (
