@@ -1,6 +1,9 @@
 // practice_first_question_ratio: from the tap on "START CBT" to the first question on screen when nothing is
 // stored yet, over the same tap when the subjects' papers are stored from an earlier attempt.
-import { resetService, signIn } from './_helpers.mjs';
+// practice_cold_tap_task_ratio, practice_stored_tap_task_ratio: the longest main-thread task from that tap until
+// half a second after the first question is drawn, over the 200 ms a tap may hold the thread (a task under the
+// 50 ms long-task floor reads as the floor).
+import { longestTask, resetService, signIn, watchLongTasks } from './_helpers.mjs';
 
 const STUDENT = { id: 101, email: 'student@quorvela.test', password: 'quorvela-student' };
 const SUBJECTS = ['English Language', 'Mathematics', 'Physics', 'Chemistry'];
@@ -15,6 +18,8 @@ async function control(ctx, name, body) {
 }
 
 const top = (page) => page.locator('[data-top="true"]');
+const TAP_BUDGET_MS = 200;
+const AFTER_QUESTION_MS = 500;
 
 async function signedInOnCbt(ctx, page) {
   await page.goto(ctx.appUrl, { waitUntil: 'load' });
@@ -44,6 +49,14 @@ function tapStartToQuestion(page) {
   );
 }
 
+/** The tap's time to the first question, and the longest task from the tap until shortly after it. */
+async function measuredTap(page) {
+  await watchLongTasks(page);
+  const ms = await tapStartToQuestion(page);
+  await page.waitForTimeout(AFTER_QUESTION_MS);
+  return { ms, task: Math.max(await longestTask(page), 50) };
+}
+
 async function leaveRunner(page) {
   await top(page).getByTestId('cbt-practice-runner').getByRole('button', { name: 'Back' }).first().click();
   await top(page).getByRole('button', { name: 'START CBT' }).waitFor();
@@ -62,18 +75,26 @@ export default async function (ctx) {
       await signedInOnCbt(ctx, page);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: ctx.cpuSlowdown });
-      cold.push(await tapStartToQuestion(page));
+      cold.push(await measuredTap(page));
       // Let the background refresh store every section before the next attempt.
       await top(page).locator('[data-testid="cbt-practice-runner"][data-synced="4"]').waitFor({ timeout: 30_000 });
       await leaveRunner(page);
-      stored.push(await tapStartToQuestion(page));
+      stored.push(await measuredTap(page));
       await leaveRunner(page);
     } finally {
       await context.close();
     }
   }
-  const coldMs = ctx.median(cold);
-  const storedMs = ctx.median(stored);
-  console.log(`practice first question: nothing stored ${coldMs.toFixed(0)} ms, stored section ${storedMs.toFixed(0)} ms`);
-  return { practice_first_question_ratio: coldMs / storedMs };
+  const m = (runs, key) => ctx.median(runs.map((r) => r[key]));
+  const [coldMs, storedMs] = [m(cold, 'ms'), m(stored, 'ms')];
+  const [coldTask, storedTask] = [m(cold, 'task'), m(stored, 'task')];
+  console.log(
+    `practice first question: nothing stored ${coldMs.toFixed(0)} ms, stored section ${storedMs.toFixed(0)} ms; ` +
+      `longest task after the tap ${coldTask.toFixed(0)} ms (stored ${storedTask.toFixed(0)} ms)`,
+  );
+  return {
+    practice_first_question_ratio: coldMs / storedMs,
+    practice_cold_tap_task_ratio: coldTask / TAP_BUDGET_MS,
+    practice_stored_tap_task_ratio: storedTask / TAP_BUDGET_MS,
+  };
 }

@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
-import { config, setApiBaseUrl } from '../config';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../config';
 import { credentialStore } from '../platform/credentials';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { OfflineStatusService } from './offline_status_service';
 import { resetApiStateForTests } from './api_service';
 import { ApiException, ApiService, SessionKeys, UNREADABLE_ANSWER_TEXT } from './index';
 import { textOrJsonAnswer as answer } from '../../tests/fixtures/fake_http';
+import { connectApi, control as sampleControl, restoreApiBase, startSharedSampleService } from '../../tests/fixtures/sample_service';
 
 const api = new ApiService();
 const offline = OfflineStatusService.instance;
@@ -184,27 +184,15 @@ describe('CBT operations on the wire', () => {
 });
 
 describe('CBT operations against the sample service', () => {
-  const originalBase = config.apiBaseUrl;
-  let service: SampleService;
-  const control = (name: string, body: unknown) =>
-    fetch(`${service.url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const service = startSharedSampleService();
+  const control = (name: string, body: unknown) => sampleControl(service.url, 'POST', name, body);
 
-  beforeAll(async () => {
-    service = await startSampleService({ port: 0 });
-  });
-  afterAll(async () => {
-    await service.close();
-  });
   beforeEach(async () => {
-    await control('reset', {});
-    setApiBaseUrl(service.url);
-    setHttpClient(new FetchHttpClient());
-    resetApiStateForTests();
-    offline.clear();
+    await connectApi(service.url);
     await api.login('student@quorvela.test', 'quorvela-student');
   });
   afterEach(() => {
-    setApiBaseUrl(originalBase);
+    restoreApiBase();
     offline.clear();
   });
 

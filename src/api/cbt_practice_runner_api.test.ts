@@ -1,43 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleService, type SampleService } from '../../sample_service/server.js';
-import { config, setApiBaseUrl } from '../config';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient, HttpFailure, setHttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { OfflineStatusService } from './offline_status_service';
-import { resetApiStateForTests } from './api_service';
 import { ApiException, ApiService } from './index';
+import { connectApi, control as sampleControl, restoreApiBase, startSharedSampleService } from '../../tests/fixtures/sample_service';
 
 const api = new ApiService();
 const offline = OfflineStatusService.instance;
 
 describe('practice runner operations against the sample service', () => {
-  const originalBase = config.apiBaseUrl;
-  let service: SampleService;
-  const control = async (name: string, body?: unknown) => {
-    const response = await fetch(`${service.url}/__control/${name}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await response.json()) as Record<string, unknown>;
-  };
+  const service = startSharedSampleService();
+  const control = (name: string, body?: unknown) => sampleControl<Record<string, unknown>>(service.url, body === undefined ? 'GET' : 'POST', name, body);
 
-  beforeAll(async () => {
-    service = await startSampleService({ port: 0 });
-  });
-  afterAll(async () => {
-    await service.close();
-  });
   beforeEach(async () => {
-    await control('reset', {});
-    setApiBaseUrl(service.url);
-    setHttpClient(new FetchHttpClient());
-    resetApiStateForTests();
-    offline.clear();
+    await connectApi(service.url);
     await api.login('student@quorvela.test', 'quorvela-student');
     await control('cbt/practice/attempt', { attempt_id: 'a/b 1', user_id: 101, subjects: ['Physics', 'Mathematics'] });
   });
   afterEach(() => {
-    setApiBaseUrl(originalBase);
+    restoreApiBase();
     setHttpClient(new FetchHttpClient());
     offline.clear();
   });

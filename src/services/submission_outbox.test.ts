@@ -6,7 +6,8 @@ import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type Http
 import { AppPrefs } from '../utils/app_prefs';
 import { CbtOfflineStore, CbtPackKeys, resetCbtOfflineMemoryForTests } from './cbt_offline_store';
 import { OfflineStatusService } from '../api/offline_status_service';
-import { ANSWERS_NOT_SENT_TEXT, OUTBOX_TURN_WAIT_MS, OUTBOX_WRITE_WAIT_MS, SubmissionOutbox, classifySendFailure, outcomeText, type OutboxKind, type SendOutcome } from './submission_outbox';
+import { SubmissionOutbox } from './submission_outbox';
+import { ANSWERS_NOT_SENT_TEXT, OUTBOX_TURN_WAIT_MS, OUTBOX_WRITE_WAIT_MS, classifySendFailure, outcomeText, type OutboxKind, type SendOutcome } from './submission_outcome';
 
 const service = startSharedSampleService();
 const api = new ApiService();

@@ -4,7 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { CbtQuestion } from '../../../models/cbt_question';
 import { AppNavigator } from '../../../nav/navigator';
 import { NavigatorView } from '../../../nav/navigator_view';
-import { CbtExamScreen, type CbtExamScreenProps } from './cbt_exam_screen';
+import { CbtExamScreen } from './cbt_exam_screen';
+import type { CbtExamScreenProps } from './cbt_exam_state';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;

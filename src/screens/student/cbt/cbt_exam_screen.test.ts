@@ -12,15 +12,11 @@ import { AppPrefs } from '../../../utils/app_prefs';
 import { OfflineStatusService } from '../../../api/offline_status_service';
 import type { JsonMap } from '../../../utils/json';
 import { bottomMessage, hideMessage } from '../../../nav/messenger';
-import { ANSWERS_NOT_SENT_TEXT, ANSWERS_REFUSED_PREFIX, ANSWERS_UNSURE_TEXT, SubmissionOutbox, loadSchoolExamProgress } from '../../../services/submission_outbox';
-import {
-  TIMER_RED,
-  _CbtExamScreenState,
-  formatExamTime,
-  scoreLocally,
-  timerColorFor,
-  type CbtExamScreenProps,
-} from './cbt_exam_screen';
+import { SubmissionOutbox } from '../../../services/submission_outbox';
+import { ANSWERS_NOT_SENT_TEXT, ANSWERS_REFUSED_PREFIX, ANSWERS_UNSURE_TEXT } from '../../../services/submission_outcome';
+import { loadSchoolExamProgress } from '../../../services/school_exam_progress';
+import { TIMER_RED, formatExamTime, scoreLocally, timerColorFor } from './cbt_exam_paper';
+import { _CbtExamScreenState, type CbtExamScreenProps } from './cbt_exam_state';
 
 function answer(status: number, body: unknown = {}): HttpResponse {
   const text = typeof body === 'string' ? body : JSON.stringify(body);

@@ -5,7 +5,7 @@ import { Icon } from '../../../widgets/icon';
 import { useRovingFocus } from '../../../widgets/roving_focus';
 import { BoardEmblem } from './board_emblem';
 import { EXAM_BOARDS, JUNIOR_SUBJECTS, SENIOR_SUBJECTS, boardOf, type BoardCode } from './cbt_boards';
-import type { _CbtScreenState } from './cbt_screen';
+import type { _CbtScreenState } from './cbt_screen_state';
 
 type Props = { state: _CbtScreenState };
 

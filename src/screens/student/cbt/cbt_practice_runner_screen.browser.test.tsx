@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { AppNavigator } from '../../../nav/navigator';
-import { NavigatorView } from '../../../nav/navigator_view';
 import { MemoryFileStore, setFiles } from '../../../platform/files';
-import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
+import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import { resetCbtOfflineMemoryForTests } from '../../../services/cbt_offline_store';
 import { CbtPracticeRunnerScreen } from './cbt_practice_runner_screen';
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+import { closePages, drawPages } from '../../../../tests/fixtures/cbt_render';
+import { renderedHost, unmountRendered } from '../../../../tests/fixtures/render';
 
 const RED = 'rgb(239, 68, 68)';
 
@@ -30,17 +25,10 @@ const settle = async () => {
 };
 
 async function show(secondsLeft: number) {
-  const navigator = new AppNavigator();
-  void navigator.push(() => <div>Hub</div>, { name: 'hub', transition: 'none' });
-  void navigator.push(
-    () => <CbtPracticeRunnerScreen attempt={{ attempt_id: `b-${secondsLeft}`, subjects: ['Mathematics'], seconds_left: secondsLeft }} board="WAEC" />,
-    { name: 'runner', transition: 'none' },
+  const { host } = drawPages(
+    ['hub', () => <div>Hub</div>],
+    ['runner', () => <CbtPracticeRunnerScreen attempt={{ attempt_id: `b-${secondsLeft}`, subjects: ['Mathematics'], seconds_left: secondsLeft }} board="WAEC" />],
   );
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; height: 800px;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(<NavigatorView navigator={navigator} />));
   await settle();
   return host.querySelector<HTMLElement>('[data-route="runner"]')!;
 }
@@ -51,13 +39,7 @@ beforeEach(() => {
   resetCbtOfflineMemoryForTests();
 });
 
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-  setHttpClient(new FetchHttpClient());
-});
+afterEach(closePages);
 
 describe('the practice runner', () => {
   it('draws the timer grey from five minutes up and red below', async () => {
@@ -65,8 +47,7 @@ describe('the practice runner', () => {
     const timer = calm.querySelector('[data-testid="cbt-practice-timer"]')!;
     expect(timer.textContent).toBe('05:00');
     expect(getComputedStyle(timer).color).not.toBe(RED);
-    root?.unmount();
-    host?.remove();
+    unmountRendered();
     const late = await show(299);
     expect(getComputedStyle(late.querySelector('[data-testid="cbt-practice-timer"]')!).color).toBe(RED);
     expect(late.querySelector('h1')!.textContent).toBe('WAEC CBT');
@@ -82,6 +63,6 @@ describe('the practice runner', () => {
     expect(page.querySelector('[data-testid="cbt-practice-status"]')!.textContent).toContain('1 answered');
     expect(page.querySelector('[data-testid="cbt-practice-offline-icon"]')).toBeNull();
     // The last question of the last section is answered: the runner asks before submitting.
-    expect(host!.querySelector('[data-testid="cbt-practice-confirm"]')!.textContent).toContain('You have answered everything. Submit now?');
+    expect(renderedHost()!.querySelector('[data-testid="cbt-practice-confirm"]')!.textContent).toContain('You have answered everything. Submit now?');
   });
 });

@@ -11,17 +11,10 @@ import { CbtOfflineStore, resetCbtOfflineMemoryForTests } from '../../../service
 import { OfflineStatusService } from '../../../api/offline_status_service';
 import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import type { JsonMap } from '../../../utils/json';
-import { ANSWERS_REFUSED_PREFIX, ANSWERS_UNSURE_TEXT, SubmissionOutbox } from '../../../services/submission_outbox';
-import {
-  ANSWERS_NOT_SENT_TEXT,
-  DOWNLOAD_FAILED_TEXT,
-  NOT_PUBLISHED_TEXT,
-  _CbtPracticeRunnerScreenState,
-  _SectionQ,
-  deviceScore,
-  submissionResult,
-  timerText,
-} from './cbt_practice_runner_screen';
+import { SubmissionOutbox } from '../../../services/submission_outbox';
+import { ANSWERS_REFUSED_PREFIX, ANSWERS_UNSURE_TEXT } from '../../../services/submission_outcome';
+import { ANSWERS_NOT_SENT_TEXT, DOWNLOAD_FAILED_TEXT, NOT_PUBLISHED_TEXT, _SectionQ, deviceScore, submissionResult, timerText } from './practice_paper';
+import { _CbtPracticeRunnerScreenState } from './cbt_practice_runner_state';
 import { answer } from '../../../../tests/fixtures/fake_http';
 
 const question = (id: string, key = 'A', topic = `T${id}`): JsonMap => ({

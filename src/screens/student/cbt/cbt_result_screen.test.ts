@@ -7,7 +7,8 @@ import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
 import { credentialStore } from '../../../platform/credentials';
 import { FetchHttpClient, setHttpClient, type HttpResponse } from '../../../platform/http';
-import { ANSWERS_SENT_TEXT, ANSWERS_STILL_NOT_SENT_TEXT as STILL_NOT_SENT_TEXT, SubmissionOutbox } from '../../../services/submission_outbox';
+import { SubmissionOutbox } from '../../../services/submission_outbox';
+import { ANSWERS_SENT_TEXT, ANSWERS_STILL_NOT_SENT_TEXT as STILL_NOT_SENT_TEXT } from '../../../services/submission_outcome';
 import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import { _CbtResultScreenState } from './cbt_result_screen';
 

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { AppNavigator } from '../../../nav/navigator';
-import { NavigatorView } from '../../../nav/navigator_view';
 import { MemoryFileStore, setFiles } from '../../../platform/files';
-import { FetchHttpClient, HttpFailure, setHttpClient, type HttpClient, type HttpResponse } from '../../../platform/http';
+import { HttpFailure, setHttpClient, type HttpClient, type HttpResponse } from '../../../platform/http';
 import { resetCbtOfflineMemoryForTests } from '../../../services/cbt_offline_store';
 import { CbtReviewScreen } from './cbt_review_screen';
+import { closePages, drawPages } from '../../../../tests/fixtures/cbt_render';
 
 const GREEN = 'rgb(74, 222, 128)';
 const RED = 'rgb(255, 107, 107)';
 const GREEN_TEXT = 'rgb(21, 128, 61)';
 const RED_TEXT = 'rgb(185, 28, 28)';
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
 
 class FakeHttp implements HttpClient {
   count = 0;
@@ -33,14 +27,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 async function show(sessionId: string, attemptId: string | null): Promise<HTMLElement> {
-  const navigator = new AppNavigator();
-  void navigator.push(() => <div>Result</div>, { name: 'result', transition: 'none' });
-  void navigator.push(() => <CbtReviewScreen sessionId={sessionId} attemptId={attemptId} />, { name: 'cbt-review', transition: 'none' });
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; height: 800px;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(<NavigatorView navigator={navigator} />));
+  const { host } = drawPages(['result', () => <div>Result</div>], ['cbt-review', () => <CbtReviewScreen sessionId={sessionId} attemptId={attemptId} />]);
   const page = host.querySelector<HTMLElement>('[data-route="cbt-review"]')!;
   await until(() => page.querySelector('[role="progressbar"]') === null);
   return page;
@@ -57,13 +44,7 @@ beforeEach(() => {
   setFiles(new MemoryFileStore());
   resetCbtOfflineMemoryForTests();
 });
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-  setHttpClient(new FetchHttpClient());
-});
+afterEach(closePages);
 
 describe('the answer review', () => {
   it('draws every question with its number, green and red marks in readable text, and the explanation', async () => {

@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSampleService, type SampleService } from '../../../../sample_service/server.js';
-import { config, setApiBaseUrl } from '../../../config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiService } from '../../../api';
 import { resetApiStateForTests } from '../../../api/api_service';
 import { MemoryFileStore, setFiles } from '../../../platform/files';
@@ -17,6 +15,7 @@ import {
 } from './cbt_review_screen';
 import { shufflePaper } from './practice_shuffle';
 import { answer } from '../../../../tests/fixtures/fake_http';
+import { connectApi, control as sampleControl, restoreApiBase, startSharedSampleService } from '../../../../tests/fixtures/sample_service';
 
 class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -254,27 +253,15 @@ describe('session review', () => {
 });
 
 describe('against the sample service', () => {
-  const originalBase = config.apiBaseUrl;
-  let service: SampleService;
-  const control = (name: string, body: unknown) =>
-    fetch(`${service.url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const service = startSharedSampleService();
+  const control = (name: string, body: unknown) => sampleControl(service.url, 'POST', name, body);
 
-  beforeAll(async () => {
-    service = await startSampleService({ port: 0 });
-  });
-  afterAll(async () => {
-    await service.close();
-  });
   beforeEach(async () => {
-    await control('reset', {});
-    setApiBaseUrl(service.url);
-    setHttpClient(new FetchHttpClient());
+    await connectApi(service.url);
     await new ApiService().login('student@quorvela.test', 'quorvela-student');
     await control('cbt/practice/attempt', { attempt_id: 'p/1', user_id: 101, subjects: ['Physics'] });
   });
-  afterEach(() => {
-    setApiBaseUrl(originalBase);
-  });
+  afterEach(restoreApiBase);
 
   it('a submitted attempt is reviewed online, then again from the phone once the service is out of reach', async () => {
     const api = new ApiService();

@@ -9,6 +9,7 @@ import { shufflePaper } from './practice_shuffle';
 import { Icon } from '../../../widgets/icon';
 import { PageHeader } from '../../../widgets/page_header';
 import { ProgressiveList } from '../../../widgets/progressive_list';
+import { ReadHolder } from '../../../widgets/read_state';
 import { CbtSpinner } from './cbt_hub_views';
 import './cbt.css';
 
@@ -157,18 +158,42 @@ export function _parseSession(answer: JsonMap): _ReviewItem[] {
     );
 }
 
+interface ReviewRead {
+  items: _ReviewItem[];
+  /** Where each question of a practice attempt stood in the exam. */
+  places: ReadonlyMap<string, ExamPlace>;
+}
+
+/** A practice review neither read nor kept on the phone. */
+class ReviewUnavailable extends Error {}
+
 export class _CbtReviewScreenState extends ScreenState<CbtReviewScreenProps> {
   private readonly api = new ApiService();
-  _items: _ReviewItem[] = [];
-  _loading = true;
-  _error: string | null = null;
-  /** Where each question of a practice attempt stood in the exam. */
-  _places: ReadonlyMap<string, ExamPlace> = new Map();
-  /** Only the newest load may change the screen (Retry while one is under way). */
-  private loadSeq = 0;
+  /** Only the newest read may change the screen (Retry while one is under way). */
+  readonly review = new ReadHolder<ReviewRead>(() => this.setState());
 
   override initState(): void {
     void this._load();
+  }
+
+  override dispose(): void {
+    this.review.dispose();
+  }
+
+  get _items(): _ReviewItem[] {
+    return this.review.value?.items ?? [];
+  }
+
+  get _places(): ReadonlyMap<string, ExamPlace> {
+    return this.review.value?.places ?? new Map();
+  }
+
+  get _loading(): boolean {
+    return this.review.phase === 'loading';
+  }
+
+  get _error(): string | null {
+    return this.review.phase === 'failed' ? this.review.error : null;
   }
 
   /** Every question of the exam, answered or not, numbered as the exam showed it. */
@@ -177,79 +202,42 @@ export class _CbtReviewScreenState extends ScreenState<CbtReviewScreenProps> {
   }
 
   async _load(): Promise<void> {
-    const seq = ++this.loadSeq;
-    const current = () => this.mounted && seq === this.loadSeq;
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
     const target = _reviewTarget(this.props.sessionId, this.props.attemptId);
-    if (target === null) {
-      this.setState(() => {
-        this._items = [];
-        this._loading = false;
-      });
-      return;
-    }
-    if (target.kind === 'practice') return this.loadPractice(target.attemptId, current);
-    try {
-      const items = _parseSession(await this.api.cbtSessionReview(target.sessionId));
-      if (!current()) return;
-      this.setState(() => {
-        this._items = items;
-        this._loading = false;
-      });
-    } catch (error) {
-      if (!current()) return;
-      this.setState(() => {
-        this._error = messageOf(error);
-        this._loading = false;
-      });
-    }
+    await this.review.run(
+      async () => {
+        if (target === null) return { items: [], places: new Map() };
+        if (target.kind === 'practice') return this.readPractice(target.attemptId);
+        return { items: _parseSession(await this.api.cbtSessionReview(target.sessionId)), places: new Map() };
+      },
+      (error) => (error instanceof ReviewUnavailable ? REVIEW_LOAD_FAILED_TEXT : messageOf(error)),
+    );
   }
 
-  private async loadPractice(attemptId: string, current: () => boolean): Promise<void> {
+  private async readPractice(attemptId: string): Promise<ReviewRead> {
     const store = CbtOfflineStore.instance;
     const key = CbtPackKeys.review(attemptId);
     let items: _ReviewItem[] | null = null;
     let answer: JsonMap | null = null;
     const places = await examPlaces(attemptId, store);
-    if (!current()) return;
-    this._places = places;
+    if (!this.mounted) return { items: [], places };
     try {
       answer = await this.api.cbtPracticeReview(attemptId);
       items = _parsePractice(answer);
     } catch (error) {
       debugLog(`Practice review read failed: ${errorText(error)}`);
     }
-    if (!current()) return;
+    if (!this.mounted) return { items: [], places };
     if (items !== null && items.length > 0) {
-      this.show(items);
-      try {
-        await store.savePack(key, answer!);
-      } catch (error) {
-        // The copy just read is in the store's memory and stays on screen.
-        debugLog(`Practice review save failed: ${errorText(error)}`);
-      }
-      return;
+      // The copy just read is in the store's memory and stays on screen while its file is written.
+      store.savePack(key, answer!).catch((error: unknown) => debugLog(`Practice review save failed: ${errorText(error)}`));
+      return { items, places };
     }
     // A failed read, or an answer without entries, never hides the review kept on the phone.
     const stored = await store.loadPack(key);
-    if (!current()) return;
     const storedItems = stored === null ? [] : _parsePractice(stored);
-    if (storedItems.length > 0) return this.show(storedItems);
-    if (items !== null) return this.show(items);
-    this.setState(() => {
-      this._error = REVIEW_LOAD_FAILED_TEXT;
-      this._loading = false;
-    });
-  }
-
-  private show(items: _ReviewItem[]): void {
-    this.setState(() => {
-      this._items = items;
-      this._loading = false;
-    });
+    if (storedItems.length > 0) return { items: storedItems, places };
+    if (items !== null) return { items, places };
+    throw new ReviewUnavailable();
   }
 
   retry(): void {

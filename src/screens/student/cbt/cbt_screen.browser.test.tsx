@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { SessionKeys } from '../../../api';
-import { AppNavigator } from '../../../nav/navigator';
-import { NavigatorView } from '../../../nav/navigator_view';
 import { credentialStore } from '../../../platform/credentials';
-import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
+import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import type { JsonMap } from '../../../utils/json';
 import { CbtScreen } from './cbt_screen';
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+import { closePages, drawPages } from '../../../../tests/fixtures/cbt_render';
 
 function answer(body: unknown): HttpResponse {
   return { status: 200, headers: { 'content-type': 'application/json' }, bodyBytes: new TextEncoder().encode(JSON.stringify(body)), url: '' };
@@ -38,13 +32,7 @@ async function show(home: JsonMap, failing = false): Promise<HTMLElement> {
   http = new FakeHome(home);
   http.failing = failing;
   setHttpClient(http);
-  const navigator = new AppNavigator();
-  void navigator.push(() => <CbtScreen />, { name: 'shell', transition: 'none' });
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; height: 900px;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(<NavigatorView navigator={navigator} />));
+  const { host } = drawPages(['shell', () => <CbtScreen />]);
   await settle();
   return host.querySelector<HTMLElement>('[data-testid="cbt-screen"]')!;
 }
@@ -60,13 +48,7 @@ beforeEach(async () => {
   await credentialStore().write(SessionKeys.accessToken, 'tok-1');
 });
 
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-  setHttpClient(new FetchHttpClient());
-});
+afterEach(closePages);
 
 describe('the CBT hub', () => {
   // Mended: a failed read used to leave every board locked ("unlock with coupon or payment").
@@ -166,12 +148,7 @@ describe('the CBT hub', () => {
 
   it('a failed load replaces the page with the error and "Retry"', async () => {
     setHttpClient({ send: async () => ({ ...answer({ detail: 'Database down' }), status: 500 }) });
-    const navigator = new AppNavigator();
-    void navigator.push(() => <CbtScreen />, { name: 'shell', transition: 'none' });
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-    flushSync(() => root!.render(<NavigatorView navigator={navigator} />));
+    const { host } = drawPages(['shell', () => <CbtScreen />]);
     await settle();
     const error = host.querySelector('[data-testid="cbt-error"]')!;
     expect(error.querySelector('p')!.textContent).toBe('Could not load CBT: Database down');

@@ -12,7 +12,7 @@ import { bottomMessage, hideMessage } from '../../../nav/messenger';
 import { _ChangeRequestSheetState } from './cbt_change_request_sheet';
 import { CbtOfflineStore } from '../../../services/cbt_offline_store';
 import { SubmissionOutbox } from '../../../services/submission_outbox';
-import { EARLIER_ATTEMPT_KEPT_TEXT, EARLIER_ATTEMPT_SENT_TEXT, HUB_MESSAGE_COLOR, _CbtScreenState } from './cbt_screen';
+import { EARLIER_ATTEMPT_KEPT_TEXT, EARLIER_ATTEMPT_SENT_TEXT, HUB_MESSAGE_COLOR, _CbtScreenState } from './cbt_screen_state';
 
 type Reply = HttpResponse | ((body: JsonMap) => HttpResponse);
 

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { SessionKeys } from '../../../api';
-import { AppNavigator } from '../../../nav/navigator';
-import { NavigatorView } from '../../../nav/navigator_view';
 import { PageContext } from '../../../nav/page_context';
 import { credentialStore } from '../../../platform/credentials';
-import { FetchHttpClient, setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
+import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import { showCbtUnlockChoice } from './cbt_unlock_choice';
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+import { closePages, drawPages } from '../../../../tests/fixtures/cbt_render';
 
 /** Holds every redeem until `release` is called. */
 class HeldHttp implements HttpClient {
@@ -30,16 +25,10 @@ const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r,
 let http: HeldHttp;
 
 async function open(): Promise<{ answer: Promise<boolean>; dialog: () => HTMLElement | null }> {
-  const navigator = new AppNavigator();
-  void navigator.push(() => <div>Hub</div>, { name: 'hub', transition: 'none' });
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; height: 800px;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(<NavigatorView navigator={navigator} />));
+  const { navigator, host } = drawPages(['hub', () => <div>Hub</div>]);
   const answer = showCbtUnlockChoice(new PageContext(navigator, navigator.top!));
   await frame();
-  return { answer, dialog: () => host!.querySelector<HTMLElement>('[data-top="true"] .qv-dialog') };
+  return { answer, dialog: () => host.querySelector<HTMLElement>('[data-top="true"] .qv-dialog') };
 }
 
 function button(el: HTMLElement, label: string): HTMLButtonElement {
@@ -58,13 +47,7 @@ beforeEach(async () => {
   await credentialStore().write(SessionKeys.accessToken, 'tok-1');
 });
 
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-  setHttpClient(new FetchHttpClient());
-});
+afterEach(closePages);
 
 describe('unlocking a board', () => {
   it('asks which way; the coupon box redeems the trimmed code, reads "Redeeming…" while busy and closes with true', async () => {

@@ -6,9 +6,10 @@ import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
 import { AppPrefs } from '../../../utils/app_prefs';
 import { bottomMessage, hideMessage } from '../../../nav/messenger';
-import type { CbtExamScreenProps } from './cbt_exam_screen';
+import type { CbtExamScreenProps } from './cbt_exam_state';
 import { DOWNLOADED_TEXT, DOWNLOAD_FIRST_TEXT, KEPT_SENT_TEXT, NO_QUESTIONS_TEXT, WAITING_TO_SEND_TEXT, _InternalExamsScreenState } from './internal_exams_screen';
-import { SubmissionOutbox, loadSchoolExamProgress, saveSchoolExamProgress } from '../../../services/submission_outbox';
+import { SubmissionOutbox } from '../../../services/submission_outbox';
+import { loadSchoolExamProgress, saveSchoolExamProgress } from '../../../services/school_exam_progress';
 import { until as waitUntil } from '../../../../tests/fixtures/wait';
 
 const EXAM = 'ss3-first-term';

@@ -1,11 +1,14 @@
 import { cloudDownload, cloudOffline, clipboard, documentText, play, refresh } from 'ionicons/icons';
+import { memo } from 'react';
 import { ApiService, SchoolExamKeys, messageOf } from '../../../api';
 import { CbtQuestion } from '../../../models/cbt_question';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import type { PreferenceStore } from '../../../platform/preferences';
 import { AppPrefs } from '../../../utils/app_prefs';
-import { ANSWERS_STILL_NOT_SENT_TEXT, SubmissionOutbox, loadSchoolExamProgress, type FlushSummary } from '../../../services/submission_outbox';
+import { SubmissionOutbox } from '../../../services/submission_outbox';
+import { ANSWERS_STILL_NOT_SENT_TEXT, type FlushSummary } from '../../../services/submission_outcome';
+import { loadSchoolExamProgress } from '../../../services/school_exam_progress';
 import { settleWithin } from '../../../utils/time_limit';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, isJsonMap, isTrue, nameText, type JsonMap } from '../../../utils/json';
@@ -31,6 +34,8 @@ export const OUTBOX_ROUND_WAIT_MS = 3_000;
 export const NOTICE_MS = 4_000;
 export const DEFAULT_PACK_MINUTES = 60;
 const SUBMITTED_GREEN = '#22C55E';
+/** Cards added at a time as the end of the list nears the screen: each addition stays well inside a frame. */
+const EXAMS_STEP = 12;
 const WARNING_RED = '#EF4444';
 
 /** A downloaded exam as the failure view offers it. */
@@ -129,7 +134,7 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
             await prefs.remove(SchoolExamKeys.pack(id));
             await prefs.setBool(cleared, true);
           }
-        } else {
+        } else if (prefs.containsKey(cleared)) {
           await prefs.remove(cleared);
         }
         if (prefs.containsKey(SchoolExamKeys.pack(id))) downloaded.add(id);
@@ -272,14 +277,14 @@ export class _InternalExamsScreenState extends ScreenState<Record<string, never>
   }
 }
 
-function UnsentLine({ state, id }: { state: _InternalExamsScreenState; id: string }) {
+function UnsentLine({ state, id, sending }: { state: _InternalExamsScreenState; id: string; sending: boolean }) {
   return (
     <div className="qv-exam-unsent" style={{ display: 'flex', alignItems: 'center', gap: 10, color: WARNING_RED, fontSize: 13, fontWeight: 600 }}>
       <span style={{ flex: 1 }}>Answers not sent yet — kept on this phone.</span>
       <button
         type="button"
         className="qv-link"
-        disabled={state._sending}
+        disabled={sending}
         style={{ color: WARNING_RED, fontWeight: 700, padding: '6px 8px' }}
         onClick={() => void state._resend(id)}
       >
@@ -289,12 +294,20 @@ function UnsentLine({ state, id }: { state: _InternalExamsScreenState; id: strin
   );
 }
 
-function ExamCard({ state, exam }: { state: _InternalExamsScreenState; exam: JsonMap }) {
+interface ExamCardProps {
+  state: _InternalExamsScreenState;
+  exam: JsonMap;
+  stored: boolean;
+  busy: boolean;
+  unsent: boolean;
+  sending: boolean;
+}
+
+// Drawn again only when its own exam or flags change: a long list grows without redrawing the cards above.
+const ExamCard = memo(function ExamCard({ state, exam, stored, busy, unsent, sending }: ExamCardProps) {
   const theme = useThemeCtx();
   const id = asText(exam.id);
   const taken = isTrue(exam.already_taken);
-  const stored = state._downloaded.has(id);
-  const busy = state._busy.has(id);
   const teacher = nameText(exam.teacher_name);
   const subject = asText(exam.subject);
   const second = [teacher !== '' ? `Teacher: ${teacher}` : '', subject].filter((part) => part !== '').join(' · ');
@@ -332,7 +345,7 @@ function ExamCard({ state, exam }: { state: _InternalExamsScreenState; exam: Jso
           </span>
         ) : null}
       </div>
-      {state._unsent.has(id) ? <UnsentLine state={state} id={id} /> : null}
+      {unsent ? <UnsentLine state={state} id={id} sending={sending} /> : null}
       <div style={{ display: 'flex', gap: 10 }}>
         {!stored ? (
           <button
@@ -359,7 +372,7 @@ function ExamCard({ state, exam }: { state: _InternalExamsScreenState; exam: Jso
       </div>
     </div>
   );
-}
+});
 
 function Centered({ icon, lines, children }: { icon: string; lines: [string, string]; children?: React.ReactNode }) {
   const theme = useThemeCtx();
@@ -398,7 +411,7 @@ export function InternalExamsScreen() {
                 <Icon icon={cloudOffline} size={20} color={theme.accentColor} />
                 <span style={{ flex: 1 }}>{pack.title}</span>
               </div>
-              {state._unsent.has(pack.id) ? <UnsentLine state={state} id={pack.id} /> : null}
+              {state._unsent.has(pack.id) ? <UnsentLine state={state} id={pack.id} sending={state._sending} /> : null}
               <button type="button" className="qv-btn qv-exam-take" style={{ padding: '10px 12px', fontSize: 14 }} onClick={() => void state._take(pack.id, null)}>
                 <Icon icon={play} size={18} color="currentColor" />
                 Take exam
@@ -419,7 +432,24 @@ export function InternalExamsScreen() {
       <PullToRefresh onRefresh={() => state._load()} testId="cbt-list" className="qv-cbt-scroll" indicator={<CbtSpinner small />} holdWhileRefreshing={false}>
         <div className="qv-cbt-list">
           {state._error !== null ? <ReadFailureStrip message={LOAD_FAILED_TEXT} retryLabel="Retry" onRetry={() => void state._load()} /> : null}
-          <ProgressiveList items={state._exams} render={(exam, i) => <ExamCard key={`${i}:${asText(exam.id)}`} state={state} exam={exam} />} />
+          <ProgressiveList
+            items={state._exams}
+            step={EXAMS_STEP}
+            render={(exam, i) => {
+              const id = asText(exam.id);
+              return (
+                <ExamCard
+                  key={`${i}:${id}`}
+                  state={state}
+                  exam={exam}
+                  stored={state._downloaded.has(id)}
+                  busy={state._busy.has(id)}
+                  unsent={state._unsent.has(id)}
+                  sending={state._sending}
+                />
+              );
+            }}
+          />
         </div>
       </PullToRefresh>
     );
