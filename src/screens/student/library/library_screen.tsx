@@ -4,6 +4,7 @@ import { ApiException, ApiService, messageOf } from '../../../api';
 import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
+import { preparePdfViewer } from '../../../platform/pdf';
 import { BookOfflineStore } from '../../../services/book_offline_store';
 import { PaystackCheckoutService } from '../../../services/paystack_checkout_service';
 import { useThemeCtx } from '../../../theme/app_theme';
@@ -114,6 +115,7 @@ export class _LibraryScreenState extends ScreenState<{ category: string }> {
     const id = bookId(record);
     if (id === '' || this._openingId !== null) return;
     this.setState(() => (this._openingId = id));
+    preparePdfViewer();
     try {
       const saved = await this.store.savedPath(id);
       if (saved !== null) {
