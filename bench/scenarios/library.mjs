@@ -1,7 +1,10 @@
-// Library figures, app over reference: the first page of a 300-page book (the PDF library warm on both sides),
-// opening it at page 250 over at
-// page 1, canvas pixels and heap after paging through over after page 1, and a search keystroke over 1,000 records.
-import { heapUsed, resetService, signIn, throttledPage } from './_helpers.mjs';
+// Library figures, app over reference: the first page of a 300-page book on the first open of the run (the PDF
+// library loaded at the tap on both sides) and on later opens (warm on both sides), each tap made once the page is
+// quiet; opening it at page 250 over at page 1; canvas pixels and heap after paging through over after page 1; the
+// heap after 20 round trips into the reader over before them; a search keystroke over 1,000 records.
+import { heapUsed, quiet, resetService, signIn, throttledPage } from './_helpers.mjs';
+
+const ROUND_TRIPS = 20;
 
 const BOOK = { id: 'bench', title: 'Bench book', pages: 300 };
 const MANY = Array.from({ length: 1000 }, (_, i) => ({
@@ -32,8 +35,9 @@ async function signedInLibrary(ctx) {
   return { context, page, cdp };
 }
 
-/** Milliseconds from a tap on the book to the given page's canvas being drawn. */
-async function openBookTime(page, pageNumber) {
+/** Milliseconds from a tap on the book to the given page's canvas being drawn, tapped once the page is quiet. */
+async function openBookTime(page, cdp, pageNumber) {
+  await quiet(cdp);
   const t0 = await page.evaluate(() => {
     const tile = document.querySelector('[data-top="true"] [data-testid="library-tile"]');
     const start = performance.now();
@@ -90,9 +94,9 @@ export default async function library(ctx) {
   await control(ctx, 'POST', 'library/books', [BOOK]);
 
   const app = await signedInLibrary(ctx);
-  // Both sides open the book once unmeasured: the PDF library is then warm on both, as for a reader's second book.
+  // The first open loads the PDF library on both sides; later opens find it warm, as for a reader's second book.
   await control(ctx, 'POST', 'inject', { path: '/api/v1/library/bench/read', body: { current_page: 1 }, times: 1 });
-  await openBookTime(app.page, 1);
+  const coldFirst = await openBookTime(app.page, app.cdp, 1);
   await closeReader(app.page);
   const firstPage = [];
   const at250 = [];
@@ -100,7 +104,7 @@ export default async function library(ctx) {
   const heaps = { first: [], through: [] };
   for (let i = 0; i < ctx.runs; i++) {
     await control(ctx, 'POST', 'inject', { path: '/api/v1/library/bench/read', body: { current_page: 1 }, times: 1 });
-    firstPage.push(await openBookTime(app.page, 1));
+    firstPage.push(await openBookTime(app.page, app.cdp, 1));
     await app.page.waitForTimeout(500);
     pixels.first.push(await canvasPixels(app.page));
     heaps.first.push(await heapUsed(app.cdp));
@@ -116,14 +120,22 @@ export default async function library(ctx) {
     heaps.through.push(await heapUsed(app.cdp));
     await closeReader(app.page);
     await control(ctx, 'POST', 'inject', { path: '/api/v1/library/bench/read', body: { current_page: 250 }, times: 1 });
-    at250.push(await openBookTime(app.page, 250));
+    at250.push(await openBookTime(app.page, app.cdp, 250));
     await closeReader(app.page);
   }
+
+  const beforeTrips = await heapUsed(app.cdp);
+  for (let i = 0; i < ROUND_TRIPS; i++) {
+    await control(ctx, 'POST', 'inject', { path: '/api/v1/library/bench/read', body: { current_page: 1 }, times: 1 });
+    await openBookTime(app.page, app.cdp, 1);
+    await closeReader(app.page);
+  }
+  const afterTrips = await heapUsed(app.cdp);
 
   await control(ctx, 'POST', 'library/books', MANY);
   await top(app.page).getByTestId('library-screen').getByRole('button', { name: 'Back' }).click();
   await top(app.page).locator('.qv-quick-tile', { hasText: 'Library' }).click();
-  await top(app.page).getByTestId('library-tile').nth(30).waitFor({ timeout: 60_000 });
+  await top(app.page).getByTestId('library-tile').nth(20).waitFor({ timeout: 60_000 });
   const appKeys = [];
   for (let i = 0; i < ctx.runs; i++) appKeys.push(await keystrokeTime(app.page, '[data-top="true"] [data-testid="library-screen"] input[type="search"]', 'k'));
   await app.context.close();
@@ -131,6 +143,7 @@ export default async function library(ctx) {
   const reference = await throttledPage(ctx, `${ctx.baselineUrl}?page=library&service=${encodeURIComponent(ctx.serviceUrl)}&pages=300`);
   const bareFirst = [];
   const openBare = async () => {
+    await quiet(reference.cdp);
     const t0 = await reference.page.evaluate(() => {
       const start = performance.now();
       document.getElementById('open-book').click();
@@ -140,7 +153,7 @@ export default async function library(ctx) {
     return (await reference.page.evaluate(() => performance.now())) - t0;
   };
   await reference.page.locator('#open-book').waitFor();
-  await openBare();
+  const bareColdFirst = await openBare();
   for (let i = 0; i < ctx.runs; i++) {
     await reference.page.waitForTimeout(500);
     bareFirst.push(await openBare());
@@ -151,15 +164,18 @@ export default async function library(ctx) {
 
   const m = ctx.median;
   console.log(
-    `library: first page ${m(firstPage).toFixed(0)} ms (bare ${m(bareFirst).toFixed(0)} ms), at page 250 ${m(at250).toFixed(0)} ms, ` +
+    `library: first open ${coldFirst.toFixed(0)} ms (bare ${bareColdFirst.toFixed(0)} ms), first page ${m(firstPage).toFixed(0)} ms (bare ${m(bareFirst).toFixed(0)} ms), at page 250 ${m(at250).toFixed(0)} ms, ` +
       `canvas ${m(pixels.first)} → ${m(pixels.through)} px, heap ${(m(heaps.first) / 1e6).toFixed(1)} → ${(m(heaps.through) / 1e6).toFixed(1)} MB, ` +
+      `${ROUND_TRIPS} round trips ${(beforeTrips / 1e6).toFixed(2)} → ${(afterTrips / 1e6).toFixed(2)} MB, ` +
       `keystroke ${m(appKeys).toFixed(1)} ms (bare ${m(bareKeys).toFixed(1)} ms)`,
   );
   return {
+    library_first_open_ratio: coldFirst / bareColdFirst,
     library_first_page_ratio: m(firstPage) / m(bareFirst),
     library_open_at_250_ratio: m(at250) / m(firstPage),
     library_canvas_pixels_ratio: m(pixels.through) / m(pixels.first),
     library_heap_ratio: m(heaps.through) / m(heaps.first),
+    library_reader_round_trips_heap_ratio: afterTrips / beforeTrips,
     library_keystroke_ratio: m(appKeys) / m(bareKeys),
   };
 }

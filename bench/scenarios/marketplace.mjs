@@ -1,5 +1,6 @@
 // The marketplace: memory after opening and closing the product page many times over a large catalogue, and the
-// time from a tap on a category chip to the next frame.
+// time from a tap on a category chip to the next frame, against a reference chip row that reads and draws the same
+// listings from the same service.
 import { quiet, resetService, tapToNextFrame, throttledPage, signIn } from './_helpers.mjs';
 
 const PRODUCTS = 200;
@@ -81,10 +82,11 @@ export default async function marketplace(ctx) {
     } finally {
       await app.context.close();
     }
-    const base = await throttledPage(ctx, `${ctx.baselineUrl}?page=marketplace`);
+    const base = await throttledPage(ctx, `${ctx.baselineUrl}?page=marketplace&service=${encodeURIComponent(ctx.serviceUrl)}`);
     try {
-      await base.page.locator('button[data-category]').first().waitFor();
-      baseTaps.push(...(await chipTaps(base.page, 'button', () => base.page.waitForTimeout(50))));
+      const card = () => base.page.locator('.card').first().waitFor({ timeout: 30_000 });
+      await card();
+      baseTaps.push(...(await chipTaps(base.page, 'button', card)));
     } finally {
       await base.context.close();
     }

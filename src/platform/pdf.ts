@@ -17,6 +17,8 @@ export interface PdfDocumentView {
 }
 
 export interface PdfViewer {
+  /** Starts loading what drawing needs, so a reader opened soon after finds it ready. */
+  prepare(): void;
   /** Draws the document inside `host` (which must have a size); pages near the view only. */
   open(host: HTMLElement, options: PdfOpenOptions): Promise<PdfDocumentView>;
 }
@@ -85,6 +87,13 @@ class PdfJsDocumentView implements PdfDocumentView {
 }
 
 export class PdfJsViewer implements PdfViewer {
+  prepare(): void {
+    loadLibraries().then(
+      ({ lib }) => void workerOf(lib),
+      (error: unknown) => debugLog(`PDF library not loaded ahead: ${errorText(error)}`),
+    );
+  }
+
   async open(host: HTMLElement, options: PdfOpenOptions): Promise<PdfDocumentView> {
     const { lib, viewer: ui } = await loadLibraries();
     const container = document.createElement('div');
@@ -207,6 +216,11 @@ export class ScriptedPdfViewer implements PdfViewer {
   readonly opened: Array<{ options: PdfOpenOptions; disposed: boolean }> = [];
   failNext: Error | null = null;
   pageCount = 10;
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
 
   async open(_host: HTMLElement, options: PdfOpenOptions): Promise<PdfDocumentView> {
     if (this.failNext) {
@@ -241,6 +255,11 @@ let impl: PdfViewer | null = null;
 export function pdfViewer(): PdfViewer {
   impl ??= typeof document === 'undefined' ? new ScriptedPdfViewer() : new PdfJsViewer();
   return impl;
+}
+
+/** Called at the tap that opens a book: the PDF library and its worker load beside the book's download. */
+export function preparePdfViewer(): void {
+  pdfViewer().prepare();
 }
 
 export function setPdfViewer(next: PdfViewer): void {

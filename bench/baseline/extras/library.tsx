@@ -6,11 +6,22 @@ const params = new URLSearchParams(location.search);
 const service = params.get('service') ?? '';
 const pages = params.get('pages') ?? '300';
 
+type PdfLib = typeof import('pdfjs-dist');
+let pdf: { lib: PdfLib; worker: InstanceType<PdfLib['PDFWorker']> } | null = null;
+let shown: { destroy(): Promise<void> } | null = null;
+
+// One worker for the page's life, and the book shown before let go, as a reader opening book after book does.
 async function drawFirstPage(canvas: HTMLCanvasElement): Promise<void> {
-  const [lib, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
-  lib.GlobalWorkerOptions.workerSrc = worker.default;
+  if (!pdf) {
+    const [lib, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+    lib.GlobalWorkerOptions.workerSrc = worker.default;
+    pdf = { lib, worker: new lib.PDFWorker() };
+  }
   const bytes = new Uint8Array(await (await fetch(`${service}/__control/library/pdf?pages=${pages}&title=Bench%20book`)).arrayBuffer());
-  const doc = await lib.getDocument({ data: bytes, isEvalSupported: false }).promise;
+  await shown?.destroy();
+  const task = pdf.lib.getDocument({ data: bytes, worker: pdf.worker, isEvalSupported: false });
+  shown = task;
+  const doc = await task.promise;
   const page = await doc.getPage(1);
   const viewport = page.getViewport({ scale: canvas.parentElement!.clientWidth / page.getViewport({ scale: 1 }).width });
   canvas.width = Math.floor(viewport.width * devicePixelRatio);

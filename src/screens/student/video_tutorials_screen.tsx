@@ -1,6 +1,7 @@
 import { alertCircle, chevronForward, play, refresh, search as searchIcon, videocam } from 'ionicons/icons';
-import { ApiService, messageOf } from '../../api';
+import { ApiService } from '../../api';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { ReadHolder } from '../../widgets/read_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { useThemeCtx } from '../../theme/app_theme';
 import { isJsonMap, type JsonMap } from '../../utils/json';
@@ -16,40 +17,42 @@ import '../../api/video_api';
 
 export const NO_VIDEO_URL_TEXT = 'No video URL for this lesson.';
 const NO_VIDEO_URL_MS = 4_000;
+const NO_VIDEOS: unknown[] = [];
 
 export class _VideoTutorialsScreenState extends ScreenState<{ kids: boolean }> {
   private readonly api = new ApiService();
-  videos: unknown[] = [];
-  loading = true;
-  error: string | null = null;
-  search = '';
   /** Of overlapping loads, the newest decides: an older answer arriving late is dropped. */
-  private loadSerial = 0;
+  readonly read = new ReadHolder<unknown[]>(() => this.setState());
+  search = '';
 
   override initState(): void {
     void this._load();
   }
 
+  override dispose(): void {
+    this.read.dispose();
+  }
+
+  get videos(): unknown[] {
+    return this.read.value ?? NO_VIDEOS;
+  }
+
+  /** The list waits for each load, a refresh included. */
+  get loading(): boolean {
+    return this.read.busy || this.read.phase === 'loading';
+  }
+
+  get error(): string | null {
+    return this.read.phase === 'failed' ? this.read.error : null;
+  }
+
   async _load(): Promise<void> {
-    const serial = ++this.loadSerial;
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
-      const videos = this.props.kids ? await this.api.kindVideoTutorials() : await this.api.videoTutorials();
-      if (serial !== this.loadSerial || !this.mounted) return;
-      this.setState(() => {
-        this.videos = videos;
-        this.loading = false;
-      });
-    } catch (error) {
-      if (serial !== this.loadSerial || !this.mounted) return;
-      this.setState(() => {
-        this.error = messageOf(error);
-        this.loading = false;
-      });
-    }
+    await this.read.run(() =>
+      (this.props.kids ? this.api.kindVideoTutorials() : this.api.videoTutorials()).finally(() => {
+        // A page closed while its read was on the way keeps nothing of the answer.
+        if (!this.mounted) this.read.dispose();
+      }),
+    );
   }
 
   get shown(): unknown[] {

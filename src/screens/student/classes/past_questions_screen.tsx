@@ -1,18 +1,19 @@
 import { useState } from 'react';
 import { alertCircle, closeCircle, helpCircle, refresh, search } from 'ionicons/icons';
-import { ApiException, ApiService, UNREADABLE_ANSWER_TEXT, messageOf } from '../../../api';
+import { ApiException, ApiService, UNREADABLE_ANSWER_TEXT } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { ReadHolder } from '../../../widgets/read_state';
 import { debugLog } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { failureText } from '../../../utils/errors';
 import { firstPresent, isJsonMap, type JsonMap } from '../../../utils/json';
+import { ChipRow } from '../../../widgets/chip_row';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../nav/messenger';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { ProgressiveList } from '../../../widgets/progressive_list';
-import { useRovingFocus } from '../../../widgets/roving_focus';
 import { PastQuestionGuestSheet } from './past_question_guest_sheet';
 import {
   SORT_ORDERS,
@@ -39,52 +40,69 @@ export const FREE_LINK_SOON_TEXT = 'Free paper — link will be available soon.'
 
 const LIST_KEYS = ['products', 'items', 'data'] as const;
 
+/** The catalogue as read, with the exam boards and subjects its papers name. */
+interface PaperCatalog {
+  items: JsonMap[];
+  tabCodes: string[];
+  subjectOptions: string[];
+}
+
+const NO_PAPERS: JsonMap[] = [];
+const ALL_BOARDS = ['ALL'];
+const NO_SUBJECTS: string[] = [];
+
 export class _PastQuestionsScreenState extends ScreenState {
   private readonly api = new ApiService();
-  items: JsonMap[] = [];
+  /** Only the newest load may set what it read: an older answer arriving late must not replace a newer one. */
+  readonly read = new ReadHolder<PaperCatalog>(() => this.setState(() => (this.shown = this.filtered())), null, CATALOG_FAILED_TEXT);
   shown: JsonMap[] = [];
-  loading = true;
-  errorText: string | null = null;
   examType = 'ALL';
   subject = '';
   sortOrder = 'latest';
   query = '';
-  tabCodes: string[] = ['ALL'];
-  subjectOptions: string[] = [];
-  /** Only the newest load may set what it read: an older answer arriving late must not replace a newer one. */
-  private loadSerial = 0;
 
   override initState(): void {
     void this._load();
   }
 
+  override dispose(): void {
+    this.read.dispose();
+  }
+
+  get items(): JsonMap[] {
+    return this.read.value?.items ?? NO_PAPERS;
+  }
+
+  get tabCodes(): string[] {
+    return this.read.value?.tabCodes ?? ALL_BOARDS;
+  }
+
+  get subjectOptions(): string[] {
+    return this.read.value?.subjectOptions ?? NO_SUBJECTS;
+  }
+
+  /** The whole catalogue waits for each load, a refresh included. */
+  get loading(): boolean {
+    return this.read.busy || this.read.phase === 'loading';
+  }
+
+  get errorText(): string | null {
+    return this.read.phase === 'failed' ? this.read.error : null;
+  }
+
+  /** A page closed while its read was on the way keeps nothing of the answer. */
+  private dropIfClosed(): void {
+    if (!this.mounted) this.read.dispose();
+  }
+
   async _load(): Promise<void> {
-    const serial = ++this.loadSerial;
-    this.setState(() => {
-      this.loading = true;
-      this.errorText = null;
-    });
-    try {
-      const answer = await this.api.getPastQuestionsCatalog();
+    await this.read.run(async () => {
+      const answer = await this.api.getPastQuestionsCatalog().finally(() => this.dropIfClosed());
       const list = firstPresent(answer, LIST_KEYS) ?? [];
       if (!Array.isArray(list)) throw new ApiException(200, UNREADABLE_ANSWER_TEXT);
       const items = list.filter(isJsonMap).map((item) => ({ ...item }));
-      if (serial !== this.loadSerial || !this.mounted) return;
-      const { tabCodes, subjectOptions } = catalogChoices(items);
-      this.setState(() => {
-        this.items = items;
-        this.tabCodes = tabCodes;
-        this.subjectOptions = subjectOptions;
-        this.loading = false;
-        this.shown = this.filtered();
-      });
-    } catch (error) {
-      if (serial !== this.loadSerial || !this.mounted) return;
-      this.setState(() => {
-        this.loading = false;
-        this.errorText = messageOf(error, CATALOG_FAILED_TEXT);
-      });
-    }
+      return { items, ...catalogChoices(items) };
+    });
   }
 
   private filtered(): JsonMap[] {
@@ -95,10 +113,10 @@ export class _PastQuestionsScreenState extends ScreenState {
     this.setState(() => (this.shown = this.filtered()));
   }
 
-  selectTab(code: string): void {
+  selectTab = (code: string): void => {
     this.examType = code;
     this._applyFilters();
-  }
+  };
 
   selectSubject(subject: string): void {
     this.subject = subject;
@@ -198,7 +216,6 @@ function PaperCard({ item, onTap }: { item: JsonMap; onTap: () => void }) {
 
 function CatalogBody({ state }: { state: _PastQuestionsScreenState }) {
   const theme = useThemeCtx();
-  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
   if (state.loading) return <CentredSpinner />;
   if (state.errorText !== null) {
     return (
@@ -230,28 +247,15 @@ function CatalogBody({ state }: { state: _PastQuestionsScreenState }) {
           </button>
         ) : null}
       </div>
-      <div className="qv-pq-tabs" role="tablist" aria-label="Exam boards" {...roving}>
-        {state.tabCodes.map((code) => {
-          const selected = code === state.examType;
-          return (
-            <button
-              key={code}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className="qv-pq-tab"
-              style={{
-                background: selected ? theme.accentColor : theme.cardColor,
-                borderColor: selected ? theme.accentColor : theme.borderColor,
-                color: selected ? theme.onAccentColor : theme.textColor,
-              }}
-              onClick={() => state.selectTab(code)}
-            >
-              {examLabel(code)}
-            </button>
-          );
-        })}
-      </div>
+      <ChipRow
+        chips={state.tabCodes.map((code) => ({ key: code, label: examLabel(code) }))}
+        selected={state.examType}
+        onSelect={state.selectTab}
+        label="Exam boards"
+        className="qv-pq-tabs"
+        chipClassName="qv-pq-tab"
+        selectedStyle={{ background: theme.accentColor, borderColor: theme.accentColor, color: theme.onAccentColor }}
+      />
       <div className="qv-pq-filters">
         <select
           aria-label="Subject"

@@ -7,6 +7,7 @@ import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
 import { credentialStore } from '../../../platform/credentials';
 import { MemoryFileStore, setFiles } from '../../../platform/files';
+import { ScriptedPdfViewer, setPdfViewer } from '../../../platform/pdf';
 import { HttpFailure, setHttpClient } from '../../../platform/http';
 import { RecordingPublicDownloads, setPublicDownloads } from '../../../platform/public_downloads';
 import { BookOfflineStore } from '../../../services/book_offline_store';
@@ -140,11 +141,14 @@ describe('opening a book', () => {
     expect(download).toBeInstanceOf(Promise);
   });
 
-  it('fetches the file beside the read record, not after it', async () => {
+  it('fetches the file beside the read record, not after it, and starts the PDF library at the tap', async () => {
+    const viewer = new ScriptedPdfViewer();
+    setPdfViewer(viewer);
     const state = await loaded();
     http.hold('GET /api/v1/library/a%2F1/read');
     http.hold('GET /api/v1/library/a%2F1/file');
     void state._openBook(FREE);
+    expect(viewer.prepared).toBe(1);
     await flush();
     expect([http.waiting('GET /api/v1/library/a%2F1/read'), http.waiting('GET /api/v1/library/a%2F1/file')]).toEqual([1, 1]);
   });

@@ -4,15 +4,16 @@ import { ApiException, ApiService, messageOf } from '../../../api';
 import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
+import { preparePdfViewer } from '../../../platform/pdf';
 import { BookOfflineStore } from '../../../services/book_offline_store';
 import { PaystackCheckoutService } from '../../../services/paystack_checkout_service';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asInt, asText, firstPresent, isJsonMap, type JsonMap } from '../../../utils/json';
+import { ChipRow } from '../../../widgets/chip_row';
 import { Icon } from '../../../widgets/icon';
 import { showError } from '../../../nav/messenger';
 import { useProgressiveCount } from '../../../widgets/progressive_list';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { useRovingFocus } from '../../../widgets/roving_focus';
 import { ReadView } from '../../../widgets/read_view';
 import { CentredSpinner } from '../../../widgets/spinner';
 import { StudentBackButton } from '../../../widgets/student_ui';
@@ -90,9 +91,9 @@ export class _LibraryScreenState extends ScreenState<{ category: string }> {
     this.setState(() => (this._searchController = text));
   }
 
-  selectCategory(category: string): void {
+  selectCategory = (category: string): void => {
     this.setState(() => (this._category = category));
-  }
+  };
 
   private fail(error: unknown, fallback: string): void {
     if (this.mounted) showError(error instanceof ApiException ? messageOf(error, fallback) : fallback);
@@ -114,6 +115,7 @@ export class _LibraryScreenState extends ScreenState<{ category: string }> {
     const id = bookId(record);
     if (id === '' || this._openingId !== null) return;
     this.setState(() => (this._openingId = id));
+    preparePdfViewer();
     try {
       const saved = await this.store.savedPath(id);
       if (saved !== null) {
@@ -287,8 +289,7 @@ export function LibraryScreen({ category }: { category: string }) {
   const search = useDeferredValue(state._searchController);
   const books = state.read.value ?? EMPTY_BOOKS;
   const searched = useMemo(() => _searchMatched(books, search), [books, search]);
-  const chips = useMemo(() => CHIP_ORDER.map((chip) => ({ chip, label: chipLabel(searched, chip) })), [searched]);
-  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal' });
+  const chips = useMemo(() => CHIP_ORDER.map((chip) => ({ key: chip, label: chipLabel(searched, chip), icon: _iconFor(chip) })), [searched]);
   return (
     <div className="qv-lib" data-testid="library-screen" style={{ background: theme.bgColor, color: theme.textColor }}>
       <header className="qv-lib-head">
@@ -314,25 +315,7 @@ export function LibraryScreen({ category }: { category: string }) {
             </button>
           ) : null}
         </label>
-        <div className="qv-lib-chips" role="tablist" aria-label="Categories" ref={roving.ref} onKeyDown={roving.onKeyDown}>
-          {chips.map(({ chip, label }) => {
-            const selected = chip === state._category;
-            return (
-              <button
-                key={chip}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                className="qv-lib-chip"
-                style={selected ? undefined : { background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }}
-                onClick={() => state.selectCategory(chip)}
-              >
-                <Icon icon={_iconFor(chip)} size={16} color={selected ? 'var(--qv-on-primary)' : theme.accentColor} />
-                {label}
-              </button>
-            );
-          })}
-        </div>
+        <ChipRow chips={chips} selected={state._category} onSelect={state.selectCategory} label="Categories" className="qv-lib-chips" chipClassName="qv-lib-chip" />
       </header>
       <div className="qv-lib-body">
         {state.read.busy && state.read.value !== null ? (

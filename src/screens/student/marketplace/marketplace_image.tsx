@@ -91,6 +91,41 @@ function watchNear(el: Element, listener: NearListener): () => void {
   };
 }
 
+type Scheduler = { postTask(task: () => void, options: { priority: 'background' }): Promise<void> };
+
+/** Runs `task` after what the page has to draw or answer: a background task where the browser has them. */
+function later(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(task, { priority: 'background' });
+  else setTimeout(task, 0);
+}
+
+const waiting: Array<() => void> = [];
+let draining = false;
+// Each read's start costs a few milliseconds; a grid's worth at once would hold up the tap that follows it.
+const START_BUDGET_MS = 4;
+
+function drain(): void {
+  const until = performance.now() + START_BUDGET_MS;
+  do waiting.shift()?.();
+  while (waiting.length > 0 && performance.now() < until);
+  if (waiting.length > 0) later(drain);
+  else draining = false;
+}
+
+/** Starts a picture's read soon, a few at a time; the answer cancels it while it has not started. */
+function startSoon(start: () => void): () => void {
+  waiting.push(start);
+  if (!draining) {
+    draining = true;
+    later(drain);
+  }
+  return () => {
+    const at = waiting.indexOf(start);
+    if (at >= 0) waiting.splice(at, 1);
+  };
+}
+
 function useNearScreen(): [React.RefObject<HTMLDivElement | null>, boolean] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
@@ -149,15 +184,18 @@ export function MarketplaceImage({ imageUrl, accent }: { imageUrl?: string | nul
     const show = (next: PictureView) => {
       if (!abort.signal.aborted) setView({ ...next, address });
     };
-    streamPicture(address, abort.signal, (share) => show({ phase: 'loading', share, objectUrl: null })).then(
-      (blob) => {
-        if (abort.signal.aborted) return;
-        objectUrl = URL.createObjectURL(blob);
-        show({ phase: 'shown', share: 1, objectUrl });
-      },
-      (error: unknown) => show({ ...LOADING, phase: error instanceof NotStreamable ? 'plain' : 'failed' }),
+    const cancel = startSoon(() =>
+      streamPicture(address, abort.signal, (share) => show({ phase: 'loading', share, objectUrl: null })).then(
+        (blob) => {
+          if (abort.signal.aborted) return;
+          objectUrl = URL.createObjectURL(blob);
+          show({ phase: 'shown', share: 1, objectUrl });
+        },
+        (error: unknown) => show({ ...LOADING, phase: error instanceof NotStreamable ? 'plain' : 'failed' }),
+      ),
     );
     return () => {
+      cancel();
       abort.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };

@@ -1,5 +1,5 @@
 import { ApiService, messageOf } from '../../../api';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, startTransition, useCallback, useMemo } from 'react';
 import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
@@ -74,8 +74,15 @@ export class _MarketplaceScreenState extends ScreenState {
   readonly _api = new ApiService();
   _search = '';
   _category = 'all';
-  /** The last answer, tagged with its category: the grid shows it only under that chip. */
-  readonly read = new ReadHolder<CatalogueRead>(() => this.setState(), null, MARKETPLACE_LOAD_FAILED_TEXT);
+  /**
+   * The last answer, tagged with its category: the grid shows it only under that chip. A read's start is drawn at
+   * once (the spinner), its answer as a transition, so a new grid never holds back the frame of a tap.
+   */
+  readonly read: ReadHolder<CatalogueRead> = new ReadHolder<CatalogueRead>(
+    () => (this.read.busy ? this.setState() : startTransition(() => this.setState())),
+    null,
+    MARKETPLACE_LOAD_FAILED_TEXT,
+  );
   _cartCount = 0;
 
   /** Stable for the life of the page, so the cards need not be drawn again when the page redraws. */

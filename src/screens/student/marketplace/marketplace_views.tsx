@@ -1,13 +1,13 @@
 import { cart, receipt, search, storefront } from 'ionicons/icons';
-import { memo, useContext, useRef, type ReactNode } from 'react';
+import { memo, useContext, type ReactNode } from 'react';
 import { PageContextReact } from '../../../nav/page_context';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, type JsonMap } from '../../../utils/json';
+import { ChipRow, type Chip } from '../../../widgets/chip_row';
 import { Icon } from '../../../widgets/icon';
 import { useMessageClearance } from '../../../widgets/messenger_view';
 import { PageHeader } from '../../../widgets/page_header';
 import { ProgressiveList } from '../../../widgets/progressive_list';
-import { useRovingFocus } from '../../../widgets/roving_focus';
 import { StudentBackButton } from '../../../widgets/student_ui';
 import { _categories, parseMarketplaceMeta, productTitle } from './marketplace_format';
 import { _MarketplaceImage } from './marketplace_image';
@@ -65,60 +65,22 @@ export function SearchField({ value, onChange }: { value: string; onChange: (tex
   );
 }
 
-/** Mouse and stylus can drag the row sideways as a finger does; touch and trackpads scroll it natively. */
-function useDragScroll() {
-  const drag = useRef<{ x: number; left: number; moved: boolean } | null>(null);
-  return {
-    onPointerDown: (e: React.PointerEvent<HTMLDivElement>) => {
-      if (e.pointerType === 'touch') return;
-      drag.current = { x: e.clientX, left: e.currentTarget.scrollLeft, moved: false };
-    },
-    onPointerMove: (e: React.PointerEvent<HTMLDivElement>) => {
-      const d = drag.current;
-      if (!d) return;
-      const dx = e.clientX - d.x;
-      if (Math.abs(dx) > 4) d.moved = true;
-      e.currentTarget.scrollLeft = d.left - dx;
-    },
-    onPointerUp: () => {
-      drag.current = null;
-    },
-    onPointerLeave: () => {
-      drag.current = null;
-    },
-    /** A drag ends without choosing the chip under the pointer. */
-    onClickCapture: (e: React.MouseEvent) => {
-      if (drag.current?.moved) e.stopPropagation();
-    },
-  };
-}
+const CATEGORY_CHIPS: readonly Chip[] = _categories.map(([key, label]) => ({ key, label }));
 
-/** Drawn again only when the selection changes. */
+/** Drawn again only when the selection changes; each chip reads the service, so the arrows only move. */
 export const CategoryChips = memo(function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
-  const theme = useThemeCtx();
-  const dragging = useDragScroll();
-  // Each chip reads the service: the arrows move among them and Enter or Space chooses.
-  const roving = useRovingFocus<HTMLDivElement>({ orientation: 'horizontal', selectOnMove: false });
   return (
-    <div className="qv-mk-chips" role="tablist" aria-label="Categories" {...dragging} ref={roving.ref} onKeyDown={roving.onKeyDown}>
-      {_categories.map(([key, label]) => {
-        const on = key === selected;
-        return (
-          <button
-            key={key}
-            type="button"
-            role="tab"
-            aria-selected={on}
-            data-category={key}
-            className="qv-mk-chip"
-            style={on ? undefined : { background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }}
-            onClick={() => onSelect(key)}
-          >
-            {label}
-          </button>
-        );
-      })}
-    </div>
+    <ChipRow
+      chips={CATEGORY_CHIPS}
+      selected={selected}
+      onSelect={onSelect}
+      label="Categories"
+      className="qv-mk-chips"
+      chipClassName="qv-mk-chip"
+      selectOnMove={false}
+      draggable
+      keyAttribute="data-category"
+    />
   );
 });
 
