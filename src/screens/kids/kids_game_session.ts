@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import { preferencePlatform } from '../../platform/preferences';
 import { ZuliVoiceService } from '../../services/zuli_voice_service';
 import { isJsonMap, textForm, type JsonMap } from '../../utils/json';
+import { afterNextFrame } from '../../utils/frame';
 import { withTimeLimit } from '../../utils/time_limit';
 import { kidGameRand } from './kids_game_banks_rand';
 import { gameQuestion, type GameQuestion } from './kids_game_question';
@@ -146,9 +147,10 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
   }
 
   async _prepareSession(): Promise<void> {
-    // The reads go out together, and the bank is built once they are on their way: nothing of it runs in the tap.
+    // The reads go out together, and the bank is built while they travel, after the page's first frame: the tap
+    // that opened the page only draws it.
     const reads = Promise.all([this.readSeen(), this._loadAdminQuestions(), this.readLeaf()]);
-    await Promise.resolve();
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
     const bank = this.props.buildBank();
     const [seenBefore, admin, leaf] = await reads;
     let seen = seenBefore;

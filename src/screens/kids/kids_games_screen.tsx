@@ -1,6 +1,7 @@
 import { gameController, leaf as leafIcon, play } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { afterNextFrame } from '../../utils/frame';
 import { useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { StudentSectionTitle } from '../../widgets/student_ui';
@@ -119,20 +120,23 @@ export const _GameCard = memo(function GameCard({ game, leaf, dark, onOpen }: { 
   );
 });
 
-/** Cards drawn with the page's first frame: the rows a phone shows at once. */
+/** Cards drawn with the page's first frame: the rows a phone shows at once; then as many with each frame after. */
 export const FIRST_FRAME_CARDS = 6;
+export const CARDS_PER_FRAME = 6;
 
-/** How many cards to draw: the first rows at once, all of them once the first frame is on the screen. */
+/** How many cards to draw: the first rows at once, then a few more after each drawn frame, so no frame builds them all. */
 function useCardsDrawn(total: number): number {
   const [drawn, setDrawn] = useState(Math.min(FIRST_FRAME_CARDS, total));
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(total))));
+    if (drawn >= total) return undefined;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) setDrawn(Math.min(total, drawn + CARDS_PER_FRAME));
+    });
     return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      live = false;
     };
-  }, [total]);
+  }, [drawn, total]);
   return drawn;
 }
 
