@@ -1,7 +1,6 @@
 // The fifteen game banks: seven made by rule from word tables or random numbers, eight fixed lists.
 import { fnv1a31 } from '../../utils/fnv1a';
-import { _ensureFifty } from './kids_adventure_banks';
-import { gameQuestion, type GameQuestion } from './kids_game_question';
+import { _ensureFifty, gameQuestion, type GameQuestion } from './kids_game_question';
 import { kidGameRand } from './kids_game_banks_rand';
 import {
   ANIMALS_ROWS,
