@@ -51,3 +51,35 @@ export function inkOn(background: string): string {
 /** WCAG 1.4.3: 4.5:1 for text, 3:1 for large text (24 px, or 18.67 px bold) and for a control's outline. */
 export const MIN_TEXT_RATIO = 4.5;
 export const MIN_LARGE_TEXT_RATIO = 3;
+
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+const cache = new Map<string, string>();
+
+/** `color` moved toward black or white, whichever reads on `ground`, until it reaches `ratio` against it. */
+export function readableOn(color: string, ground: string, ratio = MIN_TEXT_RATIO): string {
+  const key = `${color}|${ground}|${ratio}`;
+  const known = cache.get(key);
+  if (known !== undefined) return known;
+  const toward = contrastRatio(ground, BLACK) >= contrastRatio(ground, WHITE) ? BLACK : WHITE;
+  let ink = color;
+  for (let step = 4; step <= 100 && contrastRatio(ink, ground) < ratio; step += 4) ink = mixColors(toward, color, step);
+  cache.set(key, ink);
+  return ink;
+}
+
+/**
+ * The game colour as text that reads (4.5:1) on `base`: the colour itself when it does, else the colour
+ * deepened toward black in light and lifted toward white in dark, so the hue stays recognisable.
+ */
+export function readableHue(color: string, dark: boolean, base: string): string {
+  const key = `hue|${color}|${dark}|${base}`;
+  const known = cache.get(key);
+  if (known) return known;
+  let shade = color;
+  for (let percent = 100; percent >= 0 && contrastRatio(shade, base) < MIN_TEXT_RATIO; percent -= 5) {
+    shade = mixColors(color, dark ? '#FFFFFF' : '#000000', percent);
+  }
+  cache.set(key, shade);
+  return shade;
+}

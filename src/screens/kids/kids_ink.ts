@@ -1,22 +1,10 @@
 // The game colours as the kids pages draw them: a colour meant as text, or as a fill under white text, is moved
 // toward black (or, on a dark ground, toward white) just far enough to read; the brand hue stays.
-import { contrastRatio, mixColors, MIN_TEXT_RATIO } from '../../theme/contrast';
+import { contrastRatio, mixColors, MIN_TEXT_RATIO, readableOn } from '../../theme/contrast';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 const cache = new Map<string, string>();
-
-/** `color` moved toward black or white, whichever reads on `ground`, until it reaches `ratio` against it. */
-export function readableOn(color: string, ground: string, ratio = MIN_TEXT_RATIO): string {
-  const key = `${color}|${ground}|${ratio}`;
-  const known = cache.get(key);
-  if (known !== undefined) return known;
-  const toward = contrastRatio(ground, BLACK) >= contrastRatio(ground, WHITE) ? BLACK : WHITE;
-  let ink = color;
-  for (let step = 4; step <= 100 && contrastRatio(ink, ground) < ratio; step += 4) ink = mixColors(toward, color, step);
-  cache.set(key, ink);
-  return ink;
-}
 
 /** The white decoration circles lay white at this opacity over a card's gradient, under its words. */
 const DECORATION_PERCENT = 14;

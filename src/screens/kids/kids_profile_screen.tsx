@@ -17,7 +17,7 @@ import { StudentSectionTitle } from '../../widgets/student_ui';
 import { ThemeToggleTile } from '../../widgets/theme_toggle_tile';
 import { RoleSelectScreen } from '../auth/role_select_screen';
 import { pageNamed } from '../../nav/pages';
-import { readableOn } from './kids_ink';
+import { readableOn } from '../../theme/contrast';
 import { KindTabTail } from './kids_shared';
 
 export const SESSION_CLEAR_LIMIT_MS = 5_000;

@@ -1,7 +1,8 @@
 import { useThemeCtx } from '../../../theme/app_theme';
 import { PracticeRandom } from '../../../utils/practice_random';
 import { useScreenState } from '../../../nav/screen_state';
-import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameBar, GameCard, GamePill, GameScreenFrame, _TimedGameState, readableHue } from './game_kit';
+import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameBar, GameCard, GamePill, GameScreenFrame, _TimedGameState } from './game_kit';
+import { readableHue } from '../../../theme/contrast';
 
 export const POOL_SIZE = 30;
 const POOL_SEEDS = 500;

@@ -1,7 +1,8 @@
 import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { PracticeRandom } from '../../../utils/practice_random';
-import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameCard, GamePill, GameScreenFrame, _RevealingGameState, readableHue } from './game_kit';
+import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameCard, GamePill, GameScreenFrame, _RevealingGameState } from './game_kit';
+import { readableHue } from '../../../theme/contrast';
 
 export interface _Word {
   word: string;

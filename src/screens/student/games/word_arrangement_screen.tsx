@@ -2,7 +2,8 @@ import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { shuffleInPlace, type PracticeRandom } from '../../../utils/practice_random';
 import { showMessage } from '../../../nav/messenger';
-import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameCard, GamePill, GameScreenFrame, _RevealingGameState, readableHue } from './game_kit';
+import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameCard, GamePill, GameScreenFrame, _RevealingGameState } from './game_kit';
+import { readableHue } from '../../../theme/contrast';
 
 export interface _Puzzle {
   sentence: string;
