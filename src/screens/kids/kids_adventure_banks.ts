@@ -174,12 +174,7 @@ export function buildArtStudioQuiz(): GameQuestion[] {
 export const QUIZ_BATTLE_HEADING = '\u26A1 Quiz Battle!';
 
 export function buildQuizBattle(): GameQuestion[] {
-  const mixed = [
-    ...buildFunQuiz().slice(0, 20),
-    ...buildMathChallenge().slice(0, 10),
-    ...buildScienceFacts().slice(0, 10),
-    ...buildGeography().slice(0, 10),
-  ];
+  const mixed = [...buildFunQuiz(20), ...buildMathChallenge(10), ...buildScienceFacts(10), ...buildGeography(10)];
   return kidGameRand()
     .shuffle(mixed)
     .map((q, i) => gameQuestion(`${QUIZ_BATTLE_HEADING}\n${q.prompt}`, q.options, q.correctIndex, `qb_${i}_${q.qid}`, q.speakWord ?? null));
