@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScreenState } from '../../../nav/screen_state';
-import { useThemeCtx } from '../../../theme/app_theme';
+import { useThemeCtx, type ThemeCtx } from '../../../theme/app_theme';
 import { mixColors, readableHue } from '../../../theme/contrast';
 import { systemSeededRandom, type PracticeRandom } from '../../../utils/practice_random';
 import { showMessage } from '../../../nav/messenger';
@@ -185,6 +185,26 @@ export function GamePill({ label, value, color }: { label: string; value: string
     >
       {`${label} ${value}`}
     </span>
+  );
+}
+
+/** A verdict's words on a game card: the red of a failed round, or the green of a right answer, made to read. */
+export function verdictInk(theme: ThemeCtx, right = false): string {
+  return readableHue(right ? GAME_GREEN : GAME_RED, theme.isDark, theme.cardColor);
+}
+
+/** The level and score pills, and the lives at the right, red on the last life; `children` follow them. */
+export function LivesPills({ state, lives, children }: { state: _TimedGameState; lives: number; children?: ReactNode }) {
+  const theme = useThemeCtx();
+  return (
+    <>
+      <GamePill label="Level" value={`${state.round}/${state.rounds}`} color={theme.accentColor} />
+      <GamePill label="Score" value={state.score} color={theme.accentColor} />
+      <span className="qv-game-push">
+        <GamePill label="Lives" value={lives} color={lives > 1 ? GAME_INDIGO : GAME_RED} />
+      </span>
+      {children}
+    </>
   );
 }
 
