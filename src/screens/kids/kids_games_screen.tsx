@@ -8,6 +8,7 @@ import { StudentSectionTitle } from '../../widgets/student_ui';
 import type { KidGame } from './kids_games_catalogue';
 import { kidGameLooks, type KidGameLook } from './kids_games_looks';
 import { KindGameScreen } from './kids_game_screen';
+import { startQuestionsRead } from './kids_game_session';
 import { KindLeafProgress, MIN_LEAF } from './kids_leaf_progress';
 import { gameGradient, inkOnWhite } from './kids_ink';
 import { KindHeroHeader } from './kids_shared';
@@ -72,6 +73,7 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
 
   async _openGame(look: KidGameLook): Promise<void> {
     const context = this.context;
+    if (context) startQuestionsRead(look.id);
     const game = (await gamesWithBanks()).find((g) => g.id === look.id);
     if (!context || !game || !this.mounted) return;
     await context.push(() => (
