@@ -1,6 +1,9 @@
-// Kids games: the catalogue's frame interval while its thirty cards sway, over the same page held still, and the
-// time from a tap on the quiz battle card to its first question, over a tap on the reference page.
-import { resetService, signIn, throttledPage } from './_helpers.mjs';
+// Kids games: the catalogue's frame interval while its thirty cards sway, over the same page held still; the
+// longest task of the tap that opens the catalogue (until all its cards are drawn) and of the tap on the quiz
+// battle card, each over the same tap's on the reference page (50 ms at the least, the long-task floor); and the
+// time from the tap on the quiz battle card to its first question, over the reference's tap that opens its view at
+// once, reads the same game's questions from the service and then draws a question.
+import { longestTask, resetService, signIn, throttledPage, watchLongTasks } from './_helpers.mjs';
 
 const SWAY_MS = 10_000;
 
@@ -8,9 +11,12 @@ async function signInAsKid(page, appUrl) {
   await page.goto(appUrl, { waitUntil: 'load' });
   const top = page.locator('[data-top="true"]');
   await signIn(page, 'kid');
+  await page.waitForTimeout(1500);
+  await watchLongTasks(page);
   await top.getByRole('button', { name: /^Games/ }).click();
-  await page.locator('[data-top="true"] [data-game="quiz-battle"]').waitFor();
+  await page.locator('[data-top="true"] [data-game="school-city-builder"]').waitFor();
   await page.waitForTimeout(800);
+  return longestTask(page);
 }
 
 /** Mean milliseconds between frames over `ms`. */
@@ -52,6 +58,7 @@ export default async function (ctx) {
   const still = [];
   const battle = [];
   const reference = [];
+  const tasks = { catalogue: [], battle: [], refCatalogue: [], refBattle: [] };
   for (let run = 0; run < ctx.runs; run++) {
     await resetService(ctx);
     for (const [motion, list] of [
@@ -60,25 +67,44 @@ export default async function (ctx) {
     ]) {
       const { context, page } = await throttledPage(ctx, null, { reducedMotion: motion });
       try {
-        await signInAsKid(page, ctx.appUrl);
+        const opened = await signInAsKid(page, ctx.appUrl);
         list.push(await frameInterval(page, SWAY_MS));
         if (motion === 'no-preference') {
+          tasks.catalogue.push(opened);
+          await watchLongTasks(page);
           battle.push(await tapUntilShown(page, '[data-top="true"] [data-game="quiz-battle"]', '[data-top="true"] [data-testid="game-prompt"]'));
+          await page.waitForTimeout(500);
+          tasks.battle.push(await longestTask(page));
         }
       } finally {
         await context.close();
       }
     }
-    const { context, page } = await throttledPage(ctx, `${ctx.baselineUrl}?page=kids_games`);
+    const { context, page } = await throttledPage(ctx, `${ctx.baselineUrl}?page=kids_games&service=${encodeURIComponent(ctx.serviceUrl)}`);
     try {
-      await page.locator('[data-card="26"]').waitFor();
+      await page.locator('[data-ready="true"]').waitFor();
+      await watchLongTasks(page);
+      await tapUntilShown(page, '[data-open="games"]', '[data-card="29"]');
+      await page.waitForTimeout(800);
+      tasks.refCatalogue.push(await longestTask(page));
+      await watchLongTasks(page);
       reference.push(await tapUntilShown(page, '[data-card="26"]', '[data-testid="reference-view"]'));
+      await page.waitForTimeout(500);
+      tasks.refBattle.push(await longestTask(page));
     } finally {
       await context.close();
     }
   }
+  const m = (list) => ctx.median(list);
+  console.log(
+    `kids_games: catalogue tap longest task ${m(tasks.catalogue).toFixed(0)} ms (reference ${m(tasks.refCatalogue).toFixed(0)} ms); ` +
+      `quiz battle tap ${m(battle).toFixed(0)} ms to its question, longest task ${m(tasks.battle).toFixed(0)} ms ` +
+      `(reference ${m(reference).toFixed(0)} ms, ${m(tasks.refBattle).toFixed(0)} ms)`,
+  );
   return {
-    kids_games_sway_frame_ratio: ctx.median(sway) / ctx.median(still),
-    kids_games_quiz_battle_tap_ratio: ctx.median(battle) / ctx.median(reference),
+    kids_games_sway_frame_ratio: m(sway) / m(still),
+    kids_games_catalogue_task_ratio: Math.max(m(tasks.catalogue), 50) / Math.max(m(tasks.refCatalogue), 50),
+    kids_games_quiz_battle_task_ratio: Math.max(m(tasks.battle), 50) / Math.max(m(tasks.refBattle), 50),
+    kids_games_quiz_battle_tap_ratio: m(battle) / m(reference),
   };
 }

@@ -7,7 +7,8 @@ import { FetchHttpClient, setHttpClient } from '../platform/http';
 import { OfflineStatusService } from './offline_status_service';
 import { ApiService, SessionKeys } from '.';
 import { resetApiStateForTests } from './api_service';
-import { DEFAULT_KIND_SUBJECTS, kindName, kindText, utcMomentText } from './kind_api';
+import { nameText, shownText } from '../utils/json';
+import { DEFAULT_KIND_SUBJECTS, utcMomentText } from './kind_api';
 
 fixTimeZone('Africa/Lagos');
 
@@ -75,7 +76,7 @@ describe('texts as the kids pages show them', () => {
     [12, '12'],
     ['   ', 'fallback'],
   ])('%j reads %j', (value, shown) => {
-    expect(kindText(value, 'fallback')).toBe(shown);
+    expect(shownText(value, 'fallback')).toBe(shown);
   });
 
   it.each([
@@ -84,7 +85,7 @@ describe('texts as the kids pages show them', () => {
     [{ id: 3 }, 'Teacher'],
     ['null', 'Teacher'],
   ])('the name %j reads %j', (value, shown) => {
-    expect(kindName(value, 'Teacher')).toBe(shown);
+    expect(nameText(value, 'Teacher')).toBe(shown);
   });
 });
 

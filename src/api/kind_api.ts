@@ -1,17 +1,11 @@
 import { KindQuizResult } from '../models/kind_quiz';
-import { nameText, shownText, parseIsoDate, textForm, type JsonList, type JsonMap } from '../utils/json';
+import { nameText, parseIsoDate, textForm, type JsonList, type JsonMap } from '../utils/json';
 import { ApiService } from './api_service';
 
 export const DEFAULT_KIND_SUBJECTS: readonly string[] = ['General', 'Math', 'English', 'Science'];
 export const NO_LESSON_TEXT = 'No lesson.';
 export const KIND_QUIZ_QUESTIONS = 5;
 export const COMMON_ENTRANCE_TYPE = 'COMMON_ENTRANCE';
-
-// Markup in a service text stays as its characters: it is drawn as text and never runs.
-/** A text from the service as the kids pages show it. */
-export const kindText = shownText;
-/** A name from the service (a text, or a record's name field). */
-export const kindName = nameText;
 
 declare module './api_service' {
   interface ApiService {
@@ -30,7 +24,7 @@ declare module './api_service' {
 ApiService.prototype.kindSubjects = async function (this: ApiService) {
   const answer = this._parseMap(await this._cachedGet(this._uri('/api/v1/kind/subjects')));
   const subjects = answer.subjects;
-  return Array.isArray(subjects) ? subjects.map((s) => kindName(s)).filter((s) => s !== '') : [...DEFAULT_KIND_SUBJECTS];
+  return Array.isArray(subjects) ? subjects.map((s) => nameText(s)).filter((s) => s !== '') : [...DEFAULT_KIND_SUBJECTS];
 };
 
 async function postKindTutor(api: ApiService, path: string, body: JsonMap): Promise<JsonMap> {

@@ -3,7 +3,7 @@ import { fnv1a31 } from '../../utils/fnv1a';
 import { buildFunQuiz, buildGeography, buildMathChallenge, buildScienceFacts, buildShapesColors, MINUS_SIGN, TIMES_SIGN } from './kids_game_banks';
 import { _mcq as _gameMcq } from './kids_game_banks';
 import { kidGameRand } from './kids_game_banks_rand';
-import { gameQuestion, type GameQuestion } from './kids_game_question';
+import { _ensureFifty, BANK_SIZE, gameQuestion, type GameQuestion } from './kids_game_question';
 import {
   ART_STUDIO_ROWS,
   CODING_ROWS,
@@ -24,25 +24,13 @@ import {
   WORD_MEANING_ROWS,
 } from './kids_adventure_banks_mixed';
 
-export const BANK_SIZE = 50;
+export { _ensureFifty, BANK_SIZE } from './kids_game_question';
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const rand = (n: number): number => kidGameRand().below(n);
 
 export function _mcq(prompt: string, answer: string, distractors: readonly string[], qid: string, speakWord: string | null = null): GameQuestion {
   return _gameMcq(prompt, answer, distractors, { qid, speakWord });
-}
-
-/** The first fifty, or the list topped up with numbered copies that keep their source's options. */
-export function _ensureFifty(questions: readonly GameQuestion[]): GameQuestion[] {
-  const n = questions.length;
-  if (n >= BANK_SIZE) return questions.slice(0, BANK_SIZE);
-  const result = [...questions];
-  for (let c = 0; result.length < BANK_SIZE && n !== 0; c++) {
-    const source = questions[c % n] as GameQuestion;
-    const k = result.length;
-    result.push(gameQuestion(`${source.prompt} (${k + 1})`, source.options, source.correctIndex, `${source.qid}_pad_${k}`, source.speakWord ?? null));
-  }
-  return result;
 }
 
 /** Three distinct values within three of the answer, never the answer and never negative. */
@@ -186,12 +174,7 @@ export function buildArtStudioQuiz(): GameQuestion[] {
 export const QUIZ_BATTLE_HEADING = '\u26A1 Quiz Battle!';
 
 export function buildQuizBattle(): GameQuestion[] {
-  const mixed = [
-    ...buildFunQuiz().slice(0, 20),
-    ...buildMathChallenge().slice(0, 10),
-    ...buildScienceFacts().slice(0, 10),
-    ...buildGeography().slice(0, 10),
-  ];
+  const mixed = [...buildFunQuiz(20), ...buildMathChallenge(10), ...buildScienceFacts(10), ...buildGeography(10)];
   return kidGameRand()
     .shuffle(mixed)
     .map((q, i) => gameQuestion(`${QUIZ_BATTLE_HEADING}\n${q.prompt}`, q.options, q.correctIndex, `qb_${i}_${q.qid}`, q.speakWord ?? null));

@@ -1,11 +1,11 @@
 import { arrowBack, clipboardOutline, diamond, helpCircle, play, refresh } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../api';
 import { messageOf } from '../../api/api_exception';
-import { COMMON_ENTRANCE_TYPE, kindText } from '../../api/kind_api';
+import { COMMON_ENTRANCE_TYPE } from '../../api/kind_api';
 import { reportToolkitError } from '../../platform/debug_log';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
-import { asList, asText, firstPresent, isJsonMap, textForm, type JsonList, type JsonMap } from '../../utils/json';
+import { asList, asText, firstPresent, isJsonMap, textForm, type JsonList, type JsonMap, shownText } from '../../utils/json';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReadFailure, ReadFailureStrip } from '../../widgets/read_view';
@@ -46,7 +46,7 @@ export function asksForPackage(error: ApiException): boolean {
 
 export function examCardTitle(entry: JsonMap, fallback: string): string {
   const raw = firstPresent(entry, ['title', 'subject']);
-  return _cleanTitle(raw === undefined || typeof raw === 'object' ? fallback : kindText(raw));
+  return _cleanTitle(raw === undefined || typeof raw === 'object' ? fallback : shownText(raw));
 }
 
 export class _KindCbtScreenState extends ScreenState {

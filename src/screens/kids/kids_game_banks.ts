@@ -1,7 +1,6 @@
 // The fifteen game banks: seven made by rule from word tables or random numbers, eight fixed lists.
 import { fnv1a31 } from '../../utils/fnv1a';
-import { _ensureFifty } from './kids_adventure_banks';
-import { gameQuestion, type GameQuestion } from './kids_game_question';
+import { _ensureFifty, BANK_SIZE, gameQuestion, type GameQuestion } from './kids_game_question';
 import { kidGameRand } from './kids_game_banks_rand';
 import {
   ANIMALS_ROWS,
@@ -90,10 +89,11 @@ function drawSum(): { a: number; sign: string; b: number; answer: number } {
   }
 }
 
-export function buildMathChallenge(): GameQuestion[] {
+/** The fifty sums, or only the first `first` of them. */
+export function buildMathChallenge(first = MATH_QUESTIONS): GameQuestion[] {
   const used = new Set<string>();
   const questions: GameQuestion[] = [];
-  for (let attempt = 0; questions.length < MATH_QUESTIONS && attempt < MATH_ATTEMPTS; attempt++) {
+  for (let attempt = 0; questions.length < Math.min(first, MATH_QUESTIONS) && attempt < MATH_ATTEMPTS; attempt++) {
     const { a, sign, b, answer } = drawSum();
     const expression = `${a}${sign}${b}`;
     if (used.has(expression)) continue;
@@ -154,13 +154,15 @@ export function buildAbcPhonics(): GameQuestion[] {
   );
 }
 
-function fixedBank(rows: readonly FixedRow[]): GameQuestion[] {
-  return _ensureFifty(rows.map(([prompt, answer, ...distractors]) => _mcq(prompt, answer, distractors)));
+/** The bank of a fixed list, or only its first `first` questions (built alone: the rest is never dealt). */
+function fixedBank(rows: readonly FixedRow[], first = BANK_SIZE): GameQuestion[] {
+  const questions = rows.slice(0, first).map(([prompt, answer, ...distractors]) => _mcq(prompt, answer, distractors));
+  return questions.length >= first ? questions : _ensureFifty(questions).slice(0, first);
 }
 
-export const buildFunQuiz = (): GameQuestion[] => fixedBank(FUN_QUIZ_ROWS);
-export const buildScienceFacts = (): GameQuestion[] => fixedBank(SCIENCE_FACTS_ROWS);
-export const buildGeography = (): GameQuestion[] => fixedBank(GEOGRAPHY_ROWS);
+export const buildFunQuiz = (first?: number): GameQuestion[] => fixedBank(FUN_QUIZ_ROWS, first);
+export const buildScienceFacts = (first?: number): GameQuestion[] => fixedBank(SCIENCE_FACTS_ROWS, first);
+export const buildGeography = (first?: number): GameQuestion[] => fixedBank(GEOGRAPHY_ROWS, first);
 export const buildAnimals = (): GameQuestion[] => fixedBank(ANIMALS_ROWS);
 export const buildTimeCalendar = (): GameQuestion[] => fixedBank(TIME_CALENDAR_ROWS);
 export const buildGoodManners = (): GameQuestion[] => fixedBank(GOOD_MANNERS_ROWS);

@@ -19,3 +19,18 @@ export function gameQuestion(
 ): GameQuestion {
   return Object.freeze({ prompt, options, correctIndex, qid, speakWord });
 }
+
+export const BANK_SIZE = 50;
+
+/** The first fifty, or the list topped up with numbered copies that keep their source's options. */
+export function _ensureFifty(questions: readonly GameQuestion[]): GameQuestion[] {
+  const n = questions.length;
+  if (n >= BANK_SIZE) return questions.slice(0, BANK_SIZE);
+  const result = [...questions];
+  for (let c = 0; result.length < BANK_SIZE && n !== 0; c++) {
+    const source = questions[c % n] as GameQuestion;
+    const k = result.length;
+    result.push(gameQuestion(`${source.prompt} (${k + 1})`, source.options, source.correctIndex, `${source.qid}_pad_${k}`, source.speakWord ?? null));
+  }
+  return result;
+}

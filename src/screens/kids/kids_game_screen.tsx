@@ -2,10 +2,10 @@ import { arrowBack, checkmarkCircle, closeCircle, leaf as leafIcon, refresh, sta
 import { memo } from 'react';
 import { useScreenState } from '../../nav/screen_state';
 import { useThemeCtx, type ThemeCtx } from '../../theme/app_theme';
-import { mixColors } from '../../theme/contrast';
+import { mixColors, readableOn } from '../../theme/contrast';
 import { Icon } from '../../widgets/icon';
 import { CentredSpinner } from '../../widgets/spinner';
-import { gameGradient, fillUnderWhite, readableOn } from './kids_ink';
+import { gameGradient, fillUnderWhite } from './kids_ink';
 import { KindLeafProgress } from './kids_leaf_progress';
 import { _KindGameScreenState, type KindGameScreenProps } from './kids_game_session';
 import './kids_games.css';

@@ -8,7 +8,7 @@ import { ZuliVoiceService, type ZuliVoice } from '../../services/zuli_voice_serv
 import { answer } from '../../../tests/fixtures/fake_http';
 import { seededKidGameRand, setKidGameRand } from './kids_game_banks';
 import { gameQuestion, type GameQuestion } from './kids_game_question';
-import { _KindGameScreenState, _speakText, adminQuestion, sessionStars, type KindGameScreenProps } from './kids_game_session';
+import { _KindGameScreenState, _speakText, adminQuestion, sessionStars, startQuestionsRead, type KindGameScreenProps } from './kids_game_session';
 import { KidGameKeys } from './kids_leaf_progress';
 
 class RecordingVoice implements ZuliVoice {
@@ -166,6 +166,23 @@ describe('dealing sessions through the pool', () => {
     await state.whenPrepared;
     expect(state.ready).toBe(true);
     expect(state.poolSize).toBe(4);
+  });
+
+  it('takes the question read its opening tap sent, once, and only while it is fresh', async () => {
+    const early = { id: 'early', prompt: 'Sent with the tap?', options: ['a', 'b'] };
+    // The first and third reads answer the extra question; the others none.
+    http.reply = () => answer(200, { questions: [1, 3].includes(http.requests.length) ? [early] : [] });
+    startQuestionsRead(GAME);
+    expect((await open(bankOf(3))).poolSize).toBe(4);
+    expect(http.requests).toHaveLength(1);
+    expect((await open(bankOf(3))).poolSize).toBe(3);
+    expect(http.requests).toHaveLength(2);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    startQuestionsRead(GAME);
+    vi.setSystemTime(Date.now() + 2_001);
+    expect((await open(bankOf(3))).poolSize).toBe(3);
+    expect(http.requests).toHaveLength(4);
   });
 
   it('prunes seen keys of questions no longer in the pool', async () => {

@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import { preferencePlatform } from '../../platform/preferences';
 import { ZuliVoiceService } from '../../services/zuli_voice_service';
 import { isJsonMap, textForm, type JsonMap } from '../../utils/json';
+import { afterNextFrame } from '../../utils/frame';
 import { withTimeLimit } from '../../utils/time_limit';
 import { kidGameRand } from './kids_game_banks_rand';
 import { gameQuestion, type GameQuestion } from './kids_game_question';
@@ -24,6 +25,26 @@ export interface KindGameScreenProps {
 }
 
 class MalformedQuestion extends Error {}
+
+/** How long a read started by a tap waits for the session it was started for. */
+const STARTED_READ_MS = 2_000;
+const startedReads = new Map<string, { at: number; read: Promise<JsonMap[]> }>();
+
+/**
+ * Sends the game's question read at once, for the session the tap is opening: it travels while the page is drawn.
+ * A session takes it only when it began within two seconds; otherwise it reads afresh.
+ */
+export function startQuestionsRead(gameId: string): void {
+  const read = new ApiService().kindGameQuestions(gameId);
+  read.catch(() => undefined);
+  startedReads.set(gameId, { at: Date.now(), read });
+}
+
+function questionsRead(api: ApiService, gameId: string): Promise<JsonMap[]> {
+  const started = startedReads.get(gameId);
+  startedReads.delete(gameId);
+  return started && Date.now() - started.at < STARTED_READ_MS ? started.read : api.kindGameQuestions(gameId);
+}
 
 /** One service question, or null when it is to be dropped; a malformed field fails the whole answer. */
 export function adminQuestion(map: JsonMap): GameQuestion | null {
@@ -131,7 +152,7 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
 
   async _loadAdminQuestions(): Promise<GameQuestion[]> {
     try {
-      const maps = await withTimeLimit(this.api.kindGameQuestions(this.props.gameId), ADMIN_QUESTIONS_LIMIT_MS);
+      const maps = await withTimeLimit(questionsRead(this.api, this.props.gameId), ADMIN_QUESTIONS_LIMIT_MS);
       const questions: GameQuestion[] = [];
       for (const map of maps) {
         if (!isJsonMap(map)) continue;
@@ -146,9 +167,10 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
   }
 
   async _prepareSession(): Promise<void> {
-    // The reads go out together, and the bank is built once they are on their way: nothing of it runs in the tap.
+    // The reads go out together, and the bank is built while they travel, after the page's first frame: the tap
+    // that opened the page only draws it.
     const reads = Promise.all([this.readSeen(), this._loadAdminQuestions(), this.readLeaf()]);
-    await Promise.resolve();
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
     const bank = this.props.buildBank();
     const [seenBefore, admin, leaf] = await reads;
     let seen = seenBefore;

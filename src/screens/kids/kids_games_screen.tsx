@@ -1,12 +1,14 @@
 import { gameController, leaf as leafIcon, play } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
+import { afterNextFrame } from '../../utils/frame';
 import { useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { StudentSectionTitle } from '../../widgets/student_ui';
 import type { KidGame } from './kids_games_catalogue';
 import { kidGameLooks, type KidGameLook } from './kids_games_looks';
 import { KindGameScreen } from './kids_game_screen';
+import { startQuestionsRead } from './kids_game_session';
 import { KindLeafProgress, MIN_LEAF } from './kids_leaf_progress';
 import { gameGradient, inkOnWhite } from './kids_ink';
 import { KindHeroHeader } from './kids_shared';
@@ -71,6 +73,7 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
 
   async _openGame(look: KidGameLook): Promise<void> {
     const context = this.context;
+    if (context) startQuestionsRead(look.id);
     const game = (await gamesWithBanks()).find((g) => g.id === look.id);
     if (!context || !game || !this.mounted) return;
     await context.push(() => (
@@ -119,20 +122,23 @@ export const _GameCard = memo(function GameCard({ game, leaf, dark, onOpen }: { 
   );
 });
 
-/** Cards drawn with the page's first frame: the rows a phone shows at once. */
+/** Cards drawn with the page's first frame: the rows a phone shows at once; then as many with each frame after. */
 export const FIRST_FRAME_CARDS = 6;
+export const CARDS_PER_FRAME = 6;
 
-/** How many cards to draw: the first rows at once, all of them once the first frame is on the screen. */
+/** How many cards to draw: the first rows at once, then a few more after each drawn frame, so no frame builds them all. */
 function useCardsDrawn(total: number): number {
   const [drawn, setDrawn] = useState(Math.min(FIRST_FRAME_CARDS, total));
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(total))));
+    if (drawn >= total) return undefined;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) setDrawn(Math.min(total, drawn + CARDS_PER_FRAME));
+    });
     return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      live = false;
     };
-  }, [total]);
+  }, [drawn, total]);
   return drawn;
 }
 

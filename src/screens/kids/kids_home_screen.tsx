@@ -1,11 +1,10 @@
 import { book, chatbubbles, clipboard, gameController, happy, playCircle, shieldCheckmark, sparkles, videocam } from 'ionicons/icons';
-import { kindName, kindText } from '../../api/kind_api';
 import type { ReactElement } from 'react';
 import { ApiService } from '../../api';
 import { ReadHolder } from '../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { useThemeCtx } from '../../theme/app_theme';
-import { isJsonMap } from '../../utils/json';
+import { isJsonMap, shownText, nameText } from '../../utils/json';
 import { AppHeaderActions } from '../app_header_actions';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -31,7 +30,7 @@ export interface KindHomeScreenProps {
 
 /** "Friend" without a name; otherwise the name up to its first blank. */
 export function kidFirstName(fullName: unknown): string {
-  const name = kindName(fullName, 'Friend');
+  const name = nameText(fullName, 'Friend');
   const blank = name.indexOf(' ');
   return blank < 0 ? name : name.slice(0, blank);
 }
@@ -83,7 +82,7 @@ export class _KindHomeScreenState extends ScreenState<KindHomeScreenProps> {
   async _load(): Promise<void> {
     await this.home.run(async () => {
       const [me, live] = await Promise.all([this.api.getKindMe(), this.api.listLiveClasses('live')]);
-      return { firstName: kidFirstName(me.full_name), ageGroup: kindText(me.age_group), liveCount: liveCountOf(live) };
+      return { firstName: kidFirstName(me.full_name), ageGroup: shownText(me.age_group), liveCount: liveCountOf(live) };
     });
   }
 

@@ -1,12 +1,11 @@
 import { bookOutline, checkmarkCircle, clipboard, cloudUpload, documentText, open, person, send, time } from 'ionicons/icons';
-import { kindName, kindText } from '../../api/kind_api';
 import { ApiService } from '../../api';
 import { usePageContext } from '../../nav/page_context';
 import { ReadHolder } from '../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { useThemeCtx } from '../../theme/app_theme';
-import { asMap, asText, isJsonMap, mapsOf, type JsonList, type JsonMap } from '../../utils/json';
+import { asMap, asText, isJsonMap, mapsOf, type JsonList, type JsonMap, shownText, nameText } from '../../utils/json';
 import { pickPostAttachment, type PickedAttachment } from '../../utils/post_attachment_picker_io';
 import { Icon } from '../../widgets/icon';
 import { PageHeader } from '../../widgets/page_header';
@@ -51,13 +50,13 @@ export function isHomework(record: unknown): record is JsonMap {
 
 export function homeworkTitle(record: JsonMap): string {
   const first = asText(record.content).split('\n')[0] ?? '';
-  return kindText(first, 'Homework');
+  return shownText(first, 'Homework');
 }
 
 export function tutorsOf(list: JsonList): TutorEntry[] {
   return mapsOf(list).map((t) => ({
     id: asText(t.user_id) || asText(t.id),
-    name: kindName(t.full_name) || kindName(t.name) || 'Teacher',
+    name: nameText(t.full_name) || nameText(t.name) || 'Teacher',
   }));
 }
 
@@ -330,12 +329,12 @@ function HomeworkCard({ state, record }: { state: KindHomeworkScreenState; recor
 
 function ResultCard({ submission }: { submission: JsonMap }) {
   const theme = useThemeCtx();
-  const score = kindText(submission.result_score);
+  const score = shownText(submission.result_score);
   return (
     <div className="kd-card" style={{ background: theme.cardColor, border: `1px solid ${theme.borderColor}`, color: theme.textColor }} data-testid="kind-result">
       <Icon icon={score !== '' ? checkmarkCircle : time} size={24} color={score !== '' ? '#16A34A' : theme.greyColor} />
       <span className="kd-card-text">
-        <strong style={{ display: 'block', overflowWrap: 'anywhere' }}>{kindText(submission.caption, 'Homework')}</strong>
+        <strong style={{ display: 'block', overflowWrap: 'anywhere' }}>{shownText(submission.caption, 'Homework')}</strong>
         <span style={{ color: theme.greyColor }}>{score !== '' ? `Score: ${score}` : 'Waiting for tutor feedback'}</span>
       </span>
     </div>

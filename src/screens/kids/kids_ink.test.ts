@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ThemeCtx } from '../../theme/app_theme';
-import { contrastRatio, mixColors } from '../../theme/contrast';
+import { contrastRatio, mixColors, readableOn } from '../../theme/contrast';
 import { kidGames } from './kids_games_catalogue';
 import { markInk } from './kids_game_screen';
-import { fillUnderWhite, inkOnWhite, readableOn } from './kids_ink';
+import { fillUnderWhite, inkOnWhite } from './kids_ink';
 
 const WHITE = '#FFFFFF';
 

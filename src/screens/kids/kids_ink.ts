@@ -1,34 +1,19 @@
 // The game colours as the kids pages draw them: a colour meant as text, or as a fill under white text, is moved
 // toward black (or, on a dark ground, toward white) just far enough to read; the brand hue stays.
-import { contrastRatio, mixColors, MIN_TEXT_RATIO } from '../../theme/contrast';
+import { BLACK, contrastRatio, mixColors, MIN_TEXT_RATIO, readableOn, shadeUntil, WHITE } from '../../theme/contrast';
 
-const WHITE = '#FFFFFF';
-const BLACK = '#000000';
-const cache = new Map<string, string>();
-
-/** `color` moved toward black or white, whichever reads on `ground`, until it reaches `ratio` against it. */
-export function readableOn(color: string, ground: string, ratio = MIN_TEXT_RATIO): string {
-  const key = `${color}|${ground}|${ratio}`;
-  const known = cache.get(key);
-  if (known !== undefined) return known;
-  const toward = contrastRatio(ground, BLACK) >= contrastRatio(ground, WHITE) ? BLACK : WHITE;
-  let ink = color;
-  for (let step = 4; step <= 100 && contrastRatio(ink, ground) < ratio; step += 4) ink = mixColors(toward, color, step);
-  cache.set(key, ink);
-  return ink;
-}
+const fills = new Map<string, string>();
 
 /** The white decoration circles lay white at this opacity over a card's gradient, under its words. */
 const DECORATION_PERCENT = 14;
 
 /** A fill that white text reads on, also where the cards' faint white circles lighten it. */
 export function fillUnderWhite(color: string): string {
-  const key = `fill|${color}`;
-  const known = cache.get(key);
-  if (known !== undefined) return known;
-  let fill = color;
-  for (let step = 4; step <= 100 && contrastRatio(WHITE, mixColors(WHITE, fill, DECORATION_PERCENT)) < MIN_TEXT_RATIO; step += 4) fill = mixColors(BLACK, color, step);
-  cache.set(key, fill);
+  let fill = fills.get(color);
+  if (fill === undefined) {
+    fill = shadeUntil(color, BLACK, 4, (shade) => contrastRatio(WHITE, mixColors(WHITE, shade, DECORATION_PERCENT)) >= MIN_TEXT_RATIO);
+    fills.set(color, fill);
+  }
   return fill;
 }
 

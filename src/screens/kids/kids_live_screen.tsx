@@ -1,10 +1,9 @@
 import { checkmarkCircle, videocam, videocamOff } from 'ionicons/icons';
-import { kindName, kindText } from '../../api/kind_api';
 import { ApiService } from '../../api';
 import { ReadHolder } from '../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { AppGradients, useThemeCtx } from '../../theme/app_theme';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { isJsonMap, type JsonMap, shownText, nameText } from '../../utils/json';
 import { joinLiveDirectly } from '../live/live_join_helper';
 import { Icon } from '../../widgets/icon';
 import { ProgressiveList } from '../../widgets/progressive_list';
@@ -31,8 +30,8 @@ export function liveClassesOf(list: readonly unknown[]): JsonMap[] {
 /** The subject and the teacher's name (read from a record when the service sends one); "Teacher" when absent. */
 export function liveCardLine(record: JsonMap): string {
   const given = record.teacher_name;
-  const teacher = typeof given === 'string' && given.trim() === '' ? '' : kindName(given, 'Teacher');
-  return [kindText(record.subject), teacher].filter((t) => t !== '').join(' · ');
+  const teacher = typeof given === 'string' && given.trim() === '' ? '' : nameText(given, 'Teacher');
+  return [shownText(record.subject), teacher].filter((t) => t !== '').join(' · ');
 }
 
 export class _KindLiveScreenState extends ScreenState {
@@ -83,7 +82,7 @@ function LiveCard({ record, onTap }: { record: JsonMap; onTap: () => void }) {
         <span style={{ width: 12, height: 12, borderRadius: '50%', background: '#fff' }} />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontWeight: 800 }}>{kindText(record.title, 'Live class')}</span>
+        <span style={{ display: 'block', fontWeight: 800 }}>{shownText(record.title, 'Live class')}</span>
         <span style={{ display: 'block', fontSize: 13, color: theme.greyColor }}>{liveCardLine(record)}</span>
       </span>
       <span style={{ background: KIDS_VIOLET, color: '#fff', borderRadius: 999, padding: '6px 14px', fontWeight: 800, fontSize: 13 }}>Join</span>

@@ -1,12 +1,11 @@
 import { arrowBack, camera, chevronForward, documentText, headset, informationCircle, logOut, mail, people } from 'ionicons/icons';
-import { kindName, kindText } from '../../api/kind_api';
 import { useState } from 'react';
 import { ApiException, ApiService } from '../../api';
 import { ReadHolder } from '../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { ProfileAvatarCache } from '../../api/profile_avatar_cache';
 import { AppGradients, useThemeCtx } from '../../theme/app_theme';
-import { asText, type JsonMap } from '../../utils/json';
+import { asText, type JsonMap, shownText, nameText } from '../../utils/json';
 import { pickPostAttachment } from '../../utils/post_attachment_picker_io';
 import { settleWithin } from '../../utils/time_limit';
 import { Icon } from '../../widgets/icon';
@@ -17,7 +16,7 @@ import { StudentSectionTitle } from '../../widgets/student_ui';
 import { ThemeToggleTile } from '../../widgets/theme_toggle_tile';
 import { RoleSelectScreen } from '../auth/role_select_screen';
 import { pageNamed } from '../../nav/pages';
-import { readableOn } from './kids_ink';
+import { readableOn } from '../../theme/contrast';
 import { KindTabTail } from './kids_shared';
 
 export const SESSION_CLEAR_LIMIT_MS = 5_000;
@@ -37,13 +36,13 @@ export function kidProfileView(record: JsonMap | null, resolve: (path: string) =
   const kid = record ?? {};
   // An empty name stays empty (the initial then reads "K"); a name sent as a record is read from it.
   const given = kid.full_name;
-  const name = typeof given === 'string' ? kindText(given) : kindName(given, 'Learner');
+  const name = typeof given === 'string' ? shownText(given) : nameText(given, 'Learner');
   const first = Array.from(name)[0];
   return {
     name,
-    email: kindText(kid.email),
-    ageGroup: kindText(kid.age_group),
-    parentEmail: kindText(kid.parent_email),
+    email: shownText(kid.email),
+    ageGroup: shownText(kid.age_group),
+    parentEmail: shownText(kid.parent_email),
     picture: asText(kid.profile_picture).trim() === '' ? '' : resolve(asText(kid.profile_picture).trim()),
     initial: first === undefined ? 'K' : first.toUpperCase(),
   };

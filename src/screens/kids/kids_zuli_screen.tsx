@@ -2,6 +2,7 @@ import { mic, sparkles, trash, volumeHigh, volumeMute } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { ApiException } from '../../api';
 import type { HistoryEntry } from '../../api/zuli_api';
+import '../../api/kind_api';
 import { useScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { ChatScopes, StoredChatMessage } from '../../services/chat_persistence_service';
@@ -9,8 +10,7 @@ import { AppGradients, useThemeCtx, type ThemeCtx } from '../../theme/app_theme'
 import { Icon } from '../../widgets/icon';
 import { ChatInputBar, ChatList, HeaderIconButton, historyOf, PlainBubbles, TutorChatState, type ChatMessage } from '../student/zuli/tutor_chat';
 import { ZuliVoiceAskResult, ZuliVoiceClassroomScreen } from '../student/zuli/zuli_voice_classroom_screen';
-import { kindName } from '../../api/kind_api';
-import { firstPresent } from '../../utils/json';
+import { firstPresent, nameText } from '../../utils/json';
 
 export const KIND_WELCOME = "Hi! I'm Zuli — your friendly learning buddy. Type here or tap the mic for voice chat with the board!";
 export const KIND_CLEAR_TEXT = 'Delete your Zuli chat on this device?';
@@ -48,7 +48,7 @@ export class _KindZuliScreenState extends TutorChatState<_KindMsg> {
     try {
       const me = await this.api.getKindMe();
       // The first member present decides, even when it is empty.
-      const name = kindName(firstPresent(me, ['full_name', 'first_name', 'name']));
+      const name = nameText(firstPresent(me, ['full_name', 'first_name', 'name']));
       if (name !== '' && this.mounted) this.setState(() => (this.childName = name.split(' ')[0] ?? name));
     } catch {
       // the name stays "Friend"

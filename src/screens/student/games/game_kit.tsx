@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScreenState } from '../../../nav/screen_state';
-import { useThemeCtx } from '../../../theme/app_theme';
-import { MIN_TEXT_RATIO, contrastRatio, mixColors } from '../../../theme/contrast';
+import { useThemeCtx, type ThemeCtx } from '../../../theme/app_theme';
+import { mixColors, readableHue } from '../../../theme/contrast';
 import { systemSeededRandom, type PracticeRandom } from '../../../utils/practice_random';
 import { showMessage } from '../../../nav/messenger';
 import { StudentBackButton } from '../../../widgets/student_ui';
@@ -171,24 +171,6 @@ export function levelCaption(round: number): string {
 
 /** Share of a hue in a pill's fill, over the page. */
 const PILL_TINT_PERCENT = 12;
-const readableCache = new Map<string, string>();
-
-/**
- * The game colour as text that reads (4.5:1) on `base`: the colour itself when it does, else the colour
- * deepened toward black in light and lifted toward white in dark, so the hue stays recognisable.
- */
-export function readableHue(color: string, dark: boolean, base: string): string {
-  const key = `${color}|${dark}|${base}`;
-  const known = readableCache.get(key);
-  if (known) return known;
-  let shade = color;
-  for (let percent = 100; percent >= 0 && contrastRatio(shade, base) < MIN_TEXT_RATIO; percent -= 5) {
-    shade = mixColors(color, dark ? '#FFFFFF' : '#000000', percent);
-  }
-  readableCache.set(key, shade);
-  return shade;
-}
-
 export function GamePill({ label, value, color }: { label: string; value: string | number; color: string }) {
   const theme = useThemeCtx();
   const fill = mixColors(color, theme.bgColor, PILL_TINT_PERCENT);
@@ -203,6 +185,26 @@ export function GamePill({ label, value, color }: { label: string; value: string
     >
       {`${label} ${value}`}
     </span>
+  );
+}
+
+/** A verdict's words on a game card: the red of a failed round, or the green of a right answer, made to read. */
+export function verdictInk(theme: ThemeCtx, right = false): string {
+  return readableHue(right ? GAME_GREEN : GAME_RED, theme.isDark, theme.cardColor);
+}
+
+/** The level and score pills, and the lives at the right, red on the last life; `children` follow them. */
+export function LivesPills({ state, lives, children }: { state: _TimedGameState; lives: number; children?: ReactNode }) {
+  const theme = useThemeCtx();
+  return (
+    <>
+      <GamePill label="Level" value={`${state.round}/${state.rounds}`} color={theme.accentColor} />
+      <GamePill label="Score" value={state.score} color={theme.accentColor} />
+      <span className="qv-game-push">
+        <GamePill label="Lives" value={lives} color={lives > 1 ? GAME_INDIGO : GAME_RED} />
+      </span>
+      {children}
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useThemeCtx } from '../../../theme/app_theme';
 import { PracticeRandom } from '../../../utils/practice_random';
 import { useScreenState } from '../../../nav/screen_state';
-import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameBar, GameCard, GamePill, GameScreenFrame, _TimedGameState, readableHue } from './game_kit';
+import { GameAnswerForm, GameBar, GameCard, GameScreenFrame, LivesPills, _TimedGameState, verdictInk, GAME_RED } from './game_kit';
 
 export const POOL_SIZE = 30;
 const POOL_SEEDS = 500;
@@ -174,15 +174,7 @@ export function MathArenaScreen() {
       title="Math Arena"
       testId="math-arena"
       state={state}
-      pills={
-        <>
-          <GamePill label="Level" value={`${state.round}/${state.rounds}`} color={theme.accentColor} />
-          <GamePill label="Score" value={state.score} color={theme.accentColor} />
-          <span className="qv-game-push">
-            <GamePill label="Lives" value={state.lives} color={state.lives > 1 ? GAME_INDIGO : GAME_RED} />
-          </span>
-        </>
-      }
+      pills={<LivesPills state={state} lives={state.lives} />}
       extraBar={<GameBar label="Time left" value={state.secondsLeft / state.roundSeconds} color={state.secondsLeft > 4 ? theme.accentColor : GAME_RED} />}
     >
       <GameCard>
@@ -193,7 +185,7 @@ export function MathArenaScreen() {
           {over ? `Game Over — Score: ${state.score}` : (state._eq?.text ?? '')}
         </div>
         {state.feedback !== null ? (
-          <div className="qv-game-feedback" data-testid="feedback" style={{ color: readableHue(state.feedback.includes('Correct') ? GAME_GREEN : GAME_RED, theme.isDark, theme.cardColor) }}>
+          <div className="qv-game-feedback" data-testid="feedback" style={{ color: verdictInk(theme, state.feedback.includes('Correct')) }}>
             {state.feedback}
           </div>
         ) : null}

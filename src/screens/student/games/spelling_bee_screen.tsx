@@ -1,7 +1,7 @@
 import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { PracticeRandom } from '../../../utils/practice_random';
-import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameCard, GamePill, GameScreenFrame, _RevealingGameState, readableHue } from './game_kit';
+import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameAnswerForm, GameCard, GamePill, GameScreenFrame, _RevealingGameState, verdictInk } from './game_kit';
 
 export interface _Word {
   word: string;
@@ -136,7 +136,7 @@ export function SpellingBeeScreen() {
         </div>
         {state.revealed ? (
           <div className="qv-game-row" style={{ justifyContent: 'space-between' }}>
-            <span data-testid="revealed-word" style={{ color: readableHue(GAME_RED, theme.isDark, theme.cardColor), fontWeight: 800, fontSize: 18 }}>
+            <span data-testid="revealed-word" style={{ color: verdictInk(theme), fontWeight: 800, fontSize: 18 }}>
               {state._current?.word ?? ''}
             </span>
             <button type="button" className="qv-game-btn qv-game-btn-inline" onClick={() => state._loadNext()}>

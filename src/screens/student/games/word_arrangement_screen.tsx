@@ -2,7 +2,7 @@ import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { shuffleInPlace, type PracticeRandom } from '../../../utils/practice_random';
 import { showMessage } from '../../../nav/messenger';
-import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameCard, GamePill, GameScreenFrame, _RevealingGameState, readableHue } from './game_kit';
+import { GAME_GREEN, GAME_INDIGO, GAME_RED, GameCard, GamePill, GameScreenFrame, LivesPills, _RevealingGameState, verdictInk } from './game_kit';
 
 export interface _Puzzle {
   sentence: string;
@@ -150,14 +150,9 @@ export function WordArrangementScreen() {
       testId="word-arrangement"
       state={state}
       pills={
-        <>
-          <GamePill label="Level" value={`${r}/${state.rounds}`} color={theme.accentColor} />
-          <GamePill label="Score" value={state.score} color={theme.accentColor} />
-          <span className="qv-game-push">
-            <GamePill label="Lives" value={state.lives} color={state.lives > 1 ? GAME_INDIGO : GAME_RED} />
-          </span>
+        <LivesPills state={state} lives={state.lives}>
           <GamePill label="Time" value={`${state.secondsLeft}s`} color={state.secondsLeft > 6 ? GAME_INDIGO : GAME_RED} />
-        </>
+        </LivesPills>
       }
     >
       {state.lives > 0 ? (
@@ -176,7 +171,7 @@ export function WordArrangementScreen() {
           </div>
           {state.revealed ? (
             <GameCard>
-              <div data-testid="revealed-sentence" style={{ color: readableHue(GAME_RED, theme.isDark, theme.cardColor), fontWeight: 700 }}>
+              <div data-testid="revealed-sentence" style={{ color: verdictInk(theme), fontWeight: 700 }}>
                 {state._puzzle?.sentence ?? ''}
               </div>
               <button type="button" className="qv-game-btn" onClick={() => state._newRound()}>
