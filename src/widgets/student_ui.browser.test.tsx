@@ -117,6 +117,21 @@ describe('StudentBannerSlider', () => {
     }
   });
 
+  it('stays still while its page lies under another or in a hidden tab, and moves on once shown again', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const el = render(<StudentBannerSlider slides={[slide('A'), slide('B'), slide('C')]} />);
+    const pager = el.querySelector<HTMLElement>('.qv-banner-pager')!;
+    for (const cover of [(on: boolean) => (el.inert = on), (on: boolean) => (on ? el.setAttribute('aria-hidden', 'true') : el.removeAttribute('aria-hidden'))]) {
+      const before = pager.getAttribute('aria-label');
+      cover(true);
+      flushSync(() => vi.advanceTimersByTime(5_000));
+      expect(pager.getAttribute('aria-label')).toBe(before);
+      cover(false);
+      flushSync(() => vi.advanceTimersByTime(5_000));
+      expect(pager.getAttribute('aria-label')).not.toBe(before);
+    }
+  });
+
   it('is reached and turned by keyboard, stays still while it holds focus, and only the page shown takes focus', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const taps: string[] = [];

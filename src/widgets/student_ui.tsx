@@ -233,7 +233,10 @@ class ScrollPager implements BannerPager {
 
   isReady(): boolean {
     const el = this.element;
-    return !!el && el.isConnected && el.clientWidth > 0 && document.visibilityState !== 'hidden';
+    // A page under another (inert) or a hidden tab does not slide: reading its width would force a layout of the
+    // covered page inside whatever the user is doing on top.
+    if (!el || !el.isConnected || document.visibilityState === 'hidden' || el.closest('[inert], [aria-hidden="true"]')) return false;
+    return el.clientWidth > 0;
   }
 
   animateTo(page: number, durationMs: number): void {
