@@ -61,6 +61,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           setupFiles: ['tests/browser_setup.ts'],
+          // A shell draws its hidden tabs when the browser is idle (or after 2 s each): on a busy machine the
+          // tabs of one shell take several seconds.
+          testTimeout: 15_000,
           globalSetup: ['tests/browser_global_setup.ts'],
           browser: {
             enabled: true,
