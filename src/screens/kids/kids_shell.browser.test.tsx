@@ -76,6 +76,8 @@ describe('the kids shell', () => {
       await until(() => barButton(el, label).getAttribute('aria-pressed') === 'true');
     }
     await until(() => client.count('/api/v1/community/announcements') === 3);
+    // The tutor's tab reads its subjects once it is drawn, while the browser is idle.
+    await until(() => client.count('/api/v1/kind/subjects') >= 1);
     await new Promise((r) => setTimeout(r, 50));
     expect([client.count('/api/v1/community/announcements'), client.count('/api/v1/kind/subjects')]).toEqual([3, 1]);
     expect(el.querySelector('[data-testid="kind-tab-3"]')?.getAttribute('aria-hidden')).toBeNull();
