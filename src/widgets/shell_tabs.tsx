@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PageShownContext } from '../nav/lazy_page';
 import { useThemeCtx } from '../theme/app_theme';
 import { Icon } from './icon';
@@ -33,8 +33,9 @@ export function ShellTabPages({ pages, index, testIdPrefix }: { pages: readonly 
           afterShownFrame();
           return;
         }
+        // A transition: the hidden tab's first drawing yields to the browser, so no frame waits on it.
         whenIdle(() => {
-          if (live) setDrawn((now) => new Set([...now, next]));
+          if (live) startTransition(() => setDrawn((now) => new Set([...now, next])));
         });
       });
     };
