@@ -68,7 +68,12 @@ export function focusWhenDrawn(root: HTMLElement, find: (root: Element) => HTMLE
     if (active && active !== document.body && !root.contains(active) && !active.closest('[inert]')) return true;
     return target !== null && focusElement(target);
   };
-  if (tryFocus()) return () => undefined;
+  // The first try waits for the page's first frame: its layout is then done, not forced inside the commit.
+  let frame = requestAnimationFrame(() => {
+    frame = 0;
+    if (tryFocus()) stop();
+    else observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
+  });
   const observer = new MutationObserver(() => {
     if (tryFocus()) stop();
   });
@@ -79,10 +84,10 @@ export function focusWhenDrawn(root: HTMLElement, find: (root: Element) => HTMLE
     if (fallback && (!active || active === document.body || active.closest('[inert]'))) focusElement(fallback);
   }, waitMs);
   function stop(): void {
+    cancelAnimationFrame(frame);
     observer.disconnect();
     clearTimeout(timer);
   }
-  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
   return stop;
 }
 

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderElement, unmountRendered } from '../../tests/fixtures/render';
 import { until } from '../../tests/fixtures/wait';
@@ -24,4 +26,39 @@ describe('a progressive list', () => {
     });
     expect(box.textContent).not.toContain('Item 1999');
   });
+
+  it('draws each item once as the list grows, keeps each item (its key) in place, and draws new items anew', async () => {
+    const draws = new Map<string, number>();
+    function Row({ text }: { text: string }) {
+      draws.set(text, (draws.get(text) ?? 0) + 1);
+      return <p style={{ height: 50, margin: 0 }}>{text}</p>;
+    }
+    const render = (t: string) => <Row key={t} text={t} />;
+    let setItems: (items: string[]) => void = () => undefined;
+    function Host() {
+      const [items, set] = useState(() => Array.from({ length: 500 }, (_, i) => `Item ${i}`));
+      setItems = set;
+      return (
+        <div data-testid="box" style={{ height: 300, overflow: 'auto' }}>
+          <ProgressiveList items={items} first={10} step={10} render={render} />
+        </div>
+      );
+    }
+    const host = renderElement(<Host />);
+    const box = host.querySelector<HTMLElement>('[data-testid="box"]')!;
+    await until(() => {
+      box.scrollTop = box.scrollHeight;
+      return box.textContent!.includes('Item 90');
+    });
+    expect(draws.get('Item 0')).toBe(1);
+    expect(draws.get('Item 30')).toBe(1);
+    const first = box.querySelector('p');
+    // A new list: every drawn item is drawn again from it, the kept keys keep their elements.
+    flushSync(() => setItems(['Item new', ...Array.from({ length: 500 }, (_, i) => `Item ${i}`)]));
+    expect(box.querySelector('p')!.textContent).toBe('Item new');
+    expect(box.querySelectorAll('p')[1]).toBe(first);
+    expect(draws.get('Item 0')).toBe(2);
+    expect(draws.get('Item new')).toBe(1);
+  });
 });
+

@@ -32,12 +32,26 @@ export function useProgressiveCount(total: number, first = PROGRESSIVE_FIRST, st
   return [shown, node];
 }
 
-/** A list drawn progressively: `render` is called for the items near the screen and above it only. */
+interface Drawn<T> {
+  items: readonly T[];
+  render: (item: T, index: number) => ReactNode;
+  elements: ReactNode[];
+}
+
+/**
+ * A list drawn progressively: `render` is called for the items near the screen and above it only, and a step
+ * down draws only its own new items. The elements already made are handed back unchanged (while `items` and
+ * `render` stay the same), so they are not drawn again; the items keep their own keys side by side.
+ */
 export function ProgressiveList<T>({ items, render, first, step }: { items: readonly T[]; render: (item: T, index: number) => ReactNode; first?: number; step?: number }) {
   const [count, marker] = useProgressiveCount(items.length, first, step);
+  const drawn = useRef<Drawn<T> | null>(null);
+  if (drawn.current?.items !== items || drawn.current.render !== render) drawn.current = { items, render, elements: [] };
+  const { elements } = drawn.current;
+  for (let i = elements.length; i < count; i++) elements.push(render(items[i]!, i));
   return (
     <>
-      {items.slice(0, count).map(render)}
+      {elements.slice(0, count)}
       {marker}
     </>
   );

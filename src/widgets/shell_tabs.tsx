@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PageShownContext } from '../nav/lazy_page';
 import { useThemeCtx } from '../theme/app_theme';
 import { Icon } from './icon';
@@ -15,14 +15,29 @@ export interface ShellNavItem {
  * join one at a time once it has drawn and the browser is idle, so their reads wait for its first frame. A tab
  * once drawn is kept.
  */
-export function ShellTabPages({ pages, index, testIdPrefix }: { pages: readonly ReactNode[]; index: number; testIdPrefix: string }) {
-  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([index]));
-  if (!drawn.has(index)) setDrawn(new Set([...drawn, index]));
+export function ShellTabPages({
+  pages,
+  index,
+  testIdPrefix,
+  shownAfterShell = false,
+}: {
+  pages: readonly ReactNode[];
+  index: number;
+  testIdPrefix: string;
+  /** The shown tab's first drawing comes in a transition after the shell's, yielding to the browser, not in one long task with it. */
+  shownAfterShell?: boolean;
+}) {
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set(shownAfterShell ? [] : [index]));
+  const started = drawn.size > 0;
+  if (started && !drawn.has(index)) setDrawn(new Set([...drawn, index]));
+  useEffect(() => {
+    if (!started) startTransition(() => setDrawn((now) => (now.size > 0 ? now : new Set([index]))));
+  }, [started, index]);
   const wrappers = useRef<Array<HTMLDivElement | null>>([]);
   const count = pages.length;
   useEffect(() => {
     const next = Array.from({ length: count }, (_, i) => i).find((i) => !drawn.has(i));
-    if (next === undefined) return;
+    if (!started || next === undefined) return;
     let live = true;
     let frame = 0;
     // The shown tab's code may still be on its way: wait for its first frame.
@@ -33,8 +48,9 @@ export function ShellTabPages({ pages, index, testIdPrefix }: { pages: readonly 
           afterShownFrame();
           return;
         }
+        // A transition: the hidden tab's first drawing yields to the browser, so no frame waits on it.
         whenIdle(() => {
-          if (live) setDrawn((now) => new Set([...now, next]));
+          if (live) startTransition(() => setDrawn((now) => new Set([...now, next])));
         });
       });
     };
@@ -43,7 +59,7 @@ export function ShellTabPages({ pages, index, testIdPrefix }: { pages: readonly 
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [drawn, index, count]);
+  }, [drawn, started, index, count]);
   return pages.map((page, i) => {
     const shown = i === index;
     return (

@@ -74,6 +74,7 @@ describe('student shell', () => {
   it('draws the home first, the other tabs once it has drawn, and shows the home with every section filled', async () => {
     const { el } = renderShell();
     const tabs = [0, 1, 2, 3].map((i) => el.querySelector(`[data-testid="shell-tab-${i}"]`)!);
+    await until(() => tabs[0]!.childElementCount > 0);
     expect(tabs.map((t) => t.childElementCount)).toEqual([1, 0, 0, 0]);
     expect(tabs.map((t) => t.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true']);
     await until(() => tabs.every((t) => t.childElementCount > 0 && !t.querySelector('.qv-route-loading')));

@@ -145,7 +145,7 @@ export function StudentShell() {
   useEffect(() => state.didDraw());
   return (
     <div className="qv-shell" data-testid="student-shell" style={{ background: theme.bgColor, color: theme.textColor }}>
-      <ShellTabPages pages={TAB_PAGES} index={state.currentTab} testIdPrefix="shell-tab-" />
+      <ShellTabPages pages={TAB_PAGES} index={state.currentTab} testIdPrefix="shell-tab-" shownAfterShell />
       <ShellTabBar items={NAV_ITEMS} index={state.currentTab} onTap={(i) => state._onTabTap(i)} />
     </div>
   );

@@ -144,7 +144,7 @@ export function HomeScreen() {
 
         <section className="qv-home-section" data-testid="section-recommended">
           <StudentSectionTitle title="Recommended for You" actionLabel="Refresh" onAction={() => void state._loadHomeFeed()} />
-          <RecommendedBand loading={state.loading} records={state.recommended} />
+          <RecommendedBand loading={state.feedSpinners} records={state.recommended} />
         </section>
 
         <section className="qv-home-section" data-testid="section-quick-access">
@@ -171,7 +171,7 @@ export function HomeScreen() {
         <section className="qv-home-section qv-home-later" data-testid="section-live">
           <StudentSectionTitle title="Today's Live Sessions" />
           <LiveSessions
-            loading={state.loading}
+            loading={state.feedSpinners}
             records={state.liveSessions}
             isJoining={(record) => state.isJoining(record)}
             onJoin={(record) => void state._joinSession(record)}

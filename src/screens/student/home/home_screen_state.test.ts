@@ -216,6 +216,25 @@ describe('home feed', () => {
     expect(reads(FEED)).toBe(1);
   });
 
+  it('shows its spinners only until the first load ends: the profile\'s reload and the timer\'s keep the lists', async () => {
+    answers[ME] = { body: { full_name: 'Ada Obi' }, delayMs: 50 };
+    answers[CLASSES] = () => ({ body: [{ id: 'c1', title: 'Physics', is_live: true }], delayMs: 200 });
+    const state = new _HomeScreenState({});
+    opened.push(state);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([state.loading, state.feedSpinners]).toEqual([true, true]);
+    // The first load has ended; the one the profile started is still reading.
+    await vi.advanceTimersByTimeAsync(120);
+    expect([state.loading, state.feedSpinners]).toEqual([true, false]);
+    expect(state.liveSessions).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state.loading).toBe(false);
+    void state._loadHomeFeed();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.loading, state.feedSpinners, state.liveSessions.length]).toEqual([true, false, 1]);
+  });
+
   it('an older load that ends last does not replace what a newer load showed', async () => {
     answers[ME] = 'fail';
     let feedReads = 0;

@@ -22,6 +22,8 @@ export class _HomeScreenState extends ScreenState {
   liveSessions: JsonMap[] = [];
   recentSessions: JsonMap[] = [];
   loading = true;
+  /** Set once a feed load has ended: later loads keep what is shown until their own lists come. */
+  feedEnded = false;
   /** Why nothing could be read by the last load (every feed read failed); null otherwise. */
   feedError: string | null = null;
   /** The figures of the student's finished exams; null until the sessions were read once. */
@@ -115,7 +117,12 @@ export class _HomeScreenState extends ScreenState {
       debugLog(`Home feed load failed: ${errorText(error)}`);
     } finally {
       this.runningLoads -= 1;
-      if (this.mounted) this.setState(() => (this.loading = this.runningLoads > 0));
+      if (this.mounted) {
+        this.setState(() => {
+          this.loading = this.runningLoads > 0;
+          this.feedEnded = true;
+        });
+      }
     }
   }
 
@@ -133,6 +140,14 @@ export class _HomeScreenState extends ScreenState {
     } catch {
       // the bell keeps its own count
     }
+  }
+
+  /**
+   * Whether the feed sections show their spinners: only until the first load has ended. A reload (the timer, the
+   * profile's arrival, a pull) leaves the lists in place, so the page neither blinks nor loses its scroll.
+   */
+  get feedSpinners(): boolean {
+    return this.loading && !this.feedEnded;
   }
 
   get greetingName(): string {
