@@ -1,5 +1,5 @@
 import { calendar, ellipsisVertical, flash, people, person, play, scan, time } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
@@ -71,7 +71,8 @@ function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenSta
   );
 }
 
-function ClassCard({ record }: { record: JsonMap }) {
+// A card draws once: the list growing as it scrolls adds cards without drawing the earlier ones again.
+const ClassCard = memo(function ClassCard({ record }: { record: JsonMap }) {
   const theme = useThemeCtx();
   const when = _formatTime(record);
   return (
@@ -99,7 +100,7 @@ function ClassCard({ record }: { record: JsonMap }) {
       <Icon icon={calendar} size={20} color={theme.greyLColor} />
     </article>
   );
-}
+});
 
 export function ClassesScreen() {
   const state = useScreenState(() => new _ClassesScreenState({}));
