@@ -32,6 +32,9 @@ export { _ClassesScreenState } from './classes_screen_state';
 const ClassPackagesScreen = pageNamed('ClassPackagesScreen');
 const KindBookingScreen = pageNamed('KindBookingScreen');
 
+// Cards added at a time as the schedule nears its end: a dozen keeps each scroll frame short.
+const SCHEDULE_STEP = 12;
+
 export const PLAN_BAR_LINE = 'Special Single Class ₦5,000 · JAMB Prep ₦10,000 · JAMB + WAEC/NECO ₦15,000';
 
 function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenState }) {
@@ -178,7 +181,7 @@ export function ClassesScreen() {
                   </p>
                 }
               >
-                {(list) => <ProgressiveList key={state._tab} items={list} render={(record, i) => <ClassCard key={i} record={record} />} />}
+                {(list) => <ProgressiveList key={state._tab} items={list} step={SCHEDULE_STEP} render={(record, i) => <ClassCard key={i} record={record} />} />}
               </ReadView>
             </section>
             <section className="qv-cl-section">
