@@ -79,12 +79,35 @@ function wrapRemote(participant: LibraryRemoteParticipant): RemoteParticipant {
   };
 }
 
+/**
+ * Builds a room and answers how to remove the device-change listener its constructor puts on the page: the
+ * listener holds the room for the page's life.
+ */
+function withDeviceWatch(build: () => Room): [Room, () => void] {
+  const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  if (!devices) return [build(), () => undefined];
+  const added: [string, EventListenerOrEventListenerObject][] = [];
+  const own = Object.getOwnPropertyDescriptor(devices, 'addEventListener');
+  const add = devices.addEventListener.bind(devices);
+  devices.addEventListener = (type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+    added.push([type, listener]);
+    add(type, listener, options);
+  };
+  try {
+    return [build(), () => added.forEach(([type, listener]) => devices.removeEventListener(type, listener))];
+  } finally {
+    if (own) Object.defineProperty(devices, 'addEventListener', own);
+    else delete (devices as { addEventListener?: unknown }).addEventListener;
+  }
+}
+
 class LibraryMediaRoom implements MediaRoom {
   private readonly room: Room;
   private readonly listeners = new Set<(event: MediaRoomEvent) => void>();
+  private readonly stopDeviceWatch: () => void;
 
   constructor(private readonly options: MediaRoomOptions) {
-    this.room = new Room({
+    const [room, stopDeviceWatch] = withDeviceWatch(() => new Room({
       adaptiveStream: S.adaptiveStream,
       dynacast: S.dynacast,
       stopLocalTrackOnUnpublish: S.stopTrackOnUnpublish,
@@ -107,7 +130,9 @@ class LibraryMediaRoom implements MediaRoom {
         red: S.red,
         preConnectBuffer: S.preConnectBuffer,
       },
-    });
+    }));
+    this.room = room;
+    this.stopDeviceWatch = stopDeviceWatch;
     const emit = (event: MediaRoomEvent) => {
       for (const listener of [...this.listeners]) listener(event);
     };
@@ -157,7 +182,15 @@ class LibraryMediaRoom implements MediaRoom {
   }
 
   async connect(url: string, token: string): Promise<void> {
-    await this.room.connect(url, token, { autoSubscribe: S.autoSubscribe });
+    // The client builds its connection before it reaches the server; when the server cannot be reached it
+    // swaps in a new engine without closing the old one's, which then lives as long as the page.
+    const engine = this.room.engine;
+    try {
+      await this.room.connect(url, token, { autoSubscribe: S.autoSubscribe });
+    } catch (error) {
+      if (engine && engine !== this.room.engine) await engine.cleanupPeerConnections().catch(() => undefined);
+      throw error;
+    }
   }
 
   async disconnect(): Promise<void> {
@@ -169,6 +202,11 @@ class LibraryMediaRoom implements MediaRoom {
     this.room.removeAllListeners();
     // This client line has no dispose(): a disconnect stops and releases the room's tracks and connections.
     await this.room.disconnect();
+    // A room that never connected counts as disconnected already: its disconnect leaves the audio context
+    // opened for the connect running, and the page's device listener keeps the room.
+    const audio = (this.room as unknown as { audioContext?: AudioContext }).audioContext;
+    if (audio && audio.state !== 'closed') await audio.close().catch(() => undefined);
+    this.stopDeviceWatch();
   }
 
   remoteParticipants(): RemoteParticipant[] {

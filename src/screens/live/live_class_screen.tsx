@@ -311,6 +311,28 @@ function ChatList({ state }: Props) {
   );
 }
 
+const ACCESS_LOOKS = {
+  mic: {
+    revoke: { className: 'qv-lc-outline', style: { borderColor: C.red, color: C.redText } },
+    allow: { className: 'qv-lc-filled', style: { background: C.accent, color: C.ink } },
+  },
+  cam: {
+    revoke: { className: 'qv-lc-outline', style: { borderColor: C.orange, color: C.orange } },
+    allow: { className: 'qv-lc-outline', style: { borderColor: C.accent, color: C.text } },
+  },
+} as const;
+
+/** A student's microphone or camera: "Revoke" while allowed, "Allow" while not. */
+function AccessButton({ state, studentId, disabled, device, allowed }: Props & { studentId: string; disabled: boolean; device: 'mic' | 'cam'; allowed: boolean }) {
+  const look = ACCESS_LOOKS[device][allowed ? 'revoke' : 'allow'];
+  const kind = device === 'mic' ? (allowed ? 'revokeMic' : 'allowMic') : allowed ? 'revokeCam' : 'allowCam';
+  return (
+    <button type="button" disabled={disabled} className={look.className} style={look.style} onClick={() => void state._studentControl(kind, studentId)}>
+      {`${allowed ? 'Revoke' : 'Allow'} ${device}`}
+    </button>
+  );
+}
+
 function StudentCard({ state, student }: Props & { student: JsonMap }) {
   const studentId = asText(student.student_id);
   const name = student.name === undefined || student.name === null ? 'Student' : asText(student.name);
@@ -333,24 +355,8 @@ function StudentCard({ state, student }: Props & { student: JsonMap }) {
         <span className="qv-lc-student-name">{name}</span>
       </div>
       <div className="qv-lc-student-actions">
-        {micAllowed ? (
-          <button type="button" disabled={disabled} className="qv-lc-outline" style={{ borderColor: C.red, color: C.redText }} onClick={() => void state._studentControl('revokeMic', studentId)}>
-            Revoke mic
-          </button>
-        ) : (
-          <button type="button" disabled={disabled} className="qv-lc-filled" style={{ background: C.accent, color: C.ink }} onClick={() => void state._studentControl('allowMic', studentId)}>
-            Allow mic
-          </button>
-        )}
-        {camAllowed ? (
-          <button type="button" disabled={disabled} className="qv-lc-outline" style={{ borderColor: C.orange, color: C.orange }} onClick={() => void state._studentControl('revokeCam', studentId)}>
-            Revoke cam
-          </button>
-        ) : (
-          <button type="button" disabled={disabled} className="qv-lc-outline" style={{ borderColor: C.accent, color: C.text }} onClick={() => void state._studentControl('allowCam', studentId)}>
-            Allow cam
-          </button>
-        )}
+        <AccessButton state={state} studentId={studentId} disabled={disabled} device="mic" allowed={micAllowed} />
+        <AccessButton state={state} studentId={studentId} disabled={disabled} device="cam" allowed={camAllowed} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../nav/navigator';
 import { PageContext } from '../../nav/page_context';
 import { setMediaRoomFactory } from '../../platform/media_room';
@@ -38,6 +38,47 @@ describe('the classroom router', () => {
 });
 
 describe('the classroom prefetch', () => {
+  // Runs first: it ends on a failed fetch, so the next case starts with no prefetch done.
+  it('waits until the page has not scrolled for a moment', async () => {
+    vi.useFakeTimers();
+    const idle: (() => void)[] = [];
+    const scrolls: (() => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: (run: () => void) => number; document?: unknown };
+    g.requestIdleCallback = (run) => idle.push(run);
+    g.document = {
+      addEventListener: (type: string, run: () => void) => type === 'scroll' && scrolls.push(run),
+      removeEventListener: (type: string, run: () => void) => scrolls.splice(scrolls.indexOf(run), 1),
+    };
+    let fetches = 0;
+    setMediaRoomFactory({
+      create: () => Promise.reject(new Error('not here')),
+      prefetch: () => {
+        fetches++;
+        return Promise.reject(new Error('offline'));
+      },
+    });
+    try {
+      prefetchClassroom();
+      vi.advanceTimersByTime(600);
+      scrolls[0]!();
+      idle.shift()!();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([idle.length, fetches]).toEqual([0, 0]);
+      vi.advanceTimersByTime(999);
+      expect(idle).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      idle.shift()!();
+      await vi.waitFor(() => expect(fetches).toBe(1));
+      expect(scrolls).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(20);
+    } finally {
+      vi.useRealTimers();
+      delete g.requestIdleCallback;
+      delete g.document;
+      setMediaRoomFactory(null);
+    }
+  });
+
   it('waits for an idle moment, fetches the media client once, and tries again after a failure', async () => {
     const idle: (() => void)[] = [];
     const g = globalThis as { requestIdleCallback?: (run: () => void) => number };

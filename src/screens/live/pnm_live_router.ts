@@ -12,15 +12,42 @@ const LiveClassScreen = pageNamed('LiveClassScreen');
 const PnmLiveClassScreen = pageNamed('PnmLiveClassScreen');
 
 const PREFETCH_IDLE_TIMEOUT_MS = 4_000;
+/** How long the page must have gone without scrolling before the classroom's code is evaluated. */
+const PREFETCH_STILL_MS = 1_000;
 let classroomPrefetch: Promise<void> | null = null;
 
 /**
+ * Resolves when the browser is idle and nothing has scrolled for a moment: evaluating the media client is one
+ * long task, which must not land in the middle of a scroll through the list.
+ */
+function whenStillAndIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const page = typeof document === 'undefined' ? null : document;
+    let lastScroll = -Infinity;
+    const onScroll = () => {
+      lastScroll = Date.now();
+    };
+    page?.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    const check = () => {
+      const still = Date.now() - lastScroll;
+      if (still >= PREFETCH_STILL_MS) {
+        page?.removeEventListener('scroll', onScroll, { capture: true });
+        resolve();
+        return;
+      }
+      setTimeout(() => requestIdleCallback(check, { timeout: PREFETCH_IDLE_TIMEOUT_MS }), PREFETCH_STILL_MS - still);
+    };
+    requestIdleCallback(check, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
+  });
+}
+
+/**
  * Loads the native classroom's code and the media client's while the user reads a class list (once the
- * browser is idle), so that the tap on a class does not evaluate them. A failed fetch is tried again next time.
+ * browser is idle and the list still), so that the tap on a class does not evaluate them. A failed fetch is tried again next time.
  */
 export function prefetchClassroom(): void {
   if (classroomPrefetch || typeof requestIdleCallback !== 'function') return;
-  classroomPrefetch = new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: PREFETCH_IDLE_TIMEOUT_MS }))
+  classroomPrefetch = whenStillAndIdle()
     .then(() => Promise.all([import('./live_class_screen'), mediaRoomFactory().prefetch?.()]))
     .then(
       () => undefined,

@@ -1,5 +1,5 @@
 import { calendar, ellipsisVertical, flash, people, person, play, scan, time } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
@@ -31,6 +31,9 @@ export { _ClassesScreenState } from './classes_screen_state';
 
 const ClassPackagesScreen = pageNamed('ClassPackagesScreen');
 const KindBookingScreen = pageNamed('KindBookingScreen');
+
+// Cards added at a time as the schedule nears its end: a dozen keeps each scroll frame short.
+const SCHEDULE_STEP = 12;
 
 export const PLAN_BAR_LINE = 'Special Single Class ₦5,000 · JAMB Prep ₦10,000 · JAMB + WAEC/NECO ₦15,000';
 
@@ -71,7 +74,8 @@ function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenSta
   );
 }
 
-function ClassCard({ record }: { record: JsonMap }) {
+// A card draws once: the list growing as it scrolls adds cards without drawing the earlier ones again.
+const ClassCard = memo(function ClassCard({ record }: { record: JsonMap }) {
   const theme = useThemeCtx();
   const when = _formatTime(record);
   return (
@@ -99,7 +103,7 @@ function ClassCard({ record }: { record: JsonMap }) {
       <Icon icon={calendar} size={20} color={theme.greyLColor} />
     </article>
   );
-}
+});
 
 export function ClassesScreen() {
   const state = useScreenState(() => new _ClassesScreenState({}));
@@ -177,7 +181,7 @@ export function ClassesScreen() {
                   </p>
                 }
               >
-                {(list) => <ProgressiveList key={state._tab} items={list} render={(record, i) => <ClassCard key={i} record={record} />} />}
+                {(list) => <ProgressiveList key={state._tab} items={list} step={SCHEDULE_STEP} render={(record, i) => <ClassCard key={i} record={record} />} />}
               </ReadView>
             </section>
             <section className="qv-cl-section">
