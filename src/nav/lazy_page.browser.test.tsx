@@ -90,6 +90,37 @@ describe('pages fetched ahead', () => {
     expect(_pagesNamedBy(Start)).toEqual(['Next:page', 'Elsewhere:redirect']);
   });
 
+  it('drops what a page gone from the stack asked for; the page that replaced it asks for its own', async () => {
+    const idle: Array<() => void> = [];
+    const whenIdle = _prefetch.whenIdle;
+    _prefetch.whenIdle = (run) => void idle.push(run);
+    const runIdle = async () => {
+      for (let i = 0; i < 10 && idle.length > 0; i++) {
+        idle.shift()!();
+        await settled();
+      }
+    };
+    try {
+      let Shell: ReturnType<typeof page> | null = null;
+      const Login = page('Login', () => {
+        page('Register');
+        Shell = page('Shell', () => void page('Library'));
+      });
+      const navigator = new AppNavigator();
+      void navigator.push(() => <Login />, { name: 'login', transition: 'none' });
+      const host = renderNavigator(navigator);
+      await until(() => host.querySelector('[data-testid="Login"]') !== null && idle.length > 0);
+      const Signed = Shell!;
+      void navigator.pushAndRemoveAll(() => <Signed />, { name: 'shell', transition: 'none' });
+      await until(() => host.querySelector('[data-testid="Shell"]') !== null && host.querySelector('[data-testid="Login"]') === null);
+      await new Promise((r) => requestAnimationFrame(r));
+      await runIdle();
+      expect(fetched).toEqual(['Login', 'Shell', 'Library']);
+    } finally {
+      _prefetch.whenIdle = whenIdle;
+    }
+  });
+
   it("a shell's tabs come with it; a shown tab asks one tap ahead, a hidden one only once shown", async () => {
     const Shell = lazyScreen(async () => {
       fetched.push('Shell');

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useReducer, useState, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ComponentType } from 'react';
 import { PageContextReact } from './page_context';
 import { debugLog, errorText } from '../platform/debug_log';
 import { useThemeCtx } from '../theme/app_theme';
@@ -23,6 +23,8 @@ class PageCode<P> {
   readonly named: PageCode<never>[] = [];
   /** How many taps ahead of this page have been asked for. */
   aheadAsked = 0;
+  /** The turn that asked for them: once its page is gone, another page may ask again. */
+  aheadTurn = 0;
 
   constructor(
     private readonly load: () => Promise<Record<string, unknown>>,
@@ -76,6 +78,8 @@ const PAGE_TAPS_AHEAD = 2;
 const queue: Array<{ code: PageCode<never>; taps: number; turn: number }> = [];
 let turns = 0;
 let pumping = false;
+/** The turns whose page is still drawn: what a page gone from the stack asked for is no longer one tap away. */
+const liveTurns = new Set<number>();
 
 export const _prefetch = {
   enabled: import.meta.env.PROD,
@@ -87,13 +91,16 @@ export const _prefetch = {
 
 /** The page shown last goes first, the pages its pages open with it; what earlier pages asked for waits. */
 function askAhead(code: PageCode<never>, taps: number, turn: number): void {
-  if (!_prefetch.enabled || code.aheadAsked >= taps) return;
+  if (!_prefetch.enabled || (code.aheadAsked >= taps && liveTurns.has(code.aheadTurn))) return;
   code.aheadAsked = taps;
+  code.aheadTurn = turn;
   for (const next of code.nextPages) queue.push({ code: next, taps: taps - 1, turn });
   pump();
 }
 
-function takeNext(): { code: PageCode<never>; taps: number; turn: number } {
+function takeNext(): { code: PageCode<never>; taps: number; turn: number } | null {
+  for (let i = queue.length - 1; i >= 0; i--) if (!liveTurns.has(queue[i]!.turn)) queue.splice(i, 1);
+  if (queue.length === 0) return null;
   let best = 0;
   for (let i = 1; i < queue.length; i++) if (queue[i]!.turn > queue[best]!.turn) best = i;
   return queue.splice(best, 1)[0]!;
@@ -103,7 +110,12 @@ function pump(): void {
   if (pumping || queue.length === 0) return;
   pumping = true;
   _prefetch.whenIdle(() => {
-    const { code, taps, turn } = takeNext();
+    const next = takeNext();
+    if (!next) {
+      pumping = false;
+      return;
+    }
+    const { code, taps, turn } = next;
     code.fetchWithTabs().then(
       () => {
         pumping = false;
@@ -178,11 +190,25 @@ export function lazyPage<P extends object>(
     const Loaded = code.component;
     // The same element while the props stay: a tab shown or hidden is not drawn again.
     const drawn = useMemo(() => (Loaded ? <Loaded {...props} /> : null), [Loaded, props]);
+    const asked = useRef<number[]>([]);
     useEffect(() => {
       if (!Loaded || !shown || !_prefetch.enabled) return;
-      const frame = requestAnimationFrame(() => askAhead(code as PageCode<never>, role === 'tab' ? TAB_TAPS_AHEAD : PAGE_TAPS_AHEAD, ++turns));
+      const frame = requestAnimationFrame(() => {
+        const turn = ++turns;
+        asked.current.push(turn);
+        liveTurns.add(turn);
+        askAhead(code as PageCode<never>, role === 'tab' ? TAB_TAPS_AHEAD : PAGE_TAPS_AHEAD, turn);
+      });
       return () => cancelAnimationFrame(frame);
     }, [Loaded, shown]);
+    useEffect(
+      () => () => {
+        // Gone from the stack: what it asked for and has not been fetched yet is dropped.
+        for (const turn of asked.current) liveTurns.delete(turn);
+        asked.current = [];
+      },
+      [],
+    );
     if (drawn) return drawn;
     if (failed) {
       return (
