@@ -78,11 +78,12 @@ export abstract class TeacherReadState<T extends TeacherPageRead, P = Record<str
     this.read.dispose();
   }
 
-  /** Runs the page's reads; a failure stays in the read (and in the debug log under `what`). */
-  protected async runRead(what: string, reads: () => Promise<T>): Promise<void> {
+  /** Runs the page's reads; a failure stays in the read (and in the debug log under `what`). True when this read is shown. */
+  protected async runRead(what: string, reads: () => Promise<T>): Promise<boolean> {
     const ok = await this.read.run(reads);
     if (ok && this.mounted) teacherUnreadCount.value = this._unread;
     else if (this.read.phase === 'failed') debugLog(`${what} load failed: ${this.read.error ?? ''}`);
+    return ok;
   }
 }
 

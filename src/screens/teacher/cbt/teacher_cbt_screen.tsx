@@ -2,6 +2,7 @@ import { chevronForward, helpCircle, timer } from 'ionicons/icons';
 import { type ReactNode } from 'react';
 import { ApiException, ApiService } from '../../../api';
 import { messageOf } from '../../../api/api_exception';
+import { ReadHolder } from '../../../widgets/read_state';
 import { useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
 import { useThemeCtx } from '../../../theme/app_theme';
@@ -55,15 +56,22 @@ export function resultsView(answer: JsonMap): { title: string; count: number; ro
 export class _TeacherCbtScreenState extends TeacherReadState<TeacherPageRead & { exams: JsonMap[] }> {
   readonly _api = new ApiService();
   _tab: CbtTab = 'My Tests';
-  _results: JsonMap | null = null;
-  _resultsLoading = false;
+  /** The results shown; a tab tap puts a fresh holder in place, so a load still on its way changes nothing. */
+  private results = this.resultsRead();
   /** The test being written lives as long as the page, whichever tab is shown. */
   readonly _createTab: _CreateExamTabState;
-  private resultsRound = 0;
 
   constructor(props: Record<string, never>) {
     super(props, EXAMS_FAILED_TEXT);
     this._createTab = new _CreateExamTabState({ api: this._api, onPublished: () => void this._load() });
+  }
+
+  get _results(): JsonMap | null {
+    return this.results.value;
+  }
+
+  get _resultsLoading(): boolean {
+    return this.results.busy;
   }
 
   get _exams(): JsonMap[] {
@@ -77,6 +85,7 @@ export class _TeacherCbtScreenState extends TeacherReadState<TeacherPageRead & {
 
   override dispose(): void {
     super.dispose();
+    this.results.dispose();
     this._createTab.unmount();
   }
 
@@ -90,11 +99,10 @@ export class _TeacherCbtScreenState extends TeacherReadState<TeacherPageRead & {
 
   /** A tab tap forgets the loaded results, and a results load still on its way. */
   _selectTab(tab: CbtTab): void {
-    this.resultsRound++;
+    this.results.dispose();
     this.setState(() => {
       this._tab = tab;
-      this._results = null;
-      this._resultsLoading = false;
+      this.results = this.resultsRead();
     });
   }
 
@@ -104,17 +112,21 @@ export class _TeacherCbtScreenState extends TeacherReadState<TeacherPageRead & {
   }
 
   async _loadResults(examId: string): Promise<void> {
-    const round = ++this.resultsRound;
-    this.setState(() => (this._resultsLoading = true));
-    try {
-      const answer = await this._api.schoolExamResults(examId);
-      if (this.mounted && round === this.resultsRound) this.setState(() => (this._results = answer));
-    } catch (error) {
-      if (!(error instanceof ApiException)) debugLog(`Results load failed: ${errorText(error)}`);
-      else if (this.mounted && round === this.resultsRound) showMessage(messageOf(error), { error: true });
-    } finally {
-      if (this.mounted && round === this.resultsRound) this.setState(() => (this._resultsLoading = false));
-    }
+    await this.results.run(
+      () => this._api.schoolExamResults(examId),
+      (error) => this.resultsFailed(error),
+    );
+  }
+
+  private resultsRead(): ReadHolder<JsonMap> {
+    return new ReadHolder<JsonMap>(() => this.setState());
+  }
+
+  /** A refusal is said in red; anything else only goes to the log. What was loaded stays. */
+  private resultsFailed(error: unknown): string {
+    if (!(error instanceof ApiException)) debugLog(`Results load failed: ${errorText(error)}`);
+    else if (this.mounted) showMessage(messageOf(error), { error: true });
+    return messageOf(error);
   }
 }
 

@@ -69,7 +69,6 @@ export class _TeacherGradingScreenState extends TeacherReadState<GradingRead> {
   readonly _api = new ApiService();
   /** Grades whose post failed, by submission id: the next sheet of that submission offers them again. */
   readonly _unsent = new Map<string, GradeInput>();
-  private loadRound = 0;
 
   constructor(props: Record<string, never>) {
     super(props, GRADING_FAILED_TEXT);
@@ -85,9 +84,8 @@ export class _TeacherGradingScreenState extends TeacherReadState<GradingRead> {
 
   async _load(): Promise<void> {
     const api = this._api;
-    const round = ++this.loadRound;
     let records: JsonMap[] = [];
-    await this.runRead('Grading', async () => {
+    const loaded = await this.runRead('Grading', async () => {
       const [me, unread, pending] = await Promise.all([api.getTeacherMe(), api.unreadNotificationCount(), api.teacherPendingAssignments()]);
       records = mapsOf(pending);
       const submissions: _Submission[] = [];
@@ -98,20 +96,21 @@ export class _TeacherGradingScreenState extends TeacherReadState<GradingRead> {
       for (const record of records.slice(PROGRESSIVE_FIRST)) submissions.push(submissionOf(record, 'Student'));
       return { fullName: asNullableText(me.full_name), unread, submissions };
     });
-    await this._nameTheRest(round, records);
+    if (loaded) await this._nameTheRest(records);
   }
 
   /** The names after the first screen, still one at a time and in order; a newer load or leaving stops them. */
-  private async _nameTheRest(round: number, records: JsonMap[]): Promise<void> {
+  private async _nameTheRest(records: JsonMap[]): Promise<void> {
+    let shown = this.read.value;
     for (let i = PROGRESSIVE_FIRST; i < records.length; i++) {
       const record = records[i]!;
       if (!asText(record.student_id)) continue;
       const name = await this._studentName(record);
-      const read = this.read.value;
-      if (round !== this.loadRound || !this.mounted || !read) return;
-      const submissions = read.submissions.slice();
+      if (!this.mounted || this.read.busy || !shown || this.read.value !== shown) return;
+      const submissions = shown.submissions.slice();
       submissions[i] = { ...submissions[i]!, studentName: name };
-      this.read.set({ ...read, submissions });
+      shown = { ...shown, submissions };
+      this.read.set(shown);
     }
   }
 
