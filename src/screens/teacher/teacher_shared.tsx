@@ -66,6 +66,11 @@ export abstract class TeacherReadState<T extends TeacherPageRead, P = Record<str
     return this.read.busy;
   }
 
+  /** The failure's sentence while the last load failed. */
+  get _error(): string | null {
+    return this.read.phase === 'failed' ? this.read.error : null;
+  }
+
   get _fullName(): string | null {
     return this.read.value?.fullName ?? null;
   }
