@@ -1,5 +1,5 @@
 import { arrowBack, notificationsOutline, sparkles } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { ApiService } from '../../api';
 import type { PageContext } from '../../nav/page_context';
 import { ReadHolder } from '../../widgets/read_state';
@@ -355,4 +355,9 @@ export function readableText(color: string, theme: ThemeCtx): string {
 /** A colour at a share of its strength, over whatever is behind it. */
 export function tint(color: string, percent: number): string {
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+}
+
+/** A choice chip's colours: filled with the accent when chosen, outlined otherwise. */
+export function chipStyle(theme: ThemeCtx, on: boolean): CSSProperties {
+  return on ? { background: theme.accentColor, borderColor: theme.accentColor, color: theme.onAccentColor } : { background: 'none', borderColor: theme.borderColor, color: theme.textColor };
 }

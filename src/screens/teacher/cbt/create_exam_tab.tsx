@@ -13,7 +13,7 @@ import { pickPostAttachment } from '../../../utils/post_attachment_picker_io';
 import { Icon } from '../../../widgets/icon';
 import { showMessage } from '../../../nav/messenger';
 import { SpinnerMark } from '../../../widgets/spinner';
-import { tint } from '../teacher_shared';
+import { chipStyle, tint } from '../teacher_shared';
 import '../../../api/teacher_api';
 import '../../../api/teacher_exams_api';
 import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
@@ -321,7 +321,7 @@ const QuestionEditor = memo(function QuestionEditor({ state, index, question: gi
               type="button"
               className="qv-tw-chip"
               aria-pressed={on}
-              style={on ? { background: theme.accentColor, borderColor: theme.accentColor, color: theme.onAccentColor } : { background: 'none', borderColor: theme.borderColor, color: theme.textColor }}
+              style={chipStyle(theme, on)}
               onClick={() => state._editQuestion(index, 'correct_option', letter)}
             >
               {`Correct: ${letter}`}

@@ -12,7 +12,7 @@ import { openLiveClass } from '../../live/pnm_live_router';
 import { Icon } from '../../../widgets/icon';
 import { useRovingFocus } from '../../../widgets/roving_focus';
 import { SpinnerMark } from '../../../widgets/spinner';
-import { TeacherUtils, tint } from '../teacher_shared';
+import { TeacherUtils, chipStyle, tint } from '../teacher_shared';
 import { pickLocalDateTime, sheetPicker, type DateTimePicker } from '../date_time_ask';
 import { ClassCodeSheet } from './class_code_sheet';
 import { reportClassActionFailure, startClassForTeacher } from './class_start';
@@ -417,7 +417,7 @@ export function CreateClassSheet(props: CreateClassSheetProps) {
               type="button"
               className="qv-class-chip"
               aria-pressed={on}
-              style={on ? { background: theme.accentColor, borderColor: theme.accentColor, color: theme.onAccentColor } : { background: 'none', borderColor: theme.borderColor, color: theme.textColor }}
+              style={chipStyle(theme, on)}
               onClick={() => state.set(() => (state._duration = minutes))}
             >
               {_durationLabel(minutes)}
