@@ -1,5 +1,5 @@
 import { calendar, cloudUpload, paperPlane, trash } from 'ionicons/icons';
-import { memo, useContext, useReducer, type ReactNode } from 'react';
+import { memo, useContext, useDeferredValue, useReducer, type ReactNode } from 'react';
 import { ApiException, ApiService } from '../../../api';
 import { messageOf } from '../../../api/api_exception';
 import type { ExamQuestion } from '../../../api/teacher_exams_api';
@@ -344,6 +344,8 @@ function editorGroups(count: number): number[] {
 
 export function CreateExamTab({ state }: { state: _CreateExamTabState }) {
   const theme = useThemeCtx();
+  // A new paper's editors are built in the background, in slices: the import never holds the screen for all of them.
+  const questions = useDeferredValue(state._questions);
   const tile = (label: string, value: Date | null, which: 'opens' | 'closes') => (
     <button type="button" className="qv-tw-tile" style={{ borderColor: theme.borderColor, color: theme.textColor }} onClick={() => void state._pickDate(which)}>
       <Icon icon={calendar} size={18} color={theme.accentColor} />
@@ -379,9 +381,9 @@ export function CreateExamTab({ state }: { state: _CreateExamTabState }) {
         <p className="qv-tw-note" style={{ color: theme.greyColor }}>
           Upload a PDF / Word / JSON paper and questions are extracted automatically — or add them one by one.
         </p>
-        {editorGroups(state._questions.length).map((start) => (
+        {editorGroups(questions.length).map((start) => (
           <div key={start} className="qv-tw-question-group">
-            {state._questions.slice(start, start + EDITOR_GROUP).map((question, j) => (
+            {questions.slice(start, start + EDITOR_GROUP).map((question, j) => (
               <QuestionEditor key={start + j} state={state} index={start + j} question={question} />
             ))}
           </div>
