@@ -60,6 +60,9 @@ export function submissionAddress(api: ApiService, fileUrl: string): string {
   return /^https?:\/\//i.test(fileUrl) ? fileUrl : api.resolveMediaUrl(fileUrl);
 }
 
+// Names found after the first screen wait at most this long to be drawn.
+const NAMES_DRAWN_EVERY_MS = 250;
+
 /** What one load of the page read. */
 export interface GradingRead extends TeacherPageRead {
   submissions: _Submission[];
@@ -99,19 +102,32 @@ export class _TeacherGradingScreenState extends TeacherReadState<GradingRead> {
     if (loaded) await this._nameTheRest(records);
   }
 
-  /** The names after the first screen, still one at a time and in order; a newer load or leaving stops them. */
+  /**
+   * The names after the first screen, still one at a time and in order; a newer load or leaving stops them. They
+   * are drawn a few at a time, so a list of thousands is not drawn again for every name.
+   */
   private async _nameTheRest(records: JsonMap[]): Promise<void> {
     let shown = this.read.value;
+    if (!shown) return;
+    const submissions = shown.submissions.slice();
+    let named = false;
+    let drawnAt = performance.now();
+    const draw = () => {
+      shown = { ...shown!, submissions: submissions.slice() };
+      this.read.set(shown);
+      named = false;
+      drawnAt = performance.now();
+    };
     for (let i = PROGRESSIVE_FIRST; i < records.length; i++) {
       const record = records[i]!;
       if (!asText(record.student_id)) continue;
       const name = await this._studentName(record);
-      if (!this.mounted || this.read.busy || !shown || this.read.value !== shown) return;
-      const submissions = shown.submissions.slice();
+      if (!this.mounted || this.read.busy || this.read.value !== shown) return;
       submissions[i] = { ...submissions[i]!, studentName: name };
-      shown = { ...shown, submissions };
-      this.read.set(shown);
+      named = true;
+      if (performance.now() - drawnAt >= NAMES_DRAWN_EVERY_MS) draw();
     }
+    if (named) draw();
   }
 
   private async _studentName(record: JsonMap): Promise<string> {
