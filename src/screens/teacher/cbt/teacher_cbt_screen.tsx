@@ -1,5 +1,5 @@
 import { chevronForward, helpCircle, timer } from 'ionicons/icons';
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ApiException, ApiService } from '../../../api';
 import { messageOf } from '../../../api/api_exception';
 import { ReadHolder } from '../../../widgets/read_state';
@@ -60,6 +60,7 @@ export class _TeacherCbtScreenState extends TeacherReadState<TeacherPageRead & {
   private results = this.resultsRead();
   /** The test being written lives as long as the page, whichever tab is shown. */
   readonly _createTab: _CreateExamTabState;
+  readonly viewResults = (examId: string): void => this._viewResults(examId);
 
   constructor(props: Record<string, never>) {
     super(props, EXAMS_FAILED_TEXT);
@@ -130,7 +131,8 @@ export class _TeacherCbtScreenState extends TeacherReadState<TeacherPageRead & {
   }
 }
 
-function ExamCard({ exam, onResults }: { exam: JsonMap; onResults: (id: string) => void }) {
+// Drawn once: a longer list draws only the rows it adds.
+const ExamCard = memo(function ExamCard({ exam, onResults }: { exam: JsonMap; onResults: (id: string) => void }) {
   const theme = useThemeCtx();
   const card = examCard(exam);
   return (
@@ -160,7 +162,7 @@ function ExamCard({ exam, onResults }: { exam: JsonMap; onResults: (id: string) 
       </button>
     </div>
   );
-}
+});
 
 function ExamList({ state }: { state: _TeacherCbtScreenState }) {
   const theme = useThemeCtx();
@@ -173,7 +175,7 @@ function ExamList({ state }: { state: _TeacherCbtScreenState }) {
           isEmpty={(v) => v.exams.length === 0}
           empty={<p style={{ color: theme.greyColor, textAlign: 'center', marginTop: 60 }}>No tests yet — create one on the Create tab.</p>}
         >
-          {(v) => <ProgressiveList items={v.exams} render={(exam, i) => <ExamCard key={i} exam={exam} onResults={(id) => state._viewResults(id)} />} />}
+          {(v) => <ProgressiveList items={v.exams} render={(exam, i) => <ExamCard key={i} exam={exam} onResults={state.viewResults} />} />}
         </ReadView>
         <div style={{ height: 100 }} />
       </div>

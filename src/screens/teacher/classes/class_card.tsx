@@ -1,5 +1,5 @@
 import { school, time } from 'ionicons/icons';
-import { useContext } from 'react';
+import { memo, useContext } from 'react';
 import type { ApiService } from '../../../api';
 import { PageContextReact, type PageContext } from '../../../nav/page_context';
 import { showMessage } from '../../../nav/messenger';
@@ -78,7 +78,8 @@ function EndClassDialog() {
   );
 }
 
-export function ClassCard({ liveClass, api, onChanged }: { liveClass: JsonMap; api: ApiService; onChanged: () => void }) {
+// Drawn once: a longer list draws only the rows it adds.
+export const ClassCard = memo(function ClassCard({ liveClass, api, onChanged }: { liveClass: JsonMap; api: ApiService; onChanged: () => void }) {
   const ctx = useContext(PageContextReact);
   const theme = useThemeCtx();
   const { subject, title, isLive } = classFields(liveClass);
@@ -133,4 +134,4 @@ export function ClassCard({ liveClass, api, onChanged }: { liveClass: JsonMap; a
       )}
     </div>
   );
-}
+});

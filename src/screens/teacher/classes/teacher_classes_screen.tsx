@@ -1,5 +1,5 @@
 import { people, videocam } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { ApiService } from '../../../api';
 import { ReadHolder } from '../../../widgets/read_state';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
@@ -45,6 +45,8 @@ export class _TeacherClassesScreenState extends ScreenState<{ hostClassSignal: n
   /** The list tab shown: 0 live, 1 upcoming, 2 past, 3 students. */
   _tab = 0;
   private lastSignal = 0;
+  readonly reload = (): void => void this._load();
+  readonly hostFor = (row: SessionRequestRow): void => this._showCreateClassSheet({ subject: row.subject, title: row.topic });
   /** Opens the create-class sheet; tests count the openings. */
   openSheet: (options: { subject?: string; title?: string }) => void = (options) => this._openSheet(options);
 
@@ -183,7 +185,8 @@ function EmptyTab({ icon, title, text, children }: { icon: string; title: string
   );
 }
 
-function RequestCard({ request, onHost }: { request: JsonMap; onHost: (row: SessionRequestRow) => void }) {
+// Drawn once: a longer list draws only the rows it adds.
+const RequestCard = memo(function RequestCard({ request, onHost }: { request: JsonMap; onHost: (row: SessionRequestRow) => void }) {
   const theme = useThemeCtx();
   const row = sessionRequestRow(request);
   const color = TeacherUtils.subjectColor(row.subject, theme);
@@ -219,7 +222,7 @@ function RequestCard({ request, onHost }: { request: JsonMap; onHost: (row: Sess
       </button>
     </div>
   );
-}
+});
 
 const TAB_LABELS = ['Live (', 'Upcoming (', 'Past (', 'Students ('] as const;
 const EMPTY_TEXTS = ['No live classes right now.', 'No upcoming classes.', 'No past classes yet.'] as const;
@@ -257,7 +260,7 @@ export function TeacherClassesScreen({ hostClassSignal }: { hostClassSignal: num
         <ProgressiveList
           key={state._tab}
           items={list}
-          render={(record, i) => <ClassCard key={i} liveClass={record} api={state._api} onChanged={() => void state._load()} />}
+          render={(record, i) => <ClassCard key={i} liveClass={record} api={state._api} onChanged={state.reload} />}
         />
       );
     }
@@ -275,7 +278,7 @@ export function TeacherClassesScreen({ hostClassSignal }: { hostClassSignal: num
         key="requests"
         items={read.requests}
         render={(request, i) => (
-          <RequestCard key={i} request={request} onHost={(row) => state._showCreateClassSheet({ subject: row.subject, title: row.topic })} />
+          <RequestCard key={i} request={request} onHost={state.hostFor} />
         )}
       />
     );

@@ -1,5 +1,5 @@
 import { calendar, clipboard, documentText, heart, people, peopleCircle, school, sparkles, videocam } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { ApiService } from '../../../api';
 import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
@@ -152,7 +152,8 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
   { title: 'Refer & Earn', subtitle: 'Invite teachers & students, earn.', icon: heart, colors: ['#14B8A6', '#2DD4BF'], tap: (s) => s._openPage(() => <AffiliateScreen />, 'affiliate') },
 ];
 
-function ScheduleItem({ record }: { record: JsonMap }) {
+// Drawn once: a longer list draws only the rows it adds.
+const ScheduleItem = memo(function ScheduleItem({ record }: { record: JsonMap }) {
   const theme = useThemeCtx();
   const name = asText(record.subject) || asText(record.title) || 'Class';
   const color = TeacherUtils.subjectColor(name, theme);
@@ -176,7 +177,7 @@ function ScheduleItem({ record }: { record: JsonMap }) {
       </span>
     </div>
   );
-}
+});
 
 export function TeacherDashboardScreen(props: TeacherDashboardProps) {
   const state = useScreenState(() => new _TeacherDashboardScreenState(props), props);

@@ -1,4 +1,4 @@
-import { useContext, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import { ApiException, ApiService } from '../../../api';
 import { messageOf } from '../../../api/api_exception';
 import { scoreProblem } from '../../../api/grading_api';
@@ -72,6 +72,8 @@ export class _TeacherGradingScreenState extends TeacherReadState<GradingRead> {
   readonly _api = new ApiService();
   /** Grades whose post failed, by submission id: the next sheet of that submission offers them again. */
   readonly _unsent = new Map<string, GradeInput>();
+  readonly openSubmission = (submission: _Submission): void => this._openSubmission(submission);
+  readonly gradeSubmission = (submission: _Submission): void => void this._showGradeSheet(submission);
 
   constructor(props: Record<string, never>) {
     super(props, GRADING_FAILED_TEXT);
@@ -234,7 +236,8 @@ function SummaryChip({ value, label, color }: { value: string; label: string; co
   );
 }
 
-function SubmissionCard({ submission, onGrade, onOpen }: { submission: _Submission; onGrade: () => void; onOpen: () => void }) {
+// Drawn once: a longer list draws only the rows it adds.
+const SubmissionCard = memo(function SubmissionCard({ submission, onGrade, onOpen }: { submission: _Submission; onGrade: (submission: _Submission) => void; onOpen: (submission: _Submission) => void }) {
   const theme = useThemeCtx();
   return (
     <div className="qv-teacher-card qv-teacher-row" data-testid="submission-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
@@ -251,16 +254,16 @@ function SubmissionCard({ submission, onGrade, onOpen }: { submission: _Submissi
         </div>
       </div>
       <div className="qv-tw-card-actions">
-        <button type="button" className="qv-link" style={{ color: theme.accentColor }} onClick={onOpen}>
+        <button type="button" className="qv-link" style={{ color: theme.accentColor }} onClick={() => onOpen(submission)}>
           Open PDF
         </button>
-        <button type="button" className="qv-teacher-button" style={{ height: 36, background: theme.accentColor, color: theme.onAccentColor }} onClick={onGrade}>
+        <button type="button" className="qv-teacher-button" style={{ height: 36, background: theme.accentColor, color: theme.onAccentColor }} onClick={() => onGrade(submission)}>
           Grade
         </button>
       </div>
     </div>
   );
-}
+});
 
 export function TeacherGradingScreen() {
   const state = useScreenState(() => new _TeacherGradingScreenState({}));
@@ -289,8 +292,8 @@ export function TeacherGradingScreen() {
                     <SubmissionCard
                       key={`${submission.id}-${i}`}
                       submission={submission}
-                      onOpen={() => state._openSubmission(submission)}
-                      onGrade={() => void state._showGradeSheet(submission)}
+                      onOpen={state.openSubmission}
+                      onGrade={state.gradeSubmission}
                     />
                   )}
                 />

@@ -1,5 +1,5 @@
 import { ellipsisVertical, megaphone } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, nameText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
@@ -7,7 +7,8 @@ import { VoiceNotePlayer } from '../../../widgets/voice_note_player';
 import { TeacherUtils, initialOf, tint } from '../teacher_shared';
 import { commentLabel, noticeParts } from './community_feed';
 
-export function NoticeCard({ post, voiceUrl }: { post: JsonMap; voiceUrl: string | null }) {
+// Drawn once: a longer list draws only the rows it adds.
+export const NoticeCard = memo(function NoticeCard({ post, voiceUrl }: { post: JsonMap; voiceUrl: string | null }) {
   const theme = useThemeCtx();
   const { title, body } = noticeParts(asText(post.content));
   return (
@@ -24,7 +25,7 @@ export function NoticeCard({ post, voiceUrl }: { post: JsonMap; voiceUrl: string
       <div style={{ marginTop: 8, fontSize: 12, color: theme.greyColor }}>{`${nameText(post.author_name, 'You')} · ${TeacherUtils.relativeTime(asText(post.created_at))}`}</div>
     </div>
   );
-}
+});
 
 interface StudentPostCardProps {
   post: JsonMap;
