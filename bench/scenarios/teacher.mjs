@@ -1,6 +1,10 @@
 // The teacher shell against the student shell in the same run: from the shell's push to its first figures
 // drawn, and a tab tap to the next frame; then the heap after opening and closing the create-class sheet.
-import { heapUsed, resetService, tapToNextFrame, throttledPage, throughOnboarding } from './_helpers.mjs';
+// - teacher_tab_tap_task_ratio: the longest main-thread task over the tab taps, teacher over student (each at
+//   least the 50 ms long-task floor);
+// - teacher_tap_task_budget_ratio: the longest task of the teacher's taps (the tabs, Host class and its sheet's
+//   Close) over the 200 ms a tap may hold the main thread.
+import { heapUsed, longestTask, resetService, tapToNextFrame, throttledPage, throughOnboarding, watchLongTasks } from './_helpers.mjs';
 
 const ROLES = {
   student: {
@@ -20,6 +24,8 @@ const ROLES = {
 };
 
 const SHEET_ROUNDS = 30;
+const TAP_BUDGET_MS = 200;
+const LONG_TASK_FLOOR_MS = 50;
 const TAB_TAPS = 8;
 
 /** Signs in and answers the milliseconds from the shell's page entering the stack to its figures drawn. */
@@ -78,16 +84,22 @@ async function oneRun(ctx, role) {
     await throughOnboarding(page);
     const open = await signInTimed(page, role);
     await page.waitForTimeout(800);
+    await watchLongTasks(page);
     const tap = await tabTaps(page, ctx);
+    const tabTask = await longestTask(page);
     let heap = null;
+    let sheetTask = null;
     if (role === 'teacher') {
       await page.locator('nav[aria-label="Tabs"] button:nth-child(2)').click();
+      await page.waitForTimeout(800);
+      await watchLongTasks(page);
       await openAndCloseSheet(page);
+      sheetTask = await longestTask(page);
       const before = await heapUsed(cdp);
       for (let i = 0; i < SHEET_ROUNDS; i++) await openAndCloseSheet(page);
       heap = (await heapUsed(cdp)) / before;
     }
-    return { open, tap, heap };
+    return { open, tap, heap, tabTask, sheetTask };
   } finally {
     await context.close();
   }
@@ -101,11 +113,16 @@ export default async function teacher(ctx) {
   const m = (role, key) => ctx.median(runs[role].map((r) => r[key]));
   console.log(
     `teacher shell to figures ${m('teacher', 'open').toFixed(1)} ms (student ${m('student', 'open').toFixed(1)} ms), ` +
-      `tab tap ${m('teacher', 'tap').toFixed(1)} ms (student ${m('student', 'tap').toFixed(1)} ms)`,
+      `tab tap ${m('teacher', 'tap').toFixed(1)} ms (student ${m('student', 'tap').toFixed(1)} ms), ` +
+      `longest task over the tab taps ${m('teacher', 'tabTask').toFixed(0)} ms (student ${m('student', 'tabTask').toFixed(0)} ms), ` +
+      `Host class and Close ${m('teacher', 'sheetTask').toFixed(0)} ms`,
   );
+  const floor = (ms) => Math.max(ms, LONG_TASK_FLOOR_MS);
   return {
     teacher_shell_figures_ratio: m('teacher', 'open') / m('student', 'open'),
     teacher_tab_tap_ratio: m('teacher', 'tap') / m('student', 'tap'),
     teacher_create_sheet_heap_ratio: m('teacher', 'heap'),
+    teacher_tab_tap_task_ratio: floor(m('teacher', 'tabTask')) / floor(m('student', 'tabTask')),
+    teacher_tap_task_budget_ratio: Math.max(m('teacher', 'tabTask'), m('teacher', 'sheetTask')) / TAP_BUDGET_MS,
   };
 }

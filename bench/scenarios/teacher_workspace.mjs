@@ -1,11 +1,15 @@
 // The teacher's workspace: a keypress in the last of 150 imported questions to the next frame, over the same
 // with one imported question, in the same run; then the heap after 20 rounds of the comments sheet on the
 // community page over the heap before them.
-import { heapUsed, resetService, signIn, throttledPage } from './_helpers.mjs';
+// - teacher_workspace_tap_task_budget_ratio: the longest main-thread task of the workspace's taps (the Exams tile,
+//   Create, From PDF to its 150 editors drawn, the keys, the Community tile, Student Chat, a post's comments) over
+//   the 200 ms a tap may hold the main thread.
+import { heapUsed, longestTask, resetService, signIn, throttledPage, watchLongTasks } from './_helpers.mjs';
 
 const MANY = 150;
 const KEYS = 24;
 const SHEET_ROUNDS = 20;
+const TAP_BUDGET_MS = 200;
 
 const top = (page) => page.locator('[data-top="true"]');
 
@@ -37,6 +41,8 @@ async function keypressTimes(ctx, count) {
   const { context, page } = await throttledPage(ctx, ctx.appUrl);
   try {
     await signIn(page, 'teacher');
+    await page.waitForTimeout(800);
+    await watchLongTasks(page);
     const exams = await openTile(page, 'Exams', 'teacher-cbt');
     await exams.getByRole('tab', { name: 'Create' }).click();
     const chooser = page.waitForEvent('filechooser');
@@ -48,6 +54,8 @@ async function keypressTimes(ctx, count) {
     await field.scrollIntoViewIfNeeded();
     await field.click();
     await page.waitForTimeout(300);
+    const openTask = await longestTask(page);
+    await watchLongTasks(page);
     const times = [];
     for (let i = 0; i < KEYS; i++) {
       await page.evaluate(() => {
@@ -66,7 +74,7 @@ async function keypressTimes(ctx, count) {
       times.push(await page.evaluate(() => window.__benchKey));
       await page.waitForTimeout(60);
     }
-    return ctx.median(times);
+    return { key: ctx.median(times), task: Math.max(openTask, await longestTask(page)) };
   } finally {
     await context.close();
   }
@@ -88,12 +96,15 @@ async function commentsHeap(ctx) {
   const { context, page, cdp } = await throttledPage(ctx, ctx.appUrl);
   try {
     await signIn(page, 'teacher');
+    await page.waitForTimeout(800);
+    await watchLongTasks(page);
     const community = await openTile(page, 'Community', 'teacher-notices');
     await community.getByRole('tab', { name: 'Student Chat' }).click();
     await commentsRound(page, community);
+    const task = await longestTask(page);
     const before = await heapUsed(cdp);
     for (let i = 0; i < SHEET_ROUNDS; i++) await commentsRound(page, community);
-    return (await heapUsed(cdp)) / before;
+    return { heap: (await heapUsed(cdp)) / before, task };
   } finally {
     await context.close();
   }
@@ -108,10 +119,16 @@ export default async function teacherWorkspace(ctx) {
     many.push(await keypressTimes(ctx, MANY));
     heaps.push(await commentsHeap(ctx));
   }
-  const m = (list) => ctx.median(list);
-  console.log(`keypress with ${MANY} questions ${m(many).toFixed(1)} ms (one question ${m(one).toFixed(1)} ms)`);
+  const m = (list, key) => ctx.median(list.map((r) => r[key]));
+  const task = Math.max(m(one, 'task'), m(many, 'task'), m(heaps, 'task'));
+  console.log(
+    `keypress with ${MANY} questions ${m(many, 'key').toFixed(1)} ms (one question ${m(one, 'key').toFixed(1)} ms), ` +
+      `longest task of the taps: exams with ${MANY} questions ${m(many, 'task').toFixed(0)} ms (one ${m(one, 'task').toFixed(0)} ms), ` +
+      `community ${m(heaps, 'task').toFixed(0)} ms`,
+  );
   return {
-    teacher_exam_keypress_ratio: m(many) / m(one),
-    teacher_comments_heap_ratio: m(heaps),
+    teacher_exam_keypress_ratio: m(many, 'key') / m(one, 'key'),
+    teacher_comments_heap_ratio: m(heaps, 'heap'),
+    teacher_workspace_tap_task_budget_ratio: task / TAP_BUDGET_MS,
   };
 }

@@ -1,5 +1,5 @@
 import { arrowBack, notificationsOutline, sparkles } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { ApiService } from '../../api';
 import type { PageContext } from '../../nav/page_context';
 import { ReadHolder } from '../../widgets/read_state';
@@ -66,6 +66,11 @@ export abstract class TeacherReadState<T extends TeacherPageRead, P = Record<str
     return this.read.busy;
   }
 
+  /** The failure's sentence while the last load failed. */
+  get _error(): string | null {
+    return this.read.phase === 'failed' ? this.read.error : null;
+  }
+
   get _fullName(): string | null {
     return this.read.value?.fullName ?? null;
   }
@@ -78,11 +83,12 @@ export abstract class TeacherReadState<T extends TeacherPageRead, P = Record<str
     this.read.dispose();
   }
 
-  /** Runs the page's reads; a failure stays in the read (and in the debug log under `what`). */
-  protected async runRead(what: string, reads: () => Promise<T>): Promise<void> {
+  /** Runs the page's reads; a failure stays in the read (and in the debug log under `what`). True when this read is shown. */
+  protected async runRead(what: string, reads: () => Promise<T>): Promise<boolean> {
     const ok = await this.read.run(reads);
     if (ok && this.mounted) teacherUnreadCount.value = this._unread;
     else if (this.read.phase === 'failed') debugLog(`${what} load failed: ${this.read.error ?? ''}`);
+    return ok;
   }
 }
 
@@ -349,4 +355,9 @@ export function readableText(color: string, theme: ThemeCtx): string {
 /** A colour at a share of its strength, over whatever is behind it. */
 export function tint(color: string, percent: number): string {
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+}
+
+/** A choice chip's colours: filled with the accent when chosen, outlined otherwise. */
+export function chipStyle(theme: ThemeCtx, on: boolean): CSSProperties {
+  return on ? { background: theme.accentColor, borderColor: theme.accentColor, color: theme.onAccentColor } : { background: 'none', borderColor: theme.borderColor, color: theme.textColor };
 }

@@ -10,7 +10,8 @@ import { answer } from '../../../tests/fixtures/fake_http';
 import { renderNavigator, unmountRendered } from '../../../tests/fixtures/render';
 import { until } from '../../../tests/fixtures/wait';
 import { TeacherGradingScreen } from './grading/teacher_grading_screen';
-import { TeacherNoticesScreen, _NoticeCard } from './notices/teacher_notices_screen';
+import { _NoticeCard } from './notices/notice_cards';
+import { TeacherNoticesScreen } from './notices/teacher_notices_screen';
 
 const ROUTES: Record<string, unknown> = {
   'GET /api/v1/teachers/me': { full_name: 'Tunde Bello' },

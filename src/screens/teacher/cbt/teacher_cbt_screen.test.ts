@@ -10,17 +10,8 @@ import { sentRequests } from '../../../../tests/fixtures/sample_service';
 import { teacherPageTests } from '../../../../tests/fixtures/teacher_pages';
 import { pageStack } from '../../../../tests/fixtures/page_stack';
 import { until } from '../../../../tests/fixtures/wait';
-import {
-  _TeacherCbtScreenState,
-  _fmt,
-  blankQuestion,
-  examCard,
-  importedQuestion,
-  publishCheck,
-  resultsView,
-  wholeMinutes,
-  type _CreateExamTabState,
-} from './teacher_cbt_screen';
+import { _fmt, blankQuestion, importedQuestion, publishCheck, wholeMinutes, type _CreateExamTabState } from './create_exam_tab';
+import { _TeacherCbtScreenState, examCard, resultsView } from './teacher_cbt_screen';
 
 const { service, opened, inject } = teacherPageTests();
 let picker: ScriptedFilePicker;

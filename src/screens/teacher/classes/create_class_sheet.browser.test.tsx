@@ -7,7 +7,7 @@ import { ScriptedKeyboard, setSoftKeyboard, ViewportKeyboard } from '../../../pl
 import { answer } from '../../../../tests/fixtures/fake_http';
 import { renderNavigator, unmountRendered } from '../../../../tests/fixtures/render';
 import { until } from '../../../../tests/fixtures/wait';
-import { _CreateClassSheet } from './teacher_classes_screen';
+import { _CreateClassSheet } from './create_class_sheet';
 
 let keyboard: ScriptedKeyboard;
 

@@ -11,17 +11,10 @@ import { teacherPageTests } from '../../../../tests/fixtures/teacher_pages';
 import { entriesNamed, pageStack, pushEntry } from '../../../../tests/fixtures/page_stack';
 import { until } from '../../../../tests/fixtures/wait';
 import { teacherUnreadCount } from '../teacher_shared';
-import {
-  _CreateClassSheetState,
-  _TeacherClassesScreenState,
-  _durationLabel,
-  _endClass,
-  _startClass,
-  groupRow,
-  invitedEmails,
-  sessionRequestRow,
-  shareJoinCode,
-} from './teacher_classes_screen';
+import { _endClass, _startClass } from './class_card';
+import { shareJoinCode } from './class_code_sheet';
+import { _CreateClassSheetState, _durationLabel, groupRow, invitedEmails } from './create_class_sheet';
+import { _TeacherClassesScreenState, sessionRequestRow } from './teacher_classes_screen';
 
 const { service, opened, inject } = teacherPageTests();
 const api = new ApiService();

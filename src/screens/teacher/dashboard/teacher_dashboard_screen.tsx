@@ -1,8 +1,7 @@
 import { calendar, clipboard, documentText, heart, people, peopleCircle, school, sparkles, videocam } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { ApiService } from '../../../api';
-import { ReadHolder } from '../../../widgets/read_state';
-import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isJsonMap, isTrue, parseIsoDate, type JsonList, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
@@ -11,7 +10,7 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
 import { StudentFeatureBanner, StudentQuickTile, StudentSectionTitle, StudentStatCard } from '../../../widgets/student_ui';
 import { pageNamed } from '../../../nav/pages';
-import { TeacherHeroHeader, TeacherTopBar, TeacherUtils, readableText, teacherUnreadCount, tint } from '../teacher_shared';
+import { TeacherHeroHeader, TeacherReadState, TeacherTopBar, TeacherUtils, readableText, tint } from '../teacher_shared';
 import '../../../api/teacher_api';
 
 const TeacherGroupsScreen = pageNamed('TeacherGroupsScreen');
@@ -60,25 +59,15 @@ export interface DashboardRead {
   todaySchedule: JsonMap[];
 }
 
-export class _TeacherDashboardScreenState extends ScreenState<TeacherDashboardProps> {
+export class _TeacherDashboardScreenState extends TeacherReadState<DashboardRead, TeacherDashboardProps> {
   readonly _api = new ApiService();
-  readonly read = new ReadHolder<DashboardRead>(() => this.setState(), null, DASHBOARD_FAILED_TEXT);
 
-  get _loading(): boolean {
-    return this.read.busy;
+  constructor(props: TeacherDashboardProps) {
+    super(props, DASHBOARD_FAILED_TEXT);
   }
 
-  /** The failure's sentence while the last load failed. */
-  get _error(): string | null {
-    return this.read.phase === 'failed' ? this.read.error : null;
-  }
-
-  get _fullName(): string {
+  override get _fullName(): string {
     return this.read.value?.fullName ?? 'Teacher';
-  }
-
-  get _unread(): number {
-    return this.read.value?.unread ?? 0;
   }
 
   get _liveCount(): number {
@@ -105,13 +94,9 @@ export class _TeacherDashboardScreenState extends ScreenState<TeacherDashboardPr
     void this._load();
   }
 
-  override dispose(): void {
-    this.read.dispose();
-  }
-
   async _load(): Promise<void> {
     const api = this._api;
-    const ok = await this.read.run(async () => {
+    await this.runRead('Dashboard', async () => {
       const [me, unread, live, upcoming, pending, groups] = await Promise.all([
         api.getTeacherMe(),
         api.unreadNotificationCount(),
@@ -130,7 +115,6 @@ export class _TeacherDashboardScreenState extends ScreenState<TeacherDashboardPr
         todaySchedule: todaySchedule(live, upcoming),
       };
     });
-    if (ok && this.mounted) teacherUnreadCount.value = this._unread;
   }
 
   get heroTitle(): string {
@@ -168,7 +152,8 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
   { title: 'Refer & Earn', subtitle: 'Invite teachers & students, earn.', icon: heart, colors: ['#14B8A6', '#2DD4BF'], tap: (s) => s._openPage(() => <AffiliateScreen />, 'affiliate') },
 ];
 
-function ScheduleItem({ record }: { record: JsonMap }) {
+// Drawn once: a longer list draws only the rows it adds.
+const ScheduleItem = memo(function ScheduleItem({ record }: { record: JsonMap }) {
   const theme = useThemeCtx();
   const name = asText(record.subject) || asText(record.title) || 'Class';
   const color = TeacherUtils.subjectColor(name, theme);
@@ -192,7 +177,7 @@ function ScheduleItem({ record }: { record: JsonMap }) {
       </span>
     </div>
   );
-}
+});
 
 export function TeacherDashboardScreen(props: TeacherDashboardProps) {
   const state = useScreenState(() => new _TeacherDashboardScreenState(props), props);

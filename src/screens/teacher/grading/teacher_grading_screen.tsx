@@ -1,4 +1,4 @@
-import { useContext, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import { ApiException, ApiService } from '../../../api';
 import { messageOf } from '../../../api/api_exception';
 import { scoreProblem } from '../../../api/grading_api';
@@ -60,6 +60,9 @@ export function submissionAddress(api: ApiService, fileUrl: string): string {
   return /^https?:\/\//i.test(fileUrl) ? fileUrl : api.resolveMediaUrl(fileUrl);
 }
 
+// Names found after the first screen wait at most this long to be drawn.
+const NAMES_DRAWN_EVERY_MS = 250;
+
 /** What one load of the page read. */
 export interface GradingRead extends TeacherPageRead {
   submissions: _Submission[];
@@ -69,7 +72,8 @@ export class _TeacherGradingScreenState extends TeacherReadState<GradingRead> {
   readonly _api = new ApiService();
   /** Grades whose post failed, by submission id: the next sheet of that submission offers them again. */
   readonly _unsent = new Map<string, GradeInput>();
-  private loadRound = 0;
+  readonly openSubmission = (submission: _Submission): void => this._openSubmission(submission);
+  readonly gradeSubmission = (submission: _Submission): void => void this._showGradeSheet(submission);
 
   constructor(props: Record<string, never>) {
     super(props, GRADING_FAILED_TEXT);
@@ -85,9 +89,8 @@ export class _TeacherGradingScreenState extends TeacherReadState<GradingRead> {
 
   async _load(): Promise<void> {
     const api = this._api;
-    const round = ++this.loadRound;
     let records: JsonMap[] = [];
-    await this.runRead('Grading', async () => {
+    const loaded = await this.runRead('Grading', async () => {
       const [me, unread, pending] = await Promise.all([api.getTeacherMe(), api.unreadNotificationCount(), api.teacherPendingAssignments()]);
       records = mapsOf(pending);
       const submissions: _Submission[] = [];
@@ -98,21 +101,35 @@ export class _TeacherGradingScreenState extends TeacherReadState<GradingRead> {
       for (const record of records.slice(PROGRESSIVE_FIRST)) submissions.push(submissionOf(record, 'Student'));
       return { fullName: asNullableText(me.full_name), unread, submissions };
     });
-    await this._nameTheRest(round, records);
+    if (loaded) await this._nameTheRest(records);
   }
 
-  /** The names after the first screen, still one at a time and in order; a newer load or leaving stops them. */
-  private async _nameTheRest(round: number, records: JsonMap[]): Promise<void> {
+  /**
+   * The names after the first screen, still one at a time and in order; a newer load or leaving stops them. They
+   * are drawn a few at a time, so a list of thousands is not drawn again for every name.
+   */
+  private async _nameTheRest(records: JsonMap[]): Promise<void> {
+    let shown = this.read.value;
+    if (!shown) return;
+    const submissions = shown.submissions.slice();
+    let named = false;
+    let drawnAt = performance.now();
+    const draw = () => {
+      shown = { ...shown!, submissions: submissions.slice() };
+      this.read.set(shown);
+      named = false;
+      drawnAt = performance.now();
+    };
     for (let i = PROGRESSIVE_FIRST; i < records.length; i++) {
       const record = records[i]!;
       if (!asText(record.student_id)) continue;
       const name = await this._studentName(record);
-      const read = this.read.value;
-      if (round !== this.loadRound || !this.mounted || !read) return;
-      const submissions = read.submissions.slice();
+      if (!this.mounted || this.read.busy || this.read.value !== shown) return;
       submissions[i] = { ...submissions[i]!, studentName: name };
-      this.read.set({ ...read, submissions });
+      named = true;
+      if (performance.now() - drawnAt >= NAMES_DRAWN_EVERY_MS) draw();
     }
+    if (named) draw();
   }
 
   private async _studentName(record: JsonMap): Promise<string> {
@@ -219,7 +236,8 @@ function SummaryChip({ value, label, color }: { value: string; label: string; co
   );
 }
 
-function SubmissionCard({ submission, onGrade, onOpen }: { submission: _Submission; onGrade: () => void; onOpen: () => void }) {
+// Drawn once: a longer list draws only the rows it adds.
+const SubmissionCard = memo(function SubmissionCard({ submission, onGrade, onOpen }: { submission: _Submission; onGrade: (submission: _Submission) => void; onOpen: (submission: _Submission) => void }) {
   const theme = useThemeCtx();
   return (
     <div className="qv-teacher-card qv-teacher-row" data-testid="submission-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
@@ -236,16 +254,16 @@ function SubmissionCard({ submission, onGrade, onOpen }: { submission: _Submissi
         </div>
       </div>
       <div className="qv-tw-card-actions">
-        <button type="button" className="qv-link" style={{ color: theme.accentColor }} onClick={onOpen}>
+        <button type="button" className="qv-link" style={{ color: theme.accentColor }} onClick={() => onOpen(submission)}>
           Open PDF
         </button>
-        <button type="button" className="qv-teacher-button" style={{ height: 36, background: theme.accentColor, color: theme.onAccentColor }} onClick={onGrade}>
+        <button type="button" className="qv-teacher-button" style={{ height: 36, background: theme.accentColor, color: theme.onAccentColor }} onClick={() => onGrade(submission)}>
           Grade
         </button>
       </div>
     </div>
   );
-}
+});
 
 export function TeacherGradingScreen() {
   const state = useScreenState(() => new _TeacherGradingScreenState({}));
@@ -274,8 +292,8 @@ export function TeacherGradingScreen() {
                     <SubmissionCard
                       key={`${submission.id}-${i}`}
                       submission={submission}
-                      onOpen={() => state._openSubmission(submission)}
-                      onGrade={() => void state._showGradeSheet(submission)}
+                      onOpen={state.openSubmission}
+                      onGrade={state.gradeSubmission}
                     />
                   )}
                 />

@@ -1,5 +1,5 @@
 import { add, checkmark, chevronForward, peopleCircle } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ApiException, ApiService } from '../../../api';
 import { messageOf } from '../../../api/api_exception';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
@@ -67,6 +67,7 @@ export interface GroupsRead extends TeacherPageRead {
 
 export class _TeacherGroupsScreenState extends TeacherReadState<GroupsRead> {
   readonly _api = new ApiService();
+  readonly openGroup = (group: JsonMap): void => void this._showGroupSheet(group);
 
   constructor(props: Record<string, never>) {
     super(props, GROUPS_FAILED_TEXT);
@@ -305,10 +306,11 @@ function GroupSheet(props: { page: _TeacherGroupsScreenState; group: JsonMap; gr
   );
 }
 
-function GroupCard({ group, onOpen }: { group: JsonMap; onOpen: () => void }) {
+// Drawn once: a longer list draws only the rows it adds.
+const GroupCard = memo(function GroupCard({ group, onOpen }: { group: JsonMap; onOpen: (group: JsonMap) => void }) {
   const theme = useThemeCtx();
   return (
-    <button type="button" className="qv-teacher-card qv-tw-row-button" data-testid="group-card" style={{ background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }} onClick={onOpen}>
+    <button type="button" className="qv-teacher-card qv-tw-row-button" data-testid="group-card" style={{ background: theme.cardColor, borderColor: theme.borderColor, color: theme.textColor }} onClick={() => onOpen(group)}>
       <span className="qv-teacher-tile" style={{ width: 44, height: 44, background: 'linear-gradient(135deg, #0EA5E9, #38BDF8)' }}>
         <Icon icon={peopleCircle} size={24} color="#fff" />
       </span>
@@ -323,7 +325,7 @@ function GroupCard({ group, onOpen }: { group: JsonMap; onOpen: () => void }) {
       <Icon icon={chevronForward} size={18} color={theme.greyColor} />
     </button>
   );
-}
+});
 
 export function TeacherGroupsScreen() {
   const state = useScreenState(() => new _TeacherGroupsScreenState({}));
@@ -363,7 +365,7 @@ export function TeacherGroupsScreen() {
                 ) : (
                   <ProgressiveList
                     items={read.groups}
-                    render={(group, i) => <GroupCard key={`${asText(group.id)}-${i}`} group={group} onOpen={() => void state._showGroupSheet(group)} />}
+                    render={(group, i) => <GroupCard key={`${asText(group.id)}-${i}`} group={group} onOpen={state.openGroup} />}
                   />
                 )}
               </>

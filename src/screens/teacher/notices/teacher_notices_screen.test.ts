@@ -18,7 +18,7 @@ import {
   pickChannels,
   voiceNoteUrl,
 } from './community_feed';
-import { _TeacherNoticesScreenState } from './teacher_notices_screen';
+import { _TeacherNoticesScreenState } from './teacher_notices_state';
 
 describe('the feed rules', () => {
   it.each([

@@ -1,16 +1,15 @@
 import { logOutOutline } from 'ionicons/icons';
 import { ApiService } from '../../../api';
 import { reportToolkitError } from '../../../platform/debug_log';
-import { ReadHolder } from '../../../widgets/read_state';
-import { ScreenState, useScreenState } from '../../../nav/screen_state';
+import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
-import { asText, isTrue, type JsonMap } from '../../../utils/json';
+import { asText, isTrue, nameText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
 import { PageHeader } from '../../../widgets/page_header';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReadView } from '../../../widgets/read_view';
 import { ThemeToggleTile } from '../../../widgets/theme_toggle_tile';
-import { TeacherPageHeading, TeacherTopBar, TeacherUtils, initialOf, teacherUnreadCount, tint } from '../teacher_shared';
+import { TeacherPageHeading, TeacherReadState, TeacherTopBar, TeacherUtils, initialOf, tint, type TeacherPageRead } from '../teacher_shared';
 
 export const PROFILE_FAILED_TEXT = 'Could not load profile.';
 
@@ -32,42 +31,27 @@ export function teacherProfileView(teacher: JsonMap | null): TeacherProfileView 
   };
 }
 
-export class _TeacherProfileScreenState extends ScreenState<{ embedded: boolean }> {
+export class _TeacherProfileScreenState extends TeacherReadState<TeacherPageRead & { teacher: JsonMap }, { embedded: boolean }> {
   readonly _api = new ApiService();
-  /** The teacher record and the unread count of the last good load. */
-  readonly read = new ReadHolder<{ teacher: JsonMap; unread: number }>(() => this.setState(), null, PROFILE_FAILED_TEXT);
+
+  constructor(props: { embedded: boolean }) {
+    super(props, PROFILE_FAILED_TEXT);
+  }
 
   get _teacher(): JsonMap | null {
     return this.read.value?.teacher ?? null;
-  }
-
-  get _loading(): boolean {
-    return this.read.busy;
-  }
-
-  get _error(): string | null {
-    return this.read.phase === 'failed' ? this.read.error : null;
-  }
-
-  get _unread(): number {
-    return this.read.value?.unread ?? 0;
   }
 
   override initState(): void {
     void this._load();
   }
 
-  override dispose(): void {
-    this.read.dispose();
-  }
-
   async _load(): Promise<void> {
     const api = this._api;
-    const ok = await this.read.run(async () => {
+    await this.runRead('Profile', async () => {
       const [teacher, unread] = await Promise.all([api.getTeacherMe(), api.unreadNotificationCount()]);
-      return { teacher, unread };
+      return { teacher, unread, fullName: nameText(teacher.full_name) || null };
     });
-    if (ok && this.mounted) teacherUnreadCount.value = this._unread;
   }
 
   async _logOut(): Promise<void> {
