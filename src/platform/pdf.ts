@@ -33,6 +33,10 @@ export const PDF_ASSET_FOLDER = 'pdfjs';
 type PdfLib = typeof import('pdfjs-dist');
 type PdfViewerLib = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
 
+/** A page not drawn yet: a box of the opening page's size, one rule for all, so a zoom resizes them by one property. */
+const SLOT_RULE =
+  '.qv-pdf-container .pdfViewer .page.qv-pdf-slot{width:calc(var(--scale-factor) * var(--qv-slot-w));height:calc(var(--scale-factor) * var(--qv-slot-h))}';
+
 let loading: Promise<{ lib: PdfLib; viewer: PdfViewerLib }> | null = null;
 /** One worker for the app's run: starting one costs more than many pages, and a student often opens another book. */
 let sharedWorker: InstanceType<PdfLib['PDFWorker']> | null = null;
@@ -50,6 +54,9 @@ function loadLibraries(): Promise<{ lib: PdfLib; viewer: PdfViewerLib }> {
     // The viewer module reads the library from the global object when it is evaluated.
     (globalThis as { pdfjsLib?: unknown }).pdfjsLib = lib;
     const [viewer] = await Promise.all([import('pdfjs-dist/web/pdf_viewer.mjs'), import('pdfjs-dist/web/pdf_viewer.css')]);
+    const sizing = document.createElement('style');
+    sizing.textContent = SLOT_RULE;
+    document.head.append(sizing);
     return { lib, viewer };
   })();
   loading.catch(() => {
@@ -86,6 +93,197 @@ class PdfJsDocumentView implements PdfDocumentView {
   }
 }
 
+type PdfDoc = Awaited<ReturnType<PdfLib['getDocument']>['promise']>;
+type PdfPage = Awaited<ReturnType<PdfDoc['getPage']>>;
+type PageView = InstanceType<PdfViewerLib['PDFPageView']>;
+
+const MIN_SCALE = 0.25;
+const MAX_SCALE = 10;
+/** A pinch redraws the pages this long after it stops; until then they are stretched. */
+const PINCH_REDRAW_MS = 400;
+
+/**
+ * Slots of every page wait in the page's size (a plain box each); the pages near the view get a drawn page view,
+ * made and drawn one at a time, the shown page first. A book of hundreds of pages costs no more to open than a short one.
+ */
+class PageWindow {
+  private readonly slots: HTMLElement[] = [];
+  private readonly views = new Map<number, PageView>();
+  private scale = 1;
+  private current: number;
+  private settled = false;
+  private frame = 0;
+  private drawing = false;
+  private redraw: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly ui: PdfViewerLib,
+    private readonly lib: PdfLib,
+    private readonly doc: PdfDoc,
+    private readonly container: HTMLElement,
+    private readonly pages: HTMLElement,
+    private readonly eventBus: InstanceType<PdfViewerLib['EventBus']>,
+    private readonly layers: object,
+    private readonly onPageChange: (page: number) => void,
+    private readonly signal: AbortSignal,
+    first: number,
+  ) {
+    this.current = first;
+  }
+
+  get currentPage(): number {
+    return this.current;
+  }
+
+  get currentScale(): number {
+    return this.scale;
+  }
+
+  /** Lays out a slot per page in `sized`'s size at the container's width and scrolls to the opening page. */
+  start(sized: PdfPage): void {
+    const { width, height } = sized.getViewport({ scale: 1 });
+    this.scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, this.container.clientWidth / (width * this.lib.PixelsPerInch.PDF_TO_CSS_UNITS)));
+    const style = this.pages.style;
+    style.setProperty('--scale-factor', String(this.scale * this.lib.PixelsPerInch.PDF_TO_CSS_UNITS));
+    style.setProperty('--qv-slot-w', `${width}px`);
+    style.setProperty('--qv-slot-h', `${height}px`);
+    let html = '';
+    for (let n = 1; n <= this.doc.numPages; n++) html += `<div class="page qv-pdf-slot" data-page-number="${n}"></div>`;
+    this.pages.innerHTML = html;
+    this.slots.push(...(Array.from(this.pages.children) as HTMLElement[]));
+    this.container.scrollTop = this.slots[this.current - 1]!.offsetTop;
+    this.container.addEventListener('scroll', this.schedule, { passive: true, signal: this.signal });
+    const resized = new ResizeObserver(this.schedule);
+    resized.observe(this.container);
+    this.signal.addEventListener('abort', () => resized.disconnect());
+    this.update();
+    this.settled = true;
+  }
+
+  goTo(page: number): void {
+    const slot = this.pageBox(Math.min(Math.max(1, Math.trunc(page) || 1), this.doc.numPages));
+    this.container.scrollTop = slot.offsetTop;
+  }
+
+  /** Scales the pages by `factor` around `origin` (client coordinates); pages are stretched, then redrawn. */
+  zoom(factor: number, origin: [number, number]): void {
+    const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, this.scale * factor));
+    if (next === this.scale) return;
+    const ratio = next / this.scale;
+    this.scale = next;
+    this.pages.style.setProperty('--scale-factor', String(next * this.lib.PixelsPerInch.PDF_TO_CSS_UNITS));
+    for (const view of this.views.values()) view.update({ scale: next, drawingDelay: PINCH_REDRAW_MS });
+    const box = this.container.getBoundingClientRect();
+    this.container.scrollLeft += (origin[0] - box.left) * (ratio - 1);
+    this.container.scrollTop += (origin[1] - box.top) * (ratio - 1);
+    if (this.redraw) clearTimeout(this.redraw);
+    this.redraw = setTimeout(() => {
+      this.redraw = null;
+      if (this.signal.aborted) return;
+      for (const view of this.views.values()) view.update({ scale: this.scale });
+      this.schedule();
+    }, PINCH_REDRAW_MS);
+  }
+
+  close(): void {
+    if (this.redraw) clearTimeout(this.redraw);
+    if (this.frame) cancelAnimationFrame(this.frame);
+    for (const view of this.views.values()) view.destroy();
+    this.views.clear();
+  }
+
+  private pageBox(page: number): HTMLElement {
+    return this.views.get(page)?.div ?? this.slots[page - 1]!;
+  }
+
+  private readonly schedule = (): void => {
+    if (this.frame || this.signal.aborted) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      if (!this.signal.aborted) this.update();
+    });
+  };
+
+  /** The pages in view; the current one is the most visible (the first of equals). */
+  private visiblePages(): number[] {
+    const top = this.container.scrollTop;
+    const bottom = top + this.container.clientHeight;
+    const count = this.doc.numPages;
+    let low = 1;
+    let high = count;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      const box = this.pageBox(mid);
+      if (box.offsetTop + box.offsetHeight <= top) low = mid + 1;
+      else high = mid;
+    }
+    const shown: number[] = [];
+    let best = 0;
+    for (let page = low; page <= count; page++) {
+      const box = this.pageBox(page);
+      if (box.offsetTop >= bottom && shown.length > 0) break;
+      shown.push(page);
+      const seen = Math.min(bottom, box.offsetTop + box.offsetHeight) - Math.max(top, box.offsetTop);
+      if (seen > best) {
+        best = seen;
+        this.current = page;
+      }
+    }
+    return shown;
+  }
+
+  private update(): void {
+    const before = this.current;
+    const shown = this.visiblePages();
+    if (this.settled && this.current !== before) this.onPageChange(this.current);
+    for (const [page, view] of this.views) {
+      if (Math.abs(page - this.current) <= KEEP_DRAWN_PAGES) continue;
+      this.views.delete(page);
+      view.destroy();
+      view.div.replaceWith(this.slots[page - 1]!);
+    }
+    if (this.drawing) return;
+    // The current page first, then the rest in view, then the next one, as a reader reads on.
+    const wanted = [this.current, ...shown, (shown.at(-1) ?? this.current) + 1, this.current - 1].filter(
+      (page) => page >= 1 && page <= this.doc.numPages && Math.abs(page - this.current) <= KEEP_DRAWN_PAGES,
+    );
+    const next = wanted.find((page) => this.views.get(page)?.renderingState !== this.ui.RenderingStates.FINISHED);
+    if (next === undefined) return;
+    this.drawing = true;
+    this.draw(next)
+      .catch((error: unknown) => {
+        if (!this.signal.aborted) debugLog(`PDF page ${next} not drawn: ${errorText(error)}`);
+      })
+      .finally(() => {
+        this.drawing = false;
+        if (!this.signal.aborted) this.update();
+      });
+  }
+
+  private async draw(page: number): Promise<void> {
+    let view = this.views.get(page);
+    if (!view) {
+      const pdfPage = await this.doc.getPage(page);
+      if (this.signal.aborted || Math.abs(page - this.current) > KEEP_DRAWN_PAGES) return;
+      view = new this.ui.PDFPageView({
+        eventBus: this.eventBus,
+        id: page,
+        scale: this.scale,
+        defaultViewport: pdfPage.getViewport({ scale: this.scale * this.lib.PixelsPerInch.PDF_TO_CSS_UNITS }),
+        annotationMode: this.lib.AnnotationMode.ENABLE,
+        maxCanvasPixels: MAX_CANVAS_PIXELS,
+        enableDetailCanvas: false,
+        l10n: new this.ui.GenericL10n(undefined as never),
+        layerProperties: this.layers,
+      } as ConstructorParameters<PdfViewerLib['PDFPageView']>[0]);
+      view.setPdfPage(pdfPage);
+      this.views.set(page, view);
+      this.slots[page - 1]!.replaceWith(view.div);
+    }
+    if (view.renderingState === this.ui.RenderingStates.INITIAL) await view.draw();
+  }
+}
+
 export class PdfJsViewer implements PdfViewer {
   prepare(): void {
     loadLibraries().then(
@@ -100,7 +298,7 @@ export class PdfJsViewer implements PdfViewer {
     container.className = 'qv-pdf-container';
     container.style.cssText = 'position:absolute;inset:0;overflow:auto;touch-action:pan-x pan-y';
     const pages = document.createElement('div');
-    pages.className = 'pdfViewer';
+    pages.className = 'pdfViewer removePageBorders';
     container.appendChild(pages);
     host.appendChild(container);
 
@@ -118,74 +316,49 @@ export class PdfJsViewer implements PdfViewer {
       wasmUrl: assetUrl('wasm'),
       iccUrl: assetUrl('iccs'),
     });
-    let view: InstanceType<PdfViewerLib['PDFViewer']> | null = null;
+    let reader: PageWindow | null = null;
     const release = (): void => {
       abort.abort();
-      try {
-        view?.setDocument(null as never);
-      } catch (error) {
-        debugLog(`PDF viewer release failed: ${errorText(error)}`);
-      }
+      reader?.close();
       task.destroy().catch((error: unknown) => debugLog(`PDF document release failed: ${errorText(error)}`));
       container.remove();
     };
     try {
       const doc = await task.promise;
+      const first = Math.min(Math.max(1, Math.trunc(options.initialPage) || 1), doc.numPages);
+      const [opening] = await Promise.all([doc.getPage(first), shownOrClosed(container, abort.signal)]);
+      if (abort.signal.aborted) return new PdfJsDocumentView(doc.numPages, release);
       const eventBus = new ui.EventBus();
       const linkService = new ui.PDFLinkService({ eventBus });
-      view = new ui.PDFViewer({
+      const shown = new PageWindow(
+        ui,
+        lib,
+        doc,
         container,
-        viewer: pages,
+        pages,
         eventBus,
-        linkService,
-        l10n: new ui.GenericL10n(undefined as never),
-        annotationMode: lib.AnnotationMode.ENABLE,
-        maxCanvasPixels: MAX_CANVAS_PIXELS,
-        removePageBorders: true,
+        { ...DEFAULT_LAYERS, annotationStorage: doc.annotationStorage, linkService },
+        options.onPageChange,
+        abort.signal,
+        first,
+      );
+      reader = shown;
+      linkService.setViewer({
+        get currentPageNumber() {
+          return shown.currentPage;
+        },
+        set currentPageNumber(page: number) {
+          shown.goTo(page);
+        },
+        get currentScaleValue() {
+          return String(shown.currentScale);
+        },
+        pagesRotation: 0,
+        isInPresentationMode: false,
+        pageLabelToPageNumber: () => null,
+        scrollPageIntoView: ({ pageNumber }: { pageNumber: number }) => shown.goTo(pageNumber),
       });
-      linkService.setViewer(view);
-      const shown = view;
-      const first = Math.min(Math.max(1, Math.trunc(options.initialPage) || 1), doc.numPages);
-      let settled = false;
-      let current = first;
-      const ready = new Promise<void>((resolve) => {
-        const start = (): void => {
-          shown.currentScaleValue = 'page-width';
-          shown.currentPageNumber = first;
-          current = shown.currentPageNumber;
-          settled = true;
-          resolve();
-        };
-        eventBus.on('pagesinit', () => {
-          // The viewer scrolls to the opening page, which it cannot do in a box that is closed or not laid out
-          // (it reports that as an error): a closed view starts nowhere, a hidden one once it is shown.
-          if (abort.signal.aborted) return resolve();
-          if (container.offsetParent !== null) return start();
-          const shownAgain = new ResizeObserver(() => {
-            if (abort.signal.aborted || container.offsetParent === null) return;
-            shownAgain.disconnect();
-            start();
-          });
-          shownAgain.observe(container);
-          abort.signal.addEventListener('abort', () => {
-            shownAgain.disconnect();
-            resolve();
-          });
-        });
-      });
-      eventBus.on('pagechanging', (event: { pageNumber?: number }) => {
-        if (!settled) return;
-        const page = typeof event.pageNumber === 'number' ? event.pageNumber : null;
-        if (page === current) return;
-        current = page ?? current;
-        options.onPageChange(page);
-      });
-      eventBus.on('updateviewarea', () => {
-        const near = shown.currentPageNumber;
-        for (const page of shown.getCachedPageViews() as Set<{ id: number; renderingState: number; reset(): void }>) {
-          if (Math.abs(page.id - near) > KEEP_DRAWN_PAGES && page.renderingState !== ui.RenderingStates.INITIAL) page.reset();
-        }
-      });
+      linkService.setDocument(doc, null);
       eventBus.on('pagerendered', (event: { pageNumber?: number }) => {
         host.dataset.pdfRendered = String(event.pageNumber ?? '');
       });
@@ -194,21 +367,50 @@ export class PdfJsViewer implements PdfViewer {
         container,
         isPinchingDisabled: () => false,
         onPinching: (origin: [number, number], previous: number, distance: number) => {
-          if (previous > 0) shown.updateScale({ drawingDelay: 400, scaleFactor: distance / previous, origin });
+          if (previous > 0) shown.zoom(distance / previous, origin);
         },
         signal: abort.signal,
       };
       // The library's declarations type the callbacks as null only.
       new lib.TouchManager(pinch as unknown as ConstructorParameters<PdfLib['TouchManager']>[0]);
-      linkService.setDocument(doc, null);
-      view.setDocument(doc);
-      await ready;
+      shown.start(opening);
       return new PdfJsDocumentView(doc.numPages, release);
     } catch (error) {
       release();
       throw error;
     }
   }
+}
+
+/** What a page's layers need beside the links: nothing of forms, scripts or editing. */
+const DEFAULT_LAYERS = {
+  annotationEditorUIManager: null,
+  downloadManager: null,
+  enableScripting: false,
+  fieldObjectsPromise: null,
+  findController: null,
+  hasJSActionsPromise: null,
+  enableComment: false,
+};
+
+/**
+ * Resolves once the box is laid out (pages cannot be sized in a box that is hidden or not yet attached), or
+ * once the view is closed.
+ */
+function shownOrClosed(box: HTMLElement, signal: AbortSignal): Promise<void> {
+  if (box.offsetParent !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const shown = new ResizeObserver(() => {
+      if (!signal.aborted && box.offsetParent === null) return;
+      shown.disconnect();
+      resolve();
+    });
+    shown.observe(box);
+    signal.addEventListener('abort', () => {
+      shown.disconnect();
+      resolve();
+    });
+  });
 }
 
 /** For Node tests: records what was opened and plays the reader's page turns. */
