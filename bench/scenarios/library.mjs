@@ -109,6 +109,8 @@ export default async function library(ctx) {
     pixels.first.push(await canvasPixels(app.page));
     heaps.first.push(await heapUsed(app.cdp));
     for (let p = 10; p <= 300; p += 10) {
+      // Only the pages near the view are laid out: the next one is there once the last scroll is taken in.
+      await app.page.locator(`[data-top="true"] .page[data-page-number="${p}"]`).waitFor({ state: 'attached' });
       await app.page.evaluate((n) => {
         const el = document.querySelector(`[data-top="true"] .page[data-page-number="${n}"]`);
         el.parentElement.parentElement.scrollTop = el.offsetTop;

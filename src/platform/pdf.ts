@@ -27,6 +27,8 @@ export interface PdfViewer {
 export const MAX_CANVAS_PIXELS = 4_194_304;
 /** Drawn pages kept on each side of the current one; the library's own cache keeps ten, too many for a phone. */
 export const KEEP_DRAWN_PAGES = 2;
+/** Pages laid out on each side of the current one; the others are only space. */
+export const LAID_OUT_PAGES = 12;
 /** Where the build puts the library's character maps, standard fonts, colour profiles and decoders. */
 export const PDF_ASSET_FOLDER = 'pdfjs';
 
@@ -34,8 +36,13 @@ type PdfLib = typeof import('pdfjs-dist');
 type PdfViewerLib = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
 
 /** A page not drawn yet: a box of the opening page's size, one rule for all, so a zoom resizes them by one property. */
-const SLOT_RULE =
-  '.qv-pdf-container .pdfViewer .page.qv-pdf-slot{width:calc(var(--scale-factor) * var(--qv-slot-w));height:calc(var(--scale-factor) * var(--qv-slot-h))}';
+const SLOT_RULE = [
+  '.qv-pdf-container .pdfViewer .page.qv-pdf-slot{',
+  'width:calc(var(--scale-factor) * var(--qv-slot-w));height:calc(var(--scale-factor) * var(--qv-slot-h));',
+  // Rounded down to whole pixels where the browser can, as the library sizes its drawn pages.
+  'width:round(down, var(--scale-factor) * var(--qv-slot-w), 1px);height:round(down, var(--scale-factor) * var(--qv-slot-h), 1px)}',
+].join('');
+const roundsSizes = (): boolean => typeof CSS !== 'undefined' && CSS.supports('height', 'round(down, 1.5px, 1px)');
 
 let loading: Promise<{ lib: PdfLib; viewer: PdfViewerLib }> | null = null;
 /** One worker for the app's run: starting one costs more than many pages, and a student often opens another book. */
@@ -103,11 +110,12 @@ const MAX_SCALE = 10;
 const PINCH_REDRAW_MS = 400;
 
 /**
- * Slots of every page wait in the page's size (a plain box each); the pages near the view get a drawn page view,
- * made and drawn one at a time, the shown page first. A book of hundreds of pages costs no more to open than a short one.
+ * Only the pages near the view are in the page: plain boxes of the opening page's size, the space of the others
+ * kept as padding, so a book of hundreds of pages costs no more to open or scroll than a short one. The pages
+ * nearest the view get a drawn page view, made and drawn one at a time, the shown page first.
  */
 class PageWindow {
-  private readonly slots: HTMLElement[] = [];
+  private readonly slots = new Map<number, HTMLElement>();
   private readonly views = new Map<number, PageView>();
   private scale = 1;
   private current: number;
@@ -115,6 +123,12 @@ class PageWindow {
   private frame = 0;
   private drawing = false;
   private redraw: ReturnType<typeof setTimeout> | null = null;
+  /** The pages laid out, first and last. */
+  private low = 0;
+  private high = -1;
+  private slotPoints = 0;
+  private gap = 0;
+  private readonly rounded = roundsSizes();
 
   constructor(
     private readonly ui: PdfViewerLib,
@@ -139,19 +153,20 @@ class PageWindow {
     return this.scale;
   }
 
-  /** Lays out a slot per page in `sized`'s size at the container's width and scrolls to the opening page. */
+  /** Lays out the pages around the opening one in `sized`'s size at the container's width and scrolls to it. */
   start(sized: PdfPage): void {
     const { width, height } = sized.getViewport({ scale: 1 });
+    this.slotPoints = height;
     this.scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, this.container.clientWidth / (width * this.lib.PixelsPerInch.PDF_TO_CSS_UNITS)));
     const style = this.pages.style;
     style.setProperty('--scale-factor', String(this.scale * this.lib.PixelsPerInch.PDF_TO_CSS_UNITS));
     style.setProperty('--qv-slot-w', `${width}px`);
     style.setProperty('--qv-slot-h', `${height}px`);
-    let html = '';
-    for (let n = 1; n <= this.doc.numPages; n++) html += `<div class="page qv-pdf-slot" data-page-number="${n}"></div>`;
-    this.pages.innerHTML = html;
-    this.slots.push(...(Array.from(this.pages.children) as HTMLElement[]));
-    this.container.scrollTop = this.slots[this.current - 1]!.offsetTop;
+    this.layOut(this.current);
+    const [one, two] = [this.slots.get(this.low), this.slots.get(this.low + 1)];
+    if (one && two) this.gap = two.getBoundingClientRect().top - one.getBoundingClientRect().bottom;
+    this.pad();
+    this.container.scrollTop = this.pageBox(this.current)!.offsetTop;
     this.container.addEventListener('scroll', this.schedule, { passive: true, signal: this.signal });
     const resized = new ResizeObserver(this.schedule);
     resized.observe(this.container);
@@ -160,9 +175,47 @@ class PageWindow {
     this.settled = true;
   }
 
+  /** Height of a page not drawn, with the space after it. */
+  private pitch(): number {
+    const height = this.slotPoints * this.scale * this.lib.PixelsPerInch.PDF_TO_CSS_UNITS;
+    return (this.rounded ? Math.floor(height) : height) + this.gap;
+  }
+
+  private pad(): void {
+    const pitch = this.pitch();
+    this.pages.style.paddingTop = `${(this.low - 1) * pitch}px`;
+    this.pages.style.paddingBottom = `${(this.doc.numPages - this.high) * pitch}px`;
+  }
+
+  private slot(page: number): HTMLElement {
+    let slot = this.slots.get(page);
+    if (!slot) {
+      slot = document.createElement('div');
+      slot.className = 'page qv-pdf-slot';
+      slot.dataset.pageNumber = String(page);
+      this.slots.set(page, slot);
+    }
+    return slot;
+  }
+
+  /** Lays out the pages within `LAID_OUT_PAGES` of `center`; the ones leaving are always plain boxes. */
+  private layOut(center: number): void {
+    const low = Math.max(1, center - LAID_OUT_PAGES);
+    const high = Math.min(this.doc.numPages, center + LAID_OUT_PAGES);
+    if (low === this.low && high === this.high) return;
+    for (const page of this.slots.keys()) if (page < low || page > high) this.slots.delete(page);
+    const boxes: HTMLElement[] = [];
+    for (let page = low; page <= high; page++) boxes.push(this.views.get(page)?.div ?? this.slot(page));
+    this.pages.replaceChildren(...boxes);
+    this.low = low;
+    this.high = high;
+    this.pad();
+  }
+
   goTo(page: number): void {
-    const slot = this.pageBox(Math.min(Math.max(1, Math.trunc(page) || 1), this.doc.numPages));
-    this.container.scrollTop = slot.offsetTop;
+    const target = Math.min(Math.max(1, Math.trunc(page) || 1), this.doc.numPages);
+    this.layOut(target);
+    this.container.scrollTop = this.pageBox(target)!.offsetTop;
   }
 
   /** Scales the pages by `factor` around `origin` (client coordinates); pages are stretched, then redrawn. */
@@ -172,6 +225,7 @@ class PageWindow {
     const ratio = next / this.scale;
     this.scale = next;
     this.pages.style.setProperty('--scale-factor', String(next * this.lib.PixelsPerInch.PDF_TO_CSS_UNITS));
+    this.pad();
     for (const view of this.views.values()) view.update({ scale: next, drawingDelay: PINCH_REDRAW_MS });
     const box = this.container.getBoundingClientRect();
     this.container.scrollLeft += (origin[0] - box.left) * (ratio - 1);
@@ -192,8 +246,8 @@ class PageWindow {
     this.views.clear();
   }
 
-  private pageBox(page: number): HTMLElement {
-    return this.views.get(page)?.div ?? this.slots[page - 1]!;
+  private pageBox(page: number): HTMLElement | undefined {
+    return this.views.get(page)?.div ?? this.slots.get(page);
   }
 
   private readonly schedule = (): void => {
@@ -208,19 +262,24 @@ class PageWindow {
   private visiblePages(): number[] {
     const top = this.container.scrollTop;
     const bottom = top + this.container.clientHeight;
-    const count = this.doc.numPages;
-    let low = 1;
-    let high = count;
+    const first = this.pageBox(this.low)!;
+    const last = this.pageBox(this.high)!;
+    // A jump past the pages laid out (a far scroll, a link) lays out the pages at that offset first.
+    if (bottom <= first.offsetTop || top >= last.offsetTop + last.offsetHeight) {
+      this.layOut(Math.min(this.doc.numPages, Math.max(1, Math.floor(top / this.pitch()) + 1)));
+    }
+    let low = this.low;
+    let high = this.high;
     while (low < high) {
       const mid = (low + high) >> 1;
-      const box = this.pageBox(mid);
+      const box = this.pageBox(mid)!;
       if (box.offsetTop + box.offsetHeight <= top) low = mid + 1;
       else high = mid;
     }
     const shown: number[] = [];
     let best = 0;
-    for (let page = low; page <= count; page++) {
-      const box = this.pageBox(page);
+    for (let page = low; page <= this.high; page++) {
+      const box = this.pageBox(page)!;
       if (box.offsetTop >= bottom && shown.length > 0) break;
       shown.push(page);
       const seen = Math.min(bottom, box.offsetTop + box.offsetHeight) - Math.max(top, box.offsetTop);
@@ -240,8 +299,9 @@ class PageWindow {
       if (Math.abs(page - this.current) <= KEEP_DRAWN_PAGES) continue;
       this.views.delete(page);
       view.destroy();
-      view.div.replaceWith(this.slots[page - 1]!);
+      if (page >= this.low && page <= this.high) view.div.replaceWith(this.slot(page));
     }
+    if (this.current - this.low < LAID_OUT_PAGES / 2 || this.high - this.current < LAID_OUT_PAGES / 2) this.layOut(this.current);
     if (this.drawing) return;
     // The current page first, then the rest in view, then the next one, as a reader reads on.
     const wanted = [this.current, ...shown, (shown.at(-1) ?? this.current) + 1, this.current - 1].filter(
@@ -278,7 +338,7 @@ class PageWindow {
       } as ConstructorParameters<PdfViewerLib['PDFPageView']>[0]);
       view.setPdfPage(pdfPage);
       this.views.set(page, view);
-      this.slots[page - 1]!.replaceWith(view.div);
+      this.slot(page).replaceWith(view.div);
     }
     if (view.renderingState === this.ui.RenderingStates.INITIAL) await view.draw();
   }

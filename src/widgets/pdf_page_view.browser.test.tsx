@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeBookPdf } from '../../sample_service/routes/library_pdf';
-import { KEEP_DRAWN_PAGES, PdfJsViewer, setPdfViewer } from '../platform/pdf';
+import { KEEP_DRAWN_PAGES, LAID_OUT_PAGES, PdfJsViewer, setPdfViewer } from '../platform/pdf';
 import { renderElement, unmountRendered } from '../../tests/fixtures/render';
 import { until } from '../../tests/fixtures/wait';
 import { PDF_OPEN_FAILED_TEXT, PdfPageView } from './pdf_page_view';
@@ -41,6 +41,28 @@ describe('PdfPageView', () => {
     const drawn = [...container.querySelectorAll('canvas')].filter((c) => c.width > 0);
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.length).toBeLessThanOrEqual(2 * KEEP_DRAWN_PAGES + 1);
+  });
+
+  it('a long book lays out only the pages near the view, and a far scroll lands on the page at that offset', async () => {
+    const reports: Array<number | null> = [];
+    const host = draw(makeBookPdf('History', 300), 250, reports);
+    await until(() => host.querySelector('.page[data-page-number="250"] canvas') !== null, { tries: 1000 });
+    const container = scroller(host);
+    const page = (n: number) => container.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`);
+    expect(container.querySelectorAll('.page').length).toBeLessThanOrEqual(2 * LAID_OUT_PAGES + 1);
+    expect(Math.abs(container.scrollTop - page(250)!.offsetTop)).toBeLessThan(40);
+    const pitch = page(251)!.offsetTop - page(250)!.offsetTop;
+    // Page 100 is not laid out; its place is the same distance away as if all were.
+    expect(page(100)).toBeNull();
+    container.scrollTop -= 150 * pitch;
+    await until(() => page(100)?.querySelector('canvas') != null, { tries: 1000 });
+    expect(Math.abs(container.scrollTop - page(100)!.offsetTop)).toBeLessThan(40);
+    expect(reports.at(-1)).toBe(100);
+    expect(container.querySelectorAll('.page').length).toBeLessThanOrEqual(2 * LAID_OUT_PAGES + 1);
+    // Back to the end: the last page is laid out at the bottom of the same scroll height.
+    container.scrollTop = container.scrollHeight;
+    await until(() => reports.at(-1) === 300, { tries: 1000 });
+    expect(page(300)!.offsetTop + page(300)!.offsetHeight).toBeLessThanOrEqual(container.scrollHeight);
   });
 
   it('a view opened while hidden starts at its page once shown, and one closed while opening scrolls nowhere', async () => {
