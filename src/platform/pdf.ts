@@ -19,6 +19,11 @@ export interface PdfDocumentView {
 export interface PdfViewer {
   /** Starts loading what drawing needs, so a reader opened soon after finds it ready. */
   prepare(): void;
+  /**
+   * Starts reading the document from a copy of `bytes` while the caller still works with them; an `open` with the
+   * same bytes takes the reading over. The returned function drops it when it is not going to be opened.
+   */
+  preload(bytes: Uint8Array): () => void;
   /** Draws the document inside `host` (which must have a size); pages near the view only. */
   open(host: HTMLElement, options: PdfOpenOptions): Promise<PdfDocumentView>;
 }
@@ -344,7 +349,34 @@ class PageWindow {
   }
 }
 
+type PdfTask = ReturnType<PdfLib['getDocument']>;
+
+function readDocument(lib: PdfLib, data: Uint8Array): PdfTask {
+  return lib.getDocument({
+    data,
+    worker: workerOf(lib),
+    // Pages are read when they come near the view, not all at once after the first one is drawn.
+    disableAutoFetch: true,
+    isEvalSupported: false,
+    enableXfa: false,
+    cMapUrl: assetUrl('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: assetUrl('standard_fonts'),
+    wasmUrl: assetUrl('wasm'),
+    iccUrl: assetUrl('iccs'),
+  });
+}
+
+function dropTask(task: Promise<PdfTask>): void {
+  task
+    .then((started) => started.destroy())
+    .catch((error: unknown) => debugLog(`PDF document release failed: ${errorText(error)}`));
+}
+
 export class PdfJsViewer implements PdfViewer {
+  /** The one document read ahead of its opening. */
+  private ahead: { bytes: Uint8Array; task: Promise<PdfTask> } | null = null;
+
   prepare(): void {
     loadLibraries().then(
       ({ lib }) => void workerOf(lib),
@@ -352,8 +384,26 @@ export class PdfJsViewer implements PdfViewer {
     );
   }
 
+  preload(bytes: Uint8Array): () => void {
+    if (this.ahead) dropTask(this.ahead.task);
+    // The library hands its data to the worker, which empties the buffer: the caller keeps the original.
+    const copy = bytes.slice();
+    const entry = { bytes, task: loadLibraries().then(({ lib }) => readDocument(lib, copy)) };
+    // A file that is no PDF fails its opening; one dropped unopened fails nowhere.
+    entry.task.then((task) => task.promise.catch(() => undefined)).catch(() => undefined);
+    this.ahead = entry;
+    return () => {
+      if (this.ahead !== entry) return;
+      this.ahead = null;
+      dropTask(entry.task);
+    };
+  }
+
   async open(host: HTMLElement, options: PdfOpenOptions): Promise<PdfDocumentView> {
+    const ahead = this.ahead?.bytes === options.bytes ? this.ahead : null;
+    if (ahead) this.ahead = null;
     const { lib, viewer: ui } = await loadLibraries();
+    const task = ahead ? await ahead.task : readDocument(lib, options.bytes);
     const container = document.createElement('div');
     container.className = 'qv-pdf-container';
     container.style.cssText = 'position:absolute;inset:0;overflow:auto;touch-action:pan-x pan-y';
@@ -363,19 +413,6 @@ export class PdfJsViewer implements PdfViewer {
     host.appendChild(container);
 
     const abort = new AbortController();
-    const task = lib.getDocument({
-      data: options.bytes,
-      worker: workerOf(lib),
-      // Pages are read when they come near the view, not all at once after the first one is drawn.
-      disableAutoFetch: true,
-      isEvalSupported: false,
-      enableXfa: false,
-      cMapUrl: assetUrl('cmaps'),
-      cMapPacked: true,
-      standardFontDataUrl: assetUrl('standard_fonts'),
-      wasmUrl: assetUrl('wasm'),
-      iccUrl: assetUrl('iccs'),
-    });
     let reader: PageWindow | null = null;
     const release = (): void => {
       abort.abort();
@@ -484,12 +521,21 @@ export class ScriptedPdfViewer implements PdfViewer {
     this.prepared++;
   }
 
+  /** Documents read ahead and not yet opened or dropped. */
+  readonly readAhead = new Set<Uint8Array>();
+
+  preload(bytes: Uint8Array): () => void {
+    this.readAhead.add(bytes);
+    return () => this.readAhead.delete(bytes);
+  }
+
   async open(_host: HTMLElement, options: PdfOpenOptions): Promise<PdfDocumentView> {
     if (this.failNext) {
       const error = this.failNext;
       this.failNext = null;
       throw error;
     }
+    this.readAhead.delete(options.bytes);
     const entry = { options, disposed: false };
     this.opened.push(entry);
     const pageCount = this.pageCount;

@@ -7,6 +7,7 @@ import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
 import { credentialStore } from '../../../platform/credentials';
 import { MemoryFileStore, setFiles } from '../../../platform/files';
+import { ScriptedPdfViewer, setPdfViewer } from '../../../platform/pdf';
 import { HttpFailure, setHttpClient } from '../../../platform/http';
 import { RecordingPublicDownloads, setPublicDownloads } from '../../../platform/public_downloads';
 import { BookOfflineStore } from '../../../services/book_offline_store';
@@ -75,10 +76,31 @@ describe('preparing the file', () => {
   });
 
   it('shows a file-system failure as it describes itself', async () => {
+    const viewer = new ScriptedPdfViewer();
+    setPdfViewer(viewer);
     disk.failNext('writeBytes');
     const state = openReader();
     await flush();
     expect(state._error).toBe('FileSystemException: writeBytes failed');
+    expect(viewer.readAhead.size).toBe(0);
+  });
+
+  it('has the viewer read the download while it is written, and hands it the same bytes; a closed page drops the reading', async () => {
+    const viewer = new ScriptedPdfViewer();
+    setPdfViewer(viewer);
+    const state = openReader();
+    await flush();
+    expect(viewer.readAhead.size).toBe(1);
+    const bytes = await state.readBook();
+    expect(viewer.readAhead.has(bytes)).toBe(true);
+    expect(bytes).toEqual(disk.stored.get('temporary:quorvela_lib_12_34.pdf'));
+    await viewer.open(null as unknown as HTMLElement, { bytes, initialPage: 3, onPageChange: () => {} });
+    expect(viewer.readAhead.size).toBe(0);
+    const closed = openReader();
+    await flush();
+    expect(viewer.readAhead.size).toBe(1);
+    closed.unmount();
+    expect(viewer.readAhead.size).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@ import { cloudDone, cloudDownload, download } from 'ionicons/icons';
 import { ApiException, ApiService } from '../../../api';
 import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { debugLog, errorText } from '../../../platform/debug_log';
+import { pdfViewer } from '../../../platform/pdf';
 import { BookFiles, BookOfflineStore } from '../../../services/book_offline_store';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { failureText } from '../../../utils/errors';
@@ -42,6 +43,8 @@ export class _BookReaderScreenState extends ScreenState<BookReaderProps> {
   /** The bytes just downloaded and written, handed to the viewer without reading the file back. */
   private fresh: { path: string; bytes: Uint8Array } | null = null;
   private started: Promise<Uint8Array> | null = null;
+  /** Drops the viewer's reading of the fresh bytes, begun while they are written. */
+  private dropReadAhead: (() => void) | null = null;
 
   override initState(): void {
     this.started = this.props.download ?? null;
@@ -54,6 +57,12 @@ export class _BookReaderScreenState extends ScreenState<BookReaderProps> {
     // Nothing of the book outlives the page: its bytes go with it.
     this.fresh = null;
     this.started = null;
+    this.readAhead(null);
+  }
+
+  private readAhead(bytes: Uint8Array | null): void {
+    this.dropReadAhead?.();
+    this.dropReadAhead = bytes && this.mounted ? pdfViewer().preload(bytes) : null;
   }
 
   get _isPermanentOffline(): boolean {
@@ -81,6 +90,8 @@ export class _BookReaderScreenState extends ScreenState<BookReaderProps> {
       const started = this.started;
       this.started = null;
       const bytes = await (started ?? this.api.libraryDownloadBook(this.props.bookId));
+      // The viewer reads the document while its temporary copy is written.
+      if (bytes.length > 0) this.readAhead(bytes);
       const path = await this.store.writeTemp(this.props.bookId, bytes);
       if (!this.mounted) return;
       this.fresh = { path, bytes };
@@ -89,6 +100,7 @@ export class _BookReaderScreenState extends ScreenState<BookReaderProps> {
         this._loading = false;
       });
     } catch (error) {
+      this.readAhead(null);
       this.setState(() => {
         this._error = readerFailureText(error);
         this._loading = false;
