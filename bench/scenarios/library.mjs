@@ -1,10 +1,13 @@
 // Library figures, app over reference: the first page of a 300-page book on the first open of the run (the PDF
 // library loaded at the tap on both sides) and on later opens (warm on both sides), each tap made once the page is
-// quiet; opening it at page 250 over at page 1; canvas pixels and heap after paging through over after page 1; the
+// quiet, and the longest task from the tap until the page has settled; opening it at page 250 over at page 1; canvas pixels and heap after paging through over after page 1; the
 // heap after 20 round trips into the reader over before them; a search keystroke over 1,000 records.
-import { heapUsed, quiet, resetService, signIn, throttledPage } from './_helpers.mjs';
+import { heapUsed, longestTask, quiet, resetService, signIn, throttledPage, watchLongTasks } from './_helpers.mjs';
 
 const ROUND_TRIPS = 20;
+/** Longest task a tap may cause. */
+const TAP_BUDGET_MS = 200;
+const LONG_TASK_FLOOR_MS = 50;
 
 const BOOK = { id: 'bench', title: 'Bench book', pages: 300 };
 const MANY = Array.from({ length: 1000 }, (_, i) => ({
@@ -99,13 +102,16 @@ export default async function library(ctx) {
   const coldFirst = await openBookTime(app.page, app.cdp, 1);
   await closeReader(app.page);
   const firstPage = [];
+  const firstTasks = [];
   const at250 = [];
   const pixels = { first: [], through: [] };
   const heaps = { first: [], through: [] };
   for (let i = 0; i < ctx.runs; i++) {
     await control(ctx, 'POST', 'inject', { path: '/api/v1/library/bench/read', body: { current_page: 1 }, times: 1 });
+    await watchLongTasks(app.page);
     firstPage.push(await openBookTime(app.page, app.cdp, 1));
     await app.page.waitForTimeout(500);
+    firstTasks.push(await longestTask(app.page));
     pixels.first.push(await canvasPixels(app.page));
     heaps.first.push(await heapUsed(app.cdp));
     for (let p = 10; p <= 300; p += 10) {
@@ -156,9 +162,13 @@ export default async function library(ctx) {
   };
   await reference.page.locator('#open-book').waitFor();
   const bareColdFirst = await openBare();
+  const bareTasks = [];
   for (let i = 0; i < ctx.runs; i++) {
     await reference.page.waitForTimeout(500);
+    await watchLongTasks(reference.page);
     bareFirst.push(await openBare());
+    await reference.page.waitForTimeout(500);
+    bareTasks.push(await longestTask(reference.page));
   }
   const bareKeys = [];
   for (let i = 0; i < ctx.runs; i++) bareKeys.push(await keystrokeTime(reference.page, '#search', 'k'));
@@ -166,7 +176,7 @@ export default async function library(ctx) {
 
   const m = ctx.median;
   console.log(
-    `library: first open ${coldFirst.toFixed(0)} ms (bare ${bareColdFirst.toFixed(0)} ms), first page ${m(firstPage).toFixed(0)} ms (bare ${m(bareFirst).toFixed(0)} ms), at page 250 ${m(at250).toFixed(0)} ms, ` +
+    `library: first open ${coldFirst.toFixed(0)} ms (bare ${bareColdFirst.toFixed(0)} ms), first page ${m(firstPage).toFixed(0)} ms (bare ${m(bareFirst).toFixed(0)} ms), its longest task ${m(firstTasks).toFixed(0)} ms (bare ${m(bareTasks).toFixed(0)} ms), at page 250 ${m(at250).toFixed(0)} ms, ` +
       `canvas ${m(pixels.first)} → ${m(pixels.through)} px, heap ${(m(heaps.first) / 1e6).toFixed(1)} → ${(m(heaps.through) / 1e6).toFixed(1)} MB, ` +
       `${ROUND_TRIPS} round trips ${(beforeTrips / 1e6).toFixed(2)} → ${(afterTrips / 1e6).toFixed(2)} MB, ` +
       `keystroke ${m(appKeys).toFixed(1)} ms (bare ${m(bareKeys).toFixed(1)} ms)`,
@@ -174,6 +184,9 @@ export default async function library(ctx) {
   return {
     library_first_open_ratio: coldFirst / bareColdFirst,
     library_first_page_ratio: m(firstPage) / m(bareFirst),
+    // Against the budget, not the reference (whose tap may have no task long enough to be counted); the
+    // observer sees no task under 50 ms, so a tap without one reads as 50.
+    library_first_page_task_budget_ratio: Math.max(LONG_TASK_FLOOR_MS, m(firstTasks)) / TAP_BUDGET_MS,
     library_open_at_250_ratio: m(at250) / m(firstPage),
     library_canvas_pixels_ratio: m(pixels.through) / m(pixels.first),
     library_heap_ratio: m(heaps.through) / m(heaps.first),
