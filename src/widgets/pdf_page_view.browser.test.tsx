@@ -65,6 +65,25 @@ describe('PdfPageView', () => {
     expect(page(300)!.offsetTop + page(300)!.offsetHeight).toBeLessThanOrEqual(container.scrollHeight);
   });
 
+  it('a pinch scales drawn and waiting pages alike, then draws them anew at the new size', async () => {
+    const host = draw(makeBookPdf('Geography', 40), 1, []);
+    await until(() => host.querySelector('.page[data-page-number="1"] canvas') !== null, { tries: 1000 });
+    const container = scroller(host);
+    const page = (n: number) => container.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`)!;
+    const [drawnWidth, waitingWidth] = [page(1).offsetWidth, page(10).offsetWidth];
+    const canvasWidth = page(1).querySelector('canvas')!.width;
+    const touch = (id: number, x: number) => new Touch({ identifier: id, target: container, screenX: x, screenY: 300, clientX: x, clientY: 300 });
+    const fingers = (gap: number) => [touch(0, 200 - gap / 2), touch(1, 200 + gap / 2)];
+    const send = (type: string, gap: number) =>
+      container.dispatchEvent(new TouchEvent(type, { touches: fingers(gap), bubbles: true, cancelable: true }));
+    send('touchstart', 100);
+    for (const gap of [150, 200]) send('touchmove', gap);
+    container.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
+    expect(page(1).offsetWidth / drawnWidth).toBeCloseTo(4 / 3, 1);
+    expect(page(10).offsetWidth / waitingWidth).toBeCloseTo(4 / 3, 1);
+    await until(() => (page(1).querySelector('canvas')?.width ?? 0) > canvasWidth * 1.2, { tries: 1000 });
+  });
+
   it('a view opened while hidden starts at its page once shown, and one closed while opening scrolls nowhere', async () => {
     const errors: string[] = [];
     const original = console.error;
