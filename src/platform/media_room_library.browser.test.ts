@@ -3,13 +3,32 @@ import { createLibraryRoom } from './media_room_library';
 
 const NativePeerConnection = globalThis.RTCPeerConnection;
 const NativeAudioContext = globalThis.AudioContext;
+const nativeSetInterval = globalThis.setInterval;
+const nativeClearInterval = globalThis.clearInterval;
 afterEach(() => {
   globalThis.RTCPeerConnection = NativePeerConnection;
   globalThis.AudioContext = NativeAudioContext;
+  globalThis.setInterval = nativeSetInterval;
+  globalThis.clearInterval = nativeClearInterval;
 });
 
+/** Intervals started from now on and not yet cleared: a running one keeps whatever it closes over. */
+function watchIntervals(): Set<unknown> {
+  const running = new Set<unknown>();
+  globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
+    const id = nativeSetInterval(...args);
+    running.add(id);
+    return id;
+  }) as typeof setInterval;
+  globalThis.clearInterval = ((id?: Parameters<typeof clearInterval>[0]) => {
+    running.delete(id);
+    nativeClearInterval(id);
+  }) as typeof clearInterval;
+  return running;
+}
+
 describe('a library room whose server cannot be reached', () => {
-  it('closes the connections and the audio it opened for the connect once released', async () => {
+  it('closes the connections, the audio and the timers it opened for the connect once released', async () => {
     const connections: RTCPeerConnection[] = [];
     const audio: AudioContext[] = [];
     globalThis.RTCPeerConnection = class extends NativePeerConnection {
@@ -24,11 +43,13 @@ describe('a library room whose server cannot be reached', () => {
         audio.push(this);
       }
     };
+    const intervals = watchIntervals();
     const room = createLibraryRoom({ namedTracks: true });
     await expect(room.connect('ws://127.0.0.1:9/', 'token')).rejects.toThrow();
     await room.release();
     expect(connections.length + audio.length).toBeGreaterThan(0);
     expect(connections.map((pc) => pc.signalingState)).toEqual(connections.map(() => 'closed'));
     expect(audio.map((ctx) => ctx.state)).toEqual(audio.map(() => 'closed'));
+    expect(intervals.size).toBe(0);
   }, 30_000);
 });

@@ -101,6 +101,16 @@ function withDeviceWatch(build: () => Room): [Room, () => void] {
   }
 }
 
+/**
+ * Closes all an engine holds. Its own close() leaves what a join still running builds after it: the peer
+ * connections and the once-a-second timer of its data channel, which keeps the engine and its room.
+ */
+async function closeEngine(engine: Room['engine']): Promise<void> {
+  await engine.close().catch(() => undefined);
+  await engine.cleanupPeerConnections().catch(() => undefined);
+  engine.cleanupLossyDataStats();
+}
+
 class LibraryMediaRoom implements MediaRoom {
   private readonly room: Room;
   private readonly listeners = new Set<(event: MediaRoomEvent) => void>();
@@ -183,12 +193,12 @@ class LibraryMediaRoom implements MediaRoom {
 
   async connect(url: string, token: string): Promise<void> {
     // The client builds its connection before it reaches the server; when the server cannot be reached it
-    // swaps in a new engine without closing the old one's, which then lives as long as the page.
+    // swaps in a new engine without closing all of the old one, which then lives as long as the page.
     const engine = this.room.engine;
     try {
       await this.room.connect(url, token, { autoSubscribe: S.autoSubscribe });
     } catch (error) {
-      if (engine && engine !== this.room.engine) await engine.cleanupPeerConnections().catch(() => undefined);
+      if (engine && engine !== this.room.engine) await closeEngine(engine);
       throw error;
     }
   }
@@ -202,6 +212,9 @@ class LibraryMediaRoom implements MediaRoom {
     this.room.removeAllListeners();
     // This client line has no dispose(): a disconnect stops and releases the room's tracks and connections.
     await this.room.disconnect();
+    // A room that never connected skips that disconnect and keeps its engine.
+    const engine = this.room.engine as Room['engine'] | undefined;
+    if (engine) await closeEngine(engine);
     // A room that never connected counts as disconnected already: its disconnect leaves the audio context
     // opened for the connect running, and the page's device listener keeps the room.
     const audio = (this.room as unknown as { audioContext?: AudioContext }).audioContext;
