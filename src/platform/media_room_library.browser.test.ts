@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLibraryRoom } from './media_room_library';
 
 const NativePeerConnection = globalThis.RTCPeerConnection;
@@ -10,6 +10,7 @@ afterEach(() => {
   globalThis.AudioContext = NativeAudioContext;
   globalThis.setInterval = nativeSetInterval;
   globalThis.clearInterval = nativeClearInterval;
+  vi.restoreAllMocks();
 });
 
 /** Intervals started from now on and not yet cleared: a running one keeps whatever it closes over. */
@@ -51,5 +52,28 @@ describe('a library room whose server cannot be reached', () => {
     expect(connections.map((pc) => pc.signalingState)).toEqual(connections.map(() => 'closed'));
     expect(audio.map((ctx) => ctx.state)).toEqual(audio.map(() => 'closed'));
     expect(intervals.size).toBe(0);
+  }, 30_000);
+
+  it('leaves nothing on the page that keeps the room once released', async () => {
+    // A clean-up held for a room in a finalization registry is itself held strongly, and reaches the room.
+    const register = FinalizationRegistry.prototype.register;
+    const held: unknown[] = [];
+    FinalizationRegistry.prototype.register = function (this: FinalizationRegistry<unknown>, target, value, token) {
+      held.push(target);
+      return register.call(this, target, value, token);
+    };
+    const added = vi.spyOn(navigator.mediaDevices, 'addEventListener');
+    const removed = vi.spyOn(navigator.mediaDevices, 'removeEventListener');
+    try {
+      const room = createLibraryRoom({ namedTracks: true });
+      await expect(room.connect('ws://127.0.0.1:9/', 'token')).rejects.toThrow();
+      await room.release();
+    } finally {
+      FinalizationRegistry.prototype.register = register;
+    }
+    expect(held).toEqual([]);
+    expect(added.mock.calls.length).toBeGreaterThan(0);
+    const gone = removed.mock.calls.map(([type, listener]) => [type, listener]);
+    for (const [type, listener] of added.mock.calls) expect(gone).toContainEqual([type, listener]);
   }, 30_000);
 });

@@ -81,11 +81,14 @@ function wrapRemote(participant: LibraryRemoteParticipant): RemoteParticipant {
 
 /**
  * Builds a room and answers how to remove the device-change listener its constructor puts on the page: the
- * listener holds the room for the page's life.
+ * listener holds the room for the page's life. The client's other way of letting go of that listener, a
+ * finalization registry, never does: the clean-up it holds for the room reaches the room itself, so every room
+ * built stayed in memory. With the registry set aside while the room is built, the removal here is the only one.
  */
 function withDeviceWatch(build: () => Room): [Room, () => void] {
   const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
   if (!devices) return [build(), () => undefined];
+  const registry = Room.cleanupRegistry;
   const added: [string, EventListenerOrEventListenerObject][] = [];
   const own = Object.getOwnPropertyDescriptor(devices, 'addEventListener');
   const add = devices.addEventListener.bind(devices);
@@ -93,9 +96,11 @@ function withDeviceWatch(build: () => Room): [Room, () => void] {
     added.push([type, listener]);
     add(type, listener, options);
   };
+  Room.cleanupRegistry = false;
   try {
     return [build(), () => added.forEach(([type, listener]) => devices.removeEventListener(type, listener))];
   } finally {
+    Room.cleanupRegistry = registry;
     if (own) Object.defineProperty(devices, 'addEventListener', own);
     else delete (devices as { addEventListener?: unknown }).addEventListener;
   }
