@@ -3,6 +3,7 @@ import { memo, useEffect } from 'react';
 import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
+import { useNotifier } from '../../../utils/notifier';
 import { joinLiveWithAccessCode } from '../../live/live_join_helper';
 import { Icon } from '../../../widgets/icon';
 import { ProgressiveList } from '../../../widgets/progressive_list';
@@ -37,9 +38,11 @@ const SCHEDULE_STEP = 12;
 
 export const PLAN_BAR_LINE = 'Special Single Class ₦5,000 · JAMB Prep ₦10,000 · JAMB + WAEC/NECO ₦15,000';
 
-function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenState }) {
+// The card listens to the join on its own: holding its button redraws the card, not the page.
+const LiveCard = memo(function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenState }) {
   const theme = useThemeCtx();
   const title = _field(record, ['title', 'topic', 'name'], 'Live Class');
+  useNotifier(state.joining);
   const joining = state.isJoining(record);
   return (
     <article className="qv-cl-live" data-testid="live-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
@@ -72,7 +75,7 @@ function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenSta
       </div>
     </article>
   );
-}
+});
 
 // A card draws once: the list growing as it scrolls adds cards without drawing the earlier ones again.
 const ClassCard = memo(function ClassCard({ record }: { record: JsonMap }) {
