@@ -38,12 +38,22 @@ const SCHEDULE_STEP = 12;
 
 export const PLAN_BAR_LINE = 'Special Single Class ₦5,000 · JAMB Prep ₦10,000 · JAMB + WAEC/NECO ₦15,000';
 
-// The card listens to the join on its own: holding its button redraws the card, not the page.
-const LiveCard = memo(function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenState }) {
-  const theme = useThemeCtx();
-  const title = _field(record, ['title', 'topic', 'name'], 'Live Class');
+type LiveCardProps = { record: JsonMap; state: _ClassesScreenState };
+
+// The button listens to the join on its own: holding it redraws the button, not the card or the page.
+function JoinButton({ record, state }: LiveCardProps) {
   useNotifier(state.joining);
   const joining = state.isJoining(record);
+  return (
+    <button type="button" className="qv-btn qv-cl-join" disabled={joining} onClick={() => void state._joinClass(record)}>
+      {joining ? <SpinnerMark color="currentColor" label="Joining" /> : 'Join Live'}
+    </button>
+  );
+}
+
+const LiveCard = memo(function LiveCard({ record, state }: LiveCardProps) {
+  const theme = useThemeCtx();
+  const title = _field(record, ['title', 'topic', 'name'], 'Live Class');
   return (
     <article className="qv-cl-live" data-testid="live-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
       <div className="qv-cl-banner">
@@ -69,9 +79,7 @@ const LiveCard = memo(function LiveCard({ record, state }: { record: JsonMap; st
             <small style={{ color: theme.greyColor }}>{_field(record, ['teacher_title', 'instructor_title', 'department'], 'Lead Instructor')}</small>
           </span>
         </div>
-        <button type="button" className="qv-btn qv-cl-join" disabled={joining} onClick={() => void state._joinClass(record)}>
-          {joining ? <SpinnerMark color="currentColor" label="Joining" /> : 'Join Live'}
-        </button>
+        <JoinButton record={record} state={state} />
       </div>
     </article>
   );
