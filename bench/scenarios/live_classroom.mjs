@@ -10,7 +10,9 @@
 import { heapUsed, longestTask, resetService, signIn, tapToNextFrame, throttledPage, watchLongTasks } from './_helpers.mjs';
 
 const ROUND_TRIPS = 20;
-const WARM_UP_TRIPS = 3;
+// The engine keeps compiling the trips' code into faster code for about ten trips: before that, the heap grows by
+// machine code that stays whatever the page releases (20 trips after 3 add ~0.7 MB of it, after 23 ~0.2 MB).
+const WARM_UP_TRIPS = 10;
 const CAMERAS = 24;
 const JOINERS = 30;
 const TAPS = 6;
@@ -36,12 +38,21 @@ async function toClassList(page, url) {
   await top(page).getByTestId('classes-screen').waitFor();
 }
 
-/** Heap after the round trips over the heap before them, after a few trips that warm compiled code and caches. */
+/**
+ * The heap without the page's resource timings: the bench's quiet check lets that list grow without its usual
+ * limit, by an entry per request of every trip.
+ */
+async function pageHeap(page, cdp) {
+  await page.evaluate(() => performance.clearResourceTimings());
+  return heapUsed(cdp);
+}
+
+/** Heap after the round trips over the heap before them, after trips that warm compiled code and caches. */
 async function roundTrips(page, cdp, status) {
   for (let i = 0; i < WARM_UP_TRIPS; i++) await intoClassAndBack(page, status);
-  const before = await heapUsed(cdp);
+  const before = await pageHeap(page, cdp);
   for (let i = 0; i < ROUND_TRIPS; i++) await intoClassAndBack(page, status);
-  return (await heapUsed(cdp)) / before;
+  return (await pageHeap(page, cdp)) / before;
 }
 
 /** The tap on "Join Live" to its next frame, and the longest task until the room is connected. */

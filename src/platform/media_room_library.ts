@@ -81,11 +81,14 @@ function wrapRemote(participant: LibraryRemoteParticipant): RemoteParticipant {
 
 /**
  * Builds a room and answers how to remove the device-change listener its constructor puts on the page: the
- * listener holds the room for the page's life.
+ * listener holds the room for the page's life. The client's other way of letting go of that listener, a
+ * finalization registry, never does: the clean-up it holds for the room reaches the room itself, so every room
+ * built stayed in memory. With the registry set aside while the room is built, the removal here is the only one.
  */
 function withDeviceWatch(build: () => Room): [Room, () => void] {
   const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
   if (!devices) return [build(), () => undefined];
+  const registry = Room.cleanupRegistry;
   const added: [string, EventListenerOrEventListenerObject][] = [];
   const own = Object.getOwnPropertyDescriptor(devices, 'addEventListener');
   const add = devices.addEventListener.bind(devices);
@@ -93,12 +96,24 @@ function withDeviceWatch(build: () => Room): [Room, () => void] {
     added.push([type, listener]);
     add(type, listener, options);
   };
+  Room.cleanupRegistry = false;
   try {
     return [build(), () => added.forEach(([type, listener]) => devices.removeEventListener(type, listener))];
   } finally {
+    Room.cleanupRegistry = registry;
     if (own) Object.defineProperty(devices, 'addEventListener', own);
     else delete (devices as { addEventListener?: unknown }).addEventListener;
   }
+}
+
+/**
+ * Closes all an engine holds. Its own close() leaves what a join still running builds after it: the peer
+ * connections and the once-a-second timer of its data channel, which keeps the engine and its room.
+ */
+async function closeEngine(engine: Room['engine']): Promise<void> {
+  await engine.close().catch(() => undefined);
+  await engine.cleanupPeerConnections().catch(() => undefined);
+  engine.cleanupLossyDataStats();
 }
 
 class LibraryMediaRoom implements MediaRoom {
@@ -183,12 +198,12 @@ class LibraryMediaRoom implements MediaRoom {
 
   async connect(url: string, token: string): Promise<void> {
     // The client builds its connection before it reaches the server; when the server cannot be reached it
-    // swaps in a new engine without closing the old one's, which then lives as long as the page.
+    // swaps in a new engine without closing all of the old one, which then lives as long as the page.
     const engine = this.room.engine;
     try {
       await this.room.connect(url, token, { autoSubscribe: S.autoSubscribe });
     } catch (error) {
-      if (engine && engine !== this.room.engine) await engine.cleanupPeerConnections().catch(() => undefined);
+      if (engine && engine !== this.room.engine) await closeEngine(engine);
       throw error;
     }
   }
@@ -202,6 +217,9 @@ class LibraryMediaRoom implements MediaRoom {
     this.room.removeAllListeners();
     // This client line has no dispose(): a disconnect stops and releases the room's tracks and connections.
     await this.room.disconnect();
+    // A room that never connected skips that disconnect and keeps its engine.
+    const engine = this.room.engine as Room['engine'] | undefined;
+    if (engine) await closeEngine(engine);
     // A room that never connected counts as disconnected already: its disconnect leaves the audio context
     // opened for the connect running, and the page's device listener keeps the room.
     const audio = (this.room as unknown as { audioContext?: AudioContext }).audioContext;

@@ -85,21 +85,25 @@ export class ScriptedTrack implements MediaTrack {
 
   constructor(
     readonly kind: TrackKind,
-    label: string,
+    private readonly label: string,
     stream: MediaStream | null = null,
   ) {
-    if (stream) {
-      this.stream = stream;
-      this.stopper = () => stream.getTracks().forEach((t) => t.stop());
-    } else {
-      const drawn = kind === 'video' ? drawnStream(label) : null;
-      this.stream = drawn?.stream ?? null;
-      this.stopper = drawn?.stop ?? null;
-      this.shown = drawn?.shown ?? null;
-    }
+    this.stream = stream;
+    this.stopper = stream ? () => stream.getTracks().forEach((t) => t.stop()) : null;
+  }
+
+  /** A received picture is drawn only once something shows it: a real room's tracks cost the page nothing until then. */
+  private drawOnce(): void {
+    if (this.stream || this.stopped || this.kind !== 'video') return;
+    const drawn = drawnStream(this.label);
+    if (!drawn) return;
+    this.stream = drawn.stream;
+    this.stopper = drawn.stop;
+    this.shown = drawn.shown;
   }
 
   attach(element: HTMLMediaElement): void {
+    this.drawOnce();
     if (!this.stream) return;
     if (element.srcObject !== this.stream) element.srcObject = this.stream;
     this.elements.add(element);

@@ -3,6 +3,7 @@ import { memo, useEffect } from 'react';
 import { useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
+import { useNotifier } from '../../../utils/notifier';
 import { joinLiveWithAccessCode } from '../../live/live_join_helper';
 import { Icon } from '../../../widgets/icon';
 import { ProgressiveList } from '../../../widgets/progressive_list';
@@ -37,10 +38,22 @@ const SCHEDULE_STEP = 12;
 
 export const PLAN_BAR_LINE = 'Special Single Class ₦5,000 · JAMB Prep ₦10,000 · JAMB + WAEC/NECO ₦15,000';
 
-function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenState }) {
+type LiveCardProps = { record: JsonMap; state: _ClassesScreenState };
+
+// The button listens to the join on its own: holding it redraws the button, not the card or the page.
+function JoinButton({ record, state }: LiveCardProps) {
+  useNotifier(state.joining);
+  const joining = state.isJoining(record);
+  return (
+    <button type="button" className="qv-btn qv-cl-join" disabled={joining} onClick={() => void state._joinClass(record)}>
+      {joining ? <SpinnerMark color="currentColor" label="Joining" /> : 'Join Live'}
+    </button>
+  );
+}
+
+const LiveCard = memo(function LiveCard({ record, state }: LiveCardProps) {
   const theme = useThemeCtx();
   const title = _field(record, ['title', 'topic', 'name'], 'Live Class');
-  const joining = state.isJoining(record);
   return (
     <article className="qv-cl-live" data-testid="live-card" style={{ background: theme.cardColor, borderColor: theme.borderColor }}>
       <div className="qv-cl-banner">
@@ -66,13 +79,11 @@ function LiveCard({ record, state }: { record: JsonMap; state: _ClassesScreenSta
             <small style={{ color: theme.greyColor }}>{_field(record, ['teacher_title', 'instructor_title', 'department'], 'Lead Instructor')}</small>
           </span>
         </div>
-        <button type="button" className="qv-btn qv-cl-join" disabled={joining} onClick={() => void state._joinClass(record)}>
-          {joining ? <SpinnerMark color="currentColor" label="Joining" /> : 'Join Live'}
-        </button>
+        <JoinButton record={record} state={state} />
       </div>
     </article>
   );
-}
+});
 
 // A card draws once: the list growing as it scrolls adds cards without drawing the earlier ones again.
 const ClassCard = memo(function ClassCard({ record }: { record: JsonMap }) {

@@ -172,6 +172,22 @@ describe('joining from the live card', () => {
     expect(calls.filter((c) => c.startsWith('list'))).toHaveLength(6);
   });
 
+  it('the held button is drawn before any request goes out; a page left before that joins nothing', async () => {
+    const state = openPage();
+    await until(() => !state._loading);
+    const heard: (string | null)[] = [];
+    state.joining.addListener(() => heard.push(state.joining.value));
+    const joining = state._joinClass({ id: 'L1' });
+    await Promise.resolve();
+    expect(heard).toEqual(['L1']);
+    expect(calls.filter((c) => c.startsWith('join'))).toEqual([]);
+    state.unmount();
+    await joining;
+    expect(calls.filter((c) => c.startsWith('join'))).toEqual([]);
+    expect(heard).toEqual(['L1', null]);
+    expect(LiveClassRingService.instance.stopped).toBe(false);
+  });
+
   it('a card without an identity opens the code dialog and is not held', async () => {
     const state = openPage();
     const used: unknown[] = [];

@@ -5,9 +5,11 @@ import { debugLog, errorText } from '../../../platform/debug_log';
 import { prefetchClassroom } from '../../live/pnm_live_router';
 import { LiveClassRingService } from '../../../services/live_class_ring_service';
 import { clockText12 } from '../../../utils/clock_text';
+import { afterNextFrame } from '../../../utils/frame';
 import { firstPresent, isJsonMap, nameText, parseIsoDate, shownText, textForm, type JsonMap } from '../../../utils/json';
 import { _offerSubscription, asksForPlan, classroomArguments, joinLiveWithAccessCode } from '../../live/live_join_helper';
 import { openLiveClass } from '../../live/pnm_live_router';
+import { ValueNotifier } from '../../../utils/notifier';
 import { withTimeLimit } from '../../../utils/time_limit';
 
 export const CLASS_LIST_LIMIT_MS = 15_000;
@@ -96,7 +98,8 @@ export class _ClassesScreenState extends ScreenState {
     upcoming: this.holder(),
     past: this.holder(),
   };
-  _joiningId: string | null = null;
+  /** The identity of the class being joined ('join' for a card without one); only the live card listens. */
+  readonly joining = new ValueNotifier<string | null>(null);
   /** The routines the page hands over to; tests put fakes in their place. */
   joinByCode = joinLiveWithAccessCode;
   openClassroom = openLiveClass;
@@ -163,6 +166,10 @@ export class _ClassesScreenState extends ScreenState {
     prefetchClassroom();
   }
 
+  get _joiningId(): string | null {
+    return this.joining.value;
+  }
+
   /** The live card's button is held while its own class is being joined. */
   isJoining(record: JsonMap): boolean {
     const identity = classIdentity(record);
@@ -173,8 +180,11 @@ export class _ClassesScreenState extends ScreenState {
     const context = this.context;
     if (!context || this.isJoining(record)) return;
     const identity = classIdentity(record);
-    this.setState(() => (this._joiningId = identity || 'join'));
+    this.joining.value = identity || 'join';
     try {
+      // The tap's frame shows only the held button; the requests and the classroom come after it.
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
+      if (!this.mounted) return;
       if (!identity) {
         await this.joinByCode(context, this._api, null);
         return;
@@ -200,7 +210,7 @@ export class _ClassesScreenState extends ScreenState {
         context.showMessage(error.message);
       }
     } finally {
-      if (this.mounted) this.setState(() => (this._joiningId = null));
+      this.joining.value = null;
     }
   }
 }
