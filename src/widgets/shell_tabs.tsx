@@ -86,6 +86,15 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+/**
+ * Runs `run` once the next frame has gone out and the browser is idle (at most about 2 s later): a shell's own
+ * background reads then leave the shown tab's first drawing and its reads the main thread.
+ */
+export function afterFrameWhenIdle(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => whenIdle(run));
+  else setTimeout(run, 0);
+}
+
 /** The floating bar of a shell's tabs. */
 export function ShellTabBar({
   items,

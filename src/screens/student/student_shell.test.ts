@@ -139,6 +139,15 @@ describe('student shell poll', () => {
     expect(cycles()).toHaveLength(6);
   });
 
+  it('the first poll waits for the shown tab, and a shell gone before it never polls', async () => {
+    const { state } = openShell();
+    expect(log).toEqual([]);
+    state.unmount();
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS * 2);
+    expect(log).toEqual([]);
+    expect(state.pollTimer).toBeNull();
+  });
+
   it('cycles are not serialised: a tick during a held cycle starts another beside it', async () => {
     hold = { joinCodes: [] };
     const { state } = openShell();

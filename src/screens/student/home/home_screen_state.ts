@@ -15,6 +15,14 @@ export const FEED_RELOAD_MS = 25_000;
 export const RECENT_SESSIONS_SHOWN = 5;
 export const HOME_FAILED_TEXT = 'Could not load your home.';
 
+interface FeedReads {
+  feed: Awaited<ReturnType<ApiService['getRecommendationsFeed']>> | null;
+  classes: Awaited<ReturnType<ApiService['listLiveClasses']>> | null;
+  codes: Awaited<ReturnType<ApiService['myAccessCodes']>> | null;
+  sessions: Awaited<ReturnType<ApiService['cbtMySessions']>> | null;
+  failure: unknown;
+}
+
 export class _HomeScreenState extends ScreenState {
   readonly api = new ApiService();
   profile: StudentProfile | null = null;
@@ -33,12 +41,26 @@ export class _HomeScreenState extends ScreenState {
   /** The join routine; tests put a fake in its place. */
   joinRoutine = joinLiveWithAccessCode;
 
+  /** The first profile and feed reads when started ahead of the first drawing; the first loads take them. */
+  private aheadProfile: Promise<StudentProfile> | null = null;
+  private aheadFeed: Promise<FeedReads> | null = null;
   private startedLoads = 0;
   private appliedLoad = 0;
   private runningLoads = 0;
 
   /** The reload handed to the join-code watcher; one function for the life of this home. */
   readonly reload = (): Promise<void> => this._loadHomeFeed();
+
+  /**
+   * Starts the first profile and feed reads while the page is still being drawn, so their answers are there by the
+   * time it is shown; `initState`'s loads take them. A state never shown drops them.
+   */
+  readAhead(): void {
+    if (this.mounted || this.aheadFeed) return;
+    this.aheadProfile = withTimeLimit(this.api.getStudentProfile(), PROFILE_READ_LIMIT_MS);
+    this.aheadProfile.catch(() => undefined);
+    this.aheadFeed = this._readFeed();
+  }
 
   override initState(): void {
     AccessCodeService.instance.homeRefresh = this.reload;
@@ -68,7 +90,9 @@ export class _HomeScreenState extends ScreenState {
   async _loadProfile(): Promise<void> {
     if (!this.mounted) return;
     try {
-      const profile = await withTimeLimit(this.api.getStudentProfile(), PROFILE_READ_LIMIT_MS);
+      const ahead = this.aheadProfile;
+      this.aheadProfile = null;
+      const profile = await (ahead ?? withTimeLimit(this.api.getStudentProfile(), PROFILE_READ_LIMIT_MS));
       if (!this.mounted) return;
       this.setState(() => {
         this.profile = profile;
@@ -85,17 +109,12 @@ export class _HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     const load = ++this.startedLoads;
     this.runningLoads += 1;
-    if (this.mounted) this.setState(() => (this.loading = true));
+    // A redraw only when the mark changes: the first load starts with it set.
+    if (!this.loading) this.setState(() => (this.loading = true));
     try {
-      const api = this.api;
-      let failure: unknown = null;
-      const noted = <T,>(read: () => Promise<T>) => this._safeCall(read, (error) => (failure ??= error));
-      const [feed, classes, codes, sessions] = await Promise.all([
-        noted(() => api.getRecommendationsFeed()),
-        noted(() => api.listLiveClasses('live')),
-        noted(() => api.myAccessCodes()),
-        noted(() => api.cbtMySessions()),
-      ]);
+      const ahead = this.aheadFeed;
+      this.aheadFeed = null;
+      const { feed, classes, codes, sessions, failure } = await (ahead ?? this._readFeed());
       if (!this.mounted || load <= this.appliedLoad) return;
       this.appliedLoad = load;
       if (feed === null && classes === null && codes === null && sessions === null) {
@@ -124,6 +143,20 @@ export class _HomeScreenState extends ScreenState {
         });
       }
     }
+  }
+
+  /** The four feed reads at once, each null when it failed or passed its limit, and the first failure. */
+  private async _readFeed(): Promise<FeedReads> {
+    const api = this.api;
+    let failure: unknown = null;
+    const noted = <T,>(read: () => Promise<T>) => this._safeCall(read, (error) => (failure ??= error));
+    const [feed, classes, codes, sessions] = await Promise.all([
+      noted(() => api.getRecommendationsFeed()),
+      noted(() => api.listLiveClasses('live')),
+      noted(() => api.myAccessCodes()),
+      noted(() => api.cbtMySessions()),
+    ]);
+    return { feed, classes, codes, sessions, failure };
   }
 
   /** "Try again" when nothing could be read: the profile and the feed once more. */
