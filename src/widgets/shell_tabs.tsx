@@ -91,8 +91,16 @@ function whenIdle(run: () => void): void {
  * background reads then leave the shown tab's first drawing and its reads the main thread.
  */
 export function afterFrameWhenIdle(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => whenIdle(run));
-  else setTimeout(run, 0);
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  // A page in the background draws no frame: the wait ends all the same.
+  setTimeout(once, IDLE_TIMEOUT_MS);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => whenIdle(once));
+  else setTimeout(once, 0);
 }
 
 /** The floating bar of a shell's tabs. */

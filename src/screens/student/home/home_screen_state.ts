@@ -48,9 +48,9 @@ export class _HomeScreenState extends ScreenState {
    * Before the first drawing: takes the reads started at sign-in, or starts them, so that their answers are there
    * by the time the page is shown; answers already come are in the first drawing. `initState`'s loads take them.
    */
-  readAhead(reads: HomeReads | null = takeSignInReads()): void {
+  readAhead(): void {
     if (this.mounted || this.ahead) return;
-    const ahead = reads ?? startHomeReads(this.api);
+    const ahead = takeSignInReads() ?? startHomeReads(this.api);
     this.ahead = { ...ahead };
     if (ahead.profile.value) this.profile = ahead.profile.value;
     const feed = ahead.feed.value;
