@@ -74,8 +74,13 @@ export function focusWhenDrawn(root: HTMLElement, find: (root: Element) => HTMLE
     if (tryFocus()) stop();
     else observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
   });
+  // A later try waits for the frame after the change too: a try inside the commit forces the whole page's layout.
   const observer = new MutationObserver(() => {
-    if (tryFocus()) stop();
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      if (tryFocus()) stop();
+    });
   });
   const timer = setTimeout(() => {
     stop();

@@ -86,6 +86,23 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+/**
+ * Runs `run` once the next frame has gone out and the browser is idle (at most about 2 s later): a shell's own
+ * background reads then leave the shown tab's first drawing and its reads the main thread.
+ */
+export function afterFrameWhenIdle(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  // A page in the background draws no frame: the wait ends all the same.
+  setTimeout(once, IDLE_TIMEOUT_MS);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => whenIdle(once));
+  else setTimeout(once, 0);
+}
+
 /** The floating bar of a shell's tabs. */
 export function ShellTabBar({
   items,

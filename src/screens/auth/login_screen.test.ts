@@ -110,7 +110,7 @@ describe('the sign-in request', () => {
     expect(headerNames).not.toContain('authorization');
   });
 
-  it('stores the session and opens the student shell, then reads the profile', async () => {
+  it('stores the session, starts the home\'s first reads and opens the student shell, then reads the profile', async () => {
     const logLogin = vi.spyOn(FirebaseAnalyticsService, 'logLogin');
     const register = vi.spyOn(FirebasePushService, 'registerAfterLogin');
     http.login = () => answer(200, session('student'));
@@ -123,8 +123,17 @@ describe('the sign-in request', () => {
     expect(await storedRole()).toBe('student');
     expect(logLogin).toHaveBeenCalledWith('student', '77');
     expect(register).toHaveBeenCalledTimes(1);
-    expect(http.paths()).toEqual(['POST /api/v1/auth/login', 'GET /api/v1/students/me']);
-    expect(http.requests[1]!.headers?.Authorization).toBe('Bearer acc-1');
+    const [first, ...reads] = http.paths();
+    expect(first).toBe('POST /api/v1/auth/login');
+    expect(reads.sort()).toEqual([
+      'GET /api/v1/cbt/my-sessions',
+      'GET /api/v1/live-classes/',
+      'GET /api/v1/live-classes/access-codes/mine',
+      'GET /api/v1/recommendations/feed',
+      'GET /api/v1/students/me',
+      'GET /api/v1/students/me',
+    ]);
+    expect(http.requests.slice(1).every((r) => r.headers?.Authorization === 'Bearer acc-1')).toBe(true);
     expect(state.busy).toBe(false);
   });
 });

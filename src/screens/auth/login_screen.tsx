@@ -12,6 +12,7 @@ import { Icon } from '../../widgets/icon';
 import { showMessage } from '../../nav/messenger';
 import { pageNamed } from '../../nav/pages';
 import { RoleSelectScreen } from './role_select_screen';
+import { startHomeReadsAtSignIn } from '../student/home/home_reads';
 import './auth.css';
 
 export const LOGIN_MESSAGE_MS = 4_000;
@@ -123,6 +124,8 @@ export class _LoginScreenState extends ScreenState<LoginProps> {
         return;
       }
       if (!this.mounted) return;
+      // The home's first answers then come while its shell is still being made.
+      if (role === 'student') startHomeReadsAtSignIn(this.api);
       await FirebaseAnalyticsService.logLogin(role, auth.userId);
       const shell: ShellKind = role === 'teacher' ? 'teacher' : role === 'kind' ? 'kind' : 'student';
       await FirebasePushService.registerAfterLogin();

@@ -139,6 +139,29 @@ describe('student shell poll', () => {
     expect(cycles()).toHaveLength(6);
   });
 
+  it('the first poll waits for the shown tab, and a shell gone before it never polls', async () => {
+    const { state } = openShell();
+    expect(log).toEqual([]);
+    state.unmount();
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS * 2);
+    expect(log).toEqual([]);
+    expect(state.pollTimer).toBeNull();
+  });
+
+  it('a shell that draws no frame (the app in the background) still polls, 2 s after it opened', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      const { state } = openShell();
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(cycles()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(cycles()).toEqual(['notifications(false):start']);
+      state.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('cycles are not serialised: a tick during a held cycle starts another beside it', async () => {
     hold = { joinCodes: [] };
     const { state } = openShell();

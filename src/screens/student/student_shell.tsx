@@ -12,7 +12,7 @@ import { OfflineStatusService } from '../../api/offline_status_service';
 import { SubmissionOutbox } from '../../services/submission_outbox';
 import { showMessage } from '../../nav/messenger';
 import { useThemeCtx } from '../../theme/app_theme';
-import { ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
+import { afterFrameWhenIdle, ShellTabBar, ShellTabPages, type ShellNavItem } from '../../widgets/shell_tabs';
 import { pageNamed } from '../../nav/pages';
 import '../../widgets/shell_tabs.css';
 
@@ -61,8 +61,12 @@ export class _StudentShellState extends ScreenState {
     this.stopObserving = this.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     OfflineStatusService.instance.setShowBanner(true);
     void this._ensureStudentRole();
-    this._startPolling();
-    void this.initLocalNotifications();
+    // The first poll and the notification seeding wait for the shown tab: its first drawing and reads come first.
+    afterFrameWhenIdle(() => {
+      if (!this.mounted || this.pollTimer !== null) return;
+      this._startPolling();
+      void this.initLocalNotifications();
+    });
   }
 
   override dispose(): void {

@@ -17,7 +17,7 @@ import {
   trophy,
   videocam,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { useScreenState } from '../../../nav/screen_state';
 import { AppGradients, useThemeCtx } from '../../../theme/app_theme';
 import { AppHeaderActions } from '../../app_header_actions';
@@ -103,8 +103,35 @@ export const BANNER_SLIDES: readonly StudentBannerSlide[] = [
 ];
 
 export function HomeScreen() {
-  const state = useScreenState(() => new _HomeScreenState({}));
+  const state = useScreenState(() => {
+    const home = new _HomeScreenState({});
+    home.readAhead();
+    return home;
+  });
   const theme = useThemeCtx();
+  // Drawn once: a redraw for the feed or the profile leaves the header's actions, the banner and the tiles alone.
+  const actions = useMemo(() => <AppHeaderActions onDark onRefresh={() => state._loadNotificationBadge()} />, [state]);
+  const banner = useMemo(() => <StudentBannerSlider slides={BANNER_SLIDES} height={140} />, []);
+  const quickAccess = useMemo(
+    () => (
+      <section className="qv-home-section" data-testid="section-quick-access">
+        <StudentSectionTitle title="Quick Access" />
+        <div className="qv-home-tiles">
+          {QUICK_TILES.map((tile) => (
+            <StudentQuickTile
+              key={tile.name}
+              icon={tile.icon}
+              title={tile.title}
+              subtitle={tile.subtitle}
+              gradientColors={tile.colors}
+              onTap={() => state.openPage(tile.build, tile.name)}
+            />
+          ))}
+        </div>
+      </section>
+    ),
+    [state],
+  );
   return (
     <PullToRefresh onRefresh={() => state._loadHomeFeed()} testId="home-screen" indicator={<PullSpinner />}>
       <div className="qv-home" style={{ background: theme.bgColor, color: theme.textColor }}>
@@ -119,7 +146,7 @@ export function HomeScreen() {
                 <span data-testid="shell-greeting">Hello, {state.greetingName}</span> 👋
               </h1>
             </span>
-            <AppHeaderActions onDark onRefresh={() => state._loadNotificationBadge()} />
+            {actions}
           </div>
           <span className="qv-home-exam-pill" data-testid="exam-pill">
             <Icon icon={trophy} size={14} color="#FDE68A" />
@@ -140,28 +167,14 @@ export function HomeScreen() {
           </div>
         ) : null}
 
-        <StudentBannerSlider slides={BANNER_SLIDES} height={140} />
+        {banner}
 
         <section className="qv-home-section" data-testid="section-recommended">
           <StudentSectionTitle title="Recommended for You" actionLabel="Refresh" onAction={() => void state._loadHomeFeed()} />
           <RecommendedBand loading={state.feedSpinners} records={state.recommended} />
         </section>
 
-        <section className="qv-home-section" data-testid="section-quick-access">
-          <StudentSectionTitle title="Quick Access" />
-          <div className="qv-home-tiles">
-            {QUICK_TILES.map((tile) => (
-              <StudentQuickTile
-                key={tile.name}
-                icon={tile.icon}
-                title={tile.title}
-                subtitle={tile.subtitle}
-                gradientColors={tile.colors}
-                onTap={() => state.openPage(tile.build, tile.name)}
-              />
-            ))}
-          </div>
-        </section>
+        {quickAccess}
 
         <section className="qv-home-section qv-home-later" data-testid="section-recent">
           <StudentSectionTitle title="Recent Performance" actionLabel={state.recentSessions.length > 0 ? 'Your exams' : 'CBT'} />

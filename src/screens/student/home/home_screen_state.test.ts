@@ -7,6 +7,8 @@ import { AccessCodeService } from '../../../services/access_code_service';
 import { AppNavigator } from '../../../nav/navigator';
 import { PageContext } from '../../../nav/page_context';
 import { _HomeScreenState, FEED_RELOAD_MS } from './home_screen_state';
+import { SIGN_IN_READS_KEPT_MS, startHomeReadsAtSignIn } from './home_reads';
+import { ApiService } from '../../../api';
 
 type Answer = { body: unknown; delayMs?: number } | 'fail' | (() => Answer);
 
@@ -263,6 +265,48 @@ describe('home feed', () => {
     expect(AccessCodeService.instance.homeRefresh).toBe(second.reload);
     second.unmount();
     expect(AccessCodeService.instance.homeRefresh).toBeNull();
+  });
+});
+
+describe('reads ahead of the first drawing', () => {
+  it('takes the reads of a recent sign-in once: their answers are in the first drawing, and no first read is made twice', async () => {
+    startHomeReadsAtSignIn(new ApiService());
+    await settle();
+    const redraws = vi.fn();
+    const state = new _HomeScreenState({});
+    opened.push(state);
+    state.readAhead();
+    expect([state.greetingName, state.liveSessions.length, state.recentSessions.length, state.feedSpinners]).toEqual(['Ada', 2, 5, false]);
+    expect([reads(FEED), reads(ME)]).toEqual([1, 1]);
+    state.mount(redraws);
+    await settle();
+    // The profile's own second feed load still follows.
+    expect([reads(FEED), reads(CLASSES), reads(CODES), reads(SESSIONS), reads(ME)]).toEqual([2, 2, 2, 2, 1]);
+    // One redraw for the profile's load, one for the bell's count: the first load has nothing new to draw.
+    expect(redraws).toHaveBeenCalledTimes(2);
+    const next = new _HomeScreenState({});
+    opened.push(next);
+    next.readAhead();
+    expect(next.greetingName).toBe('there');
+    await settle();
+    expect(reads(FEED)).toBe(3);
+  });
+
+  it.each([
+    ['answered after the page was made', 0, 40],
+    ['older than the sign-in reads are kept', SIGN_IN_READS_KEPT_MS + 1, 0],
+  ])('reads of a sign-in %s: the home starts with spinners and shows the answers once shown', async (_, age, delayMs) => {
+    answers[ME] = { body: { full_name: 'Ada Obi' }, delayMs };
+    startHomeReadsAtSignIn(new ApiService());
+    await vi.advanceTimersByTimeAsync(age);
+    const state = new _HomeScreenState({});
+    opened.push(state);
+    state.readAhead();
+    expect([state.greetingName, state.feedSpinners]).toEqual(['there', age > 0]);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([state.greetingName, state.liveSessions.length, state.feedSpinners]).toEqual(['Ada', 2, false]);
+    expect(reads(ME)).toBe(age > 0 ? 2 : 1);
   });
 });
 

@@ -8,9 +8,9 @@ import { asText, firstNonEmpty, type JsonMap } from '../../../utils/json';
 import { joinLiveWithAccessCode } from '../../live/live_join_helper';
 import { withTimeLimit } from '../../../utils/time_limit';
 import { classIdOf, dedupeSessions, joinCodeMap, liveClassesWithCodes, studyStatsOf, toMaps, type StudyStats } from './home_feed';
+import { PROFILE_READ_LIMIT_MS, readFeed, safeRead, startHomeReads, takeSignInReads, type FeedReads, type HomeReads } from './home_reads';
 
-export const FEED_READ_LIMIT_MS = 15_000;
-export const PROFILE_READ_LIMIT_MS = 12_000;
+export { FEED_READ_LIMIT_MS, PROFILE_READ_LIMIT_MS } from './home_reads';
 export const FEED_RELOAD_MS = 25_000;
 export const RECENT_SESSIONS_SHOWN = 5;
 export const HOME_FAILED_TEXT = 'Could not load your home.';
@@ -33,12 +33,33 @@ export class _HomeScreenState extends ScreenState {
   /** The join routine; tests put a fake in its place. */
   joinRoutine = joinLiveWithAccessCode;
 
+  /** The first profile and feed reads when started ahead of the first drawing; the first loads take them. */
+  private ahead: Partial<HomeReads> | null = null;
+  /** The first feed reads when their answers were already in the first drawing. */
+  private drawnAhead: FeedReads | null = null;
   private startedLoads = 0;
   private appliedLoad = 0;
   private runningLoads = 0;
 
   /** The reload handed to the join-code watcher; one function for the life of this home. */
   readonly reload = (): Promise<void> => this._loadHomeFeed();
+
+  /**
+   * Before the first drawing: takes the reads started at sign-in, or starts them, so that their answers are there
+   * by the time the page is shown; answers already come are in the first drawing. `initState`'s loads take them.
+   */
+  readAhead(): void {
+    if (this.mounted || this.ahead) return;
+    const ahead = takeSignInReads() ?? startHomeReads(this.api);
+    this.ahead = { ...ahead };
+    if (ahead.profile.value) this.profile = ahead.profile.value;
+    const feed = ahead.feed.value;
+    if (feed && this._showFeed(feed)) {
+      this.drawnAhead = feed;
+      this.loading = false;
+      this.feedEnded = true;
+    }
+  }
 
   override initState(): void {
     AccessCodeService.instance.homeRefresh = this.reload;
@@ -56,23 +77,18 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** The read's value, or null when it failed or passed its limit; `failed` hears why. */
-  async _safeCall<T>(read: () => Promise<T>, failed?: (error: unknown) => void): Promise<T | null> {
-    try {
-      return await withTimeLimit(read(), FEED_READ_LIMIT_MS);
-    } catch (error) {
-      failed?.(error);
-      return null;
-    }
+  _safeCall<T>(read: () => Promise<T>, failed?: (error: unknown) => void): Promise<T | null> {
+    return safeRead(read, failed);
   }
 
   async _loadProfile(): Promise<void> {
     if (!this.mounted) return;
     try {
-      const profile = await withTimeLimit(this.api.getStudentProfile(), PROFILE_READ_LIMIT_MS);
+      const ahead = this.ahead?.profile;
+      if (this.ahead) this.ahead.profile = undefined;
+      const profile = await (ahead?.promise ?? withTimeLimit(this.api.getStudentProfile(), PROFILE_READ_LIMIT_MS));
       if (!this.mounted) return;
-      this.setState(() => {
-        this.profile = profile;
-      });
+      if (profile !== this.profile) this.setState(() => (this.profile = profile));
       void this._loadHomeFeed();
     } catch {
       // the greeting and the exam line keep their defaults
@@ -85,45 +101,41 @@ export class _HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     const load = ++this.startedLoads;
     this.runningLoads += 1;
-    if (this.mounted) this.setState(() => (this.loading = true));
+    // No redraw for the mark alone: until the first load has ended it is already set, and after that the
+    // sections show what they hold either way.
+    this.loading = true;
     try {
-      const api = this.api;
-      let failure: unknown = null;
-      const noted = <T,>(read: () => Promise<T>) => this._safeCall(read, (error) => (failure ??= error));
-      const [feed, classes, codes, sessions] = await Promise.all([
-        noted(() => api.getRecommendationsFeed()),
-        noted(() => api.listLiveClasses('live')),
-        noted(() => api.myAccessCodes()),
-        noted(() => api.cbtMySessions()),
-      ]);
+      const ahead = this.ahead?.feed;
+      if (this.ahead) this.ahead.feed = undefined;
+      const reads = await (ahead?.promise ?? readFeed(this.api));
       if (!this.mounted || load <= this.appliedLoad) return;
       this.appliedLoad = load;
-      if (feed === null && classes === null && codes === null && sessions === null) {
-        // Nothing could be read: what is shown stays, and the page says why.
-        this.setState(() => (this.feedError = `${HOME_FAILED_TEXT} ${messageOf(failure)}`));
-        return;
-      }
-      const recommended = toMaps(feed ?? []);
-      const live = dedupeSessions(liveClassesWithCodes(classes ?? [], joinCodeMap(codes)));
-      const allSessions = toMaps(sessions ?? []);
-      this.setState(() => {
-        this.feedError = null;
-        this.recommended = recommended;
-        this.liveSessions = live;
-        this.recentSessions = allSessions.slice(0, RECENT_SESSIONS_SHOWN);
-        if (sessions !== null) this.stats = studyStatsOf(allSessions);
-      });
+      if (reads === this.drawnAhead) return;
+      this.setState(() => this._showFeed(reads));
     } catch (error) {
       debugLog(`Home feed load failed: ${errorText(error)}`);
     } finally {
       this.runningLoads -= 1;
-      if (this.mounted) {
-        this.setState(() => {
-          this.loading = this.runningLoads > 0;
-          this.feedEnded = true;
-        });
-      }
+      const spinners = this.feedSpinners;
+      this.loading = this.runningLoads > 0;
+      this.feedEnded = true;
+      if (this.feedSpinners !== spinners) this.setState();
     }
+  }
+
+  /** Puts one load's answers in the fields; false when nothing could be read (what is shown stays, and why). */
+  private _showFeed({ feed, classes, codes, sessions, failure }: FeedReads): boolean {
+    if (feed === null && classes === null && codes === null && sessions === null) {
+      this.feedError = `${HOME_FAILED_TEXT} ${messageOf(failure)}`;
+      return false;
+    }
+    const allSessions = toMaps(sessions ?? []);
+    this.feedError = null;
+    this.recommended = toMaps(feed ?? []);
+    this.liveSessions = dedupeSessions(liveClassesWithCodes(classes ?? [], joinCodeMap(codes)));
+    this.recentSessions = allSessions.slice(0, RECENT_SESSIONS_SHOWN);
+    if (sessions !== null) this.stats = studyStatsOf(allSessions);
+    return true;
   }
 
   /** "Try again" when nothing could be read: the profile and the feed once more. */
