@@ -162,9 +162,11 @@ describe('dealing sessions through the pool', () => {
     state.mount();
     await vi.advanceTimersByTimeAsync(3_999);
     expect(state.ready).toBe(false);
+    // The reads give up and the bank is dealt; the voice then waits for the question's frame.
     await vi.advanceTimersByTimeAsync(1);
-    await state.whenPrepared;
     expect(state.ready).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await state.whenPrepared;
     expect(state.poolSize).toBe(4);
   });
 

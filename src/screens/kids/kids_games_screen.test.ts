@@ -4,6 +4,7 @@ import { preferencePlatform } from '../../platform/preferences';
 import { kidGames } from './kids_games_catalogue';
 import { _KindGamesScreenState, swayDelayMs, SWAY_PERIOD_MS } from './kids_games_screen';
 import { KindLeafProgress } from './kids_leaf_progress';
+import { until } from '../../../tests/fixtures/wait';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -45,7 +46,7 @@ describe('the game catalogue', () => {
   });
 
   it('reads the leaves again when a session closes', async () => {
-    let close: () => void = () => undefined;
+    let close: (() => void) | null = null;
     const context = {
       mounted: true,
       push: () => new Promise<undefined>((resolve) => (close = () => resolve(undefined))),
@@ -57,7 +58,8 @@ describe('the game catalogue', () => {
     const store = await preferencePlatform().open();
     await store.setInt('kidgame_correct_math-challenge', 20);
     expect(state.leafOf('math-challenge')).toBe(1);
-    close();
+    await until(() => close !== null);
+    close!();
     await opened;
     await state.whenLoaded;
     expect(state.leafOf('math-challenge')).toBe(2);
