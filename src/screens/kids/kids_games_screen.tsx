@@ -15,7 +15,7 @@ import { gameGradient, inkOnWhite } from './kids_ink';
 import { KindHeroHeader } from './kids_shared';
 import './kids_games.css';
 
-/** The games with their banks: loaded once the catalogue is drawn, so opening the catalogue evaluates none. */
+/** The games with their banks: loaded after the catalogue's first frame, so opening the catalogue evaluates none. */
 let catalogue: Promise<readonly KidGame[]> | null = null;
 function gamesWithBanks(): Promise<readonly KidGame[]> {
   catalogue ??= import('./kids_games_catalogue').then((m) => m.kidGames);
@@ -72,7 +72,7 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
     this.setState(() => {
       for (const [id, leaf] of fresh) this.leaves.set(id, leaf);
     });
-    void gamesWithBanks();
+    afterNextFrame(() => void gamesWithBanks());
   }
 
   /** The one tap handler of every card, so a card redraws only when its own leaf changes. */
