@@ -230,6 +230,17 @@ describe('speaking and answering', () => {
     expect(voice.spoken).toEqual([state.questions[0]!.prompt, state.questions[0]!.prompt, state.questions[1]!.prompt]);
   });
 
+  it('starts reading the first question only after the redraw that shows it has been drawn', async () => {
+    let spokenRightAfterRedraw = -1;
+    const state = new _KindGameScreenState(props(bankOf(3)));
+    state.mount(() => {
+      if (state.ready) queueMicrotask(() => (spokenRightAfterRedraw = voice.spoken.length));
+    });
+    await state.whenPrepared;
+    expect(spokenRightAfterRedraw).toBe(0);
+    expect(voice.spoken).toEqual([state.questions[0]!.prompt]);
+  });
+
   it('keeps the first pick and moves on only once answered', async () => {
     const state = await open(bankOf(3));
     await state._next();
