@@ -1,8 +1,8 @@
 // Kids games: the catalogue's frame interval while its thirty cards sway, over the same page held still; the
-// longest task of the tap that opens the catalogue (until all its cards are drawn) and of the tap on the quiz
-// battle card, each over the same tap's on the reference page (50 ms at the least, the long-task floor); and the
-// time from the tap on the quiz battle card to its first question, over the reference's tap that opens its view at
-// once, reads the same game's questions from the service and then draws a question.
+// longest task of the click that opens the catalogue (until all its cards are drawn; a mouse click on both sides) and
+// of the tap on the quiz battle card, each over the same tap's on the reference page (50 ms at the least, the
+// long-task floor); and the time from the tap on the quiz battle card to its first question, over the reference's
+// tap that opens its view at once, reads the same game's questions from the service and then draws a question.
 import { longestTask, resetService, signIn, throttledPage, watchLongTasks } from './_helpers.mjs';
 
 const SWAY_MS = 10_000;
@@ -17,6 +17,14 @@ async function signInAsKid(page, appUrl) {
   await page.locator('[data-top="true"] [data-game="school-city-builder"]').waitFor();
   await page.waitForTimeout(800);
   return longestTask(page);
+}
+
+/**
+ * A phone's finger leaves no pointer resting on the screen: without this, the mouse left where the catalogue was
+ * opened makes every later change of the page under it send hover events.
+ */
+function pointerAway(page) {
+  return page.mouse.move(-1, -1);
 }
 
 /** Mean milliseconds between frames over `ms`. */
@@ -71,6 +79,7 @@ export default async function (ctx) {
         list.push(await frameInterval(page, SWAY_MS));
         if (motion === 'no-preference') {
           tasks.catalogue.push(opened);
+          await pointerAway(page);
           await watchLongTasks(page);
           battle.push(await tapUntilShown(page, '[data-top="true"] [data-game="quiz-battle"]', '[data-top="true"] [data-testid="game-prompt"]'));
           await page.waitForTimeout(500);
@@ -84,9 +93,11 @@ export default async function (ctx) {
     try {
       await page.locator('[data-ready="true"]').waitFor();
       await watchLongTasks(page);
-      await tapUntilShown(page, '[data-open="games"]', '[data-card="29"]');
+      await page.locator('[data-open="games"]').click();
+      await page.locator('[data-card="29"]').waitFor();
       await page.waitForTimeout(800);
       tasks.refCatalogue.push(await longestTask(page));
+      await pointerAway(page);
       await watchLongTasks(page);
       reference.push(await tapUntilShown(page, '[data-card="26"]', '[data-testid="reference-view"]'));
       await page.waitForTimeout(500);

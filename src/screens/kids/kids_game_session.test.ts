@@ -162,9 +162,11 @@ describe('dealing sessions through the pool', () => {
     state.mount();
     await vi.advanceTimersByTimeAsync(3_999);
     expect(state.ready).toBe(false);
+    // The reads give up and the bank is dealt; the voice then waits for the question's frame.
     await vi.advanceTimersByTimeAsync(1);
-    await state.whenPrepared;
     expect(state.ready).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await state.whenPrepared;
     expect(state.poolSize).toBe(4);
   });
 
@@ -226,6 +228,17 @@ describe('speaking and answering', () => {
     state._pick(0);
     await state._next();
     expect(voice.spoken).toEqual([state.questions[0]!.prompt, state.questions[0]!.prompt, state.questions[1]!.prompt]);
+  });
+
+  it('starts reading the first question only after the redraw that shows it has been drawn', async () => {
+    let spokenRightAfterRedraw = -1;
+    const state = new _KindGameScreenState(props(bankOf(3)));
+    state.mount(() => {
+      if (state.ready) queueMicrotask(() => (spokenRightAfterRedraw = voice.spoken.length));
+    });
+    await state.whenPrepared;
+    expect(spokenRightAfterRedraw).toBe(0);
+    expect(voice.spoken).toEqual([state.questions[0]!.prompt]);
   });
 
   it('keeps the first pick and moves on only once answered', async () => {

@@ -1,4 +1,5 @@
 // What a kids game session does, apart from its drawing: gathering, dealing, speaking, answering, recording.
+import { flushSync } from 'react-dom';
 import { ApiService } from '../../api';
 import { ScreenState } from '../../nav/screen_state';
 import { debugLog, errorText } from '../../platform/debug_log';
@@ -25,6 +26,14 @@ export interface KindGameScreenProps {
 }
 
 class MalformedQuestion extends Error {}
+
+/** At most this long after a question is drawn, its reading starts even when the page is still busy. */
+const SPEAK_IDLE_WAIT_MS = 200;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: SPEAK_IDLE_WAIT_MS });
+  else setTimeout(run, 0);
+}
 
 /** How long a read started by a tap waits for the session it was started for. */
 const STARTED_READ_MS = 2_000;
@@ -109,7 +118,6 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
   }
 
   override initState(): void {
-    void ZuliVoiceService.voice.init();
     this.preparing = this._prepareSession();
   }
 
@@ -167,12 +175,17 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
   }
 
   async _prepareSession(): Promise<void> {
-    // The reads go out together, and the bank is built while they travel, after the page's first frame: the tap
-    // that opened the page only draws it.
+    // The reads go out together; the tap that opened the page only draws it. The bank is built after the page's
+    // first frame while the reads travel, or once they are back when that comes first.
     const reads = Promise.all([this.readSeen(), this._loadAdminQuestions(), this.readLeaf()]);
-    await new Promise<void>((resolve) => afterNextFrame(resolve));
-    const bank = this.props.buildBank();
+    let built: GameQuestion[] | null = null;
+    const buildBank = (): GameQuestion[] => (built ??= this.props.buildBank());
+    afterNextFrame(() => {
+      if (this.mounted) void ZuliVoiceService.voice.init();
+      buildBank();
+    });
     const [seenBefore, admin, leaf] = await reads;
+    const bank = buildBank();
     let seen = seenBefore;
     const pool: GameQuestion[] = [];
     const inPool = new Set<string>();
@@ -190,7 +203,8 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
     const session = kidGameRand().shuffle(unseen).slice(0, SESSION_SIZE);
     seen = [...seen, ...session.map((q) => q.qid)].filter((qid) => inPool.has(qid));
     if (this.mounted) {
-      this.setState(() => {
+      // Drawn in this task: left to the scheduler, another frame of the spinner would come first.
+      flushSync(() => this.setState(() => {
         this.questions = session;
         this.poolSize = pool.length;
         this.index = 0;
@@ -202,10 +216,13 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
         this.recording = false;
         this.leaf = leaf;
         this.ready = true;
-      });
-      void this._maybeSpeak();
+      }));
     }
-    // Saved also when the page has closed meanwhile.
+    // The voice and the store wait until the question has been drawn and the page is idle; the list is saved also
+    // when the page has closed meanwhile.
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    if (this.mounted && this.questions === session) void this._maybeSpeak();
     await this.saveSeen(seen);
   }
 

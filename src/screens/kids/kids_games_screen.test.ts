@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../../nav/page_context';
+import { FetchHttpClient, setHttpClient } from '../../platform/http';
 import { preferencePlatform } from '../../platform/preferences';
+import { answer } from '../../../tests/fixtures/fake_http';
 import { kidGames } from './kids_games_catalogue';
 import { _KindGamesScreenState, swayDelayMs, SWAY_PERIOD_MS } from './kids_games_screen';
 import { KindLeafProgress } from './kids_leaf_progress';
+import { until } from '../../../tests/fixtures/wait';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  setHttpClient(new FetchHttpClient());
+});
 
 describe('the game catalogue', () => {
   it('lists the thirty games under their stored ids, in order', () => {
@@ -45,7 +51,7 @@ describe('the game catalogue', () => {
   });
 
   it('reads the leaves again when a session closes', async () => {
-    let close: () => void = () => undefined;
+    let close: (() => void) | null = null;
     const context = {
       mounted: true,
       push: () => new Promise<undefined>((resolve) => (close = () => resolve(undefined))),
@@ -57,10 +63,36 @@ describe('the game catalogue', () => {
     const store = await preferencePlatform().open();
     await store.setInt('kidgame_correct_math-challenge', 20);
     expect(state.leafOf('math-challenge')).toBe(1);
-    close();
+    await until(() => close !== null);
+    close!();
     await opened;
     await state.whenLoaded;
     expect(state.leafOf('math-challenge')).toBe(2);
+  });
+
+  it('sends the game\'s question read before it builds the game page', async () => {
+    const sent: string[] = [];
+    setHttpClient({
+      send: async (request) => {
+        sent.push(request.url);
+        return answer(200, { questions: [] });
+      },
+    });
+    let sentWhenPushed = -1;
+    const context = {
+      mounted: true,
+      push: () => {
+        sentWhenPushed = sent.length;
+        return new Promise<undefined>(() => undefined);
+      },
+    } as unknown as PageContext;
+    const state = new _KindGamesScreenState({});
+    state.mount(() => undefined, context);
+    await state.whenLoaded;
+    void state._openGame(kidGames.find((g) => g.id === 'quiz-battle')!);
+    await until(() => sentWhenPushed >= 0);
+    expect(sentWhenPushed).toBe(1);
+    expect(sent[0]).toContain('/kind/games/quiz-battle/questions');
   });
 
   it('sways titles of the same length in step, others out of step, within one swing', () => {

@@ -1,5 +1,6 @@
 import { gameController, leaf as leafIcon, play } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
 import { afterNextFrame } from '../../utils/frame';
 import { useThemeCtx } from '../../theme/app_theme';
@@ -14,11 +15,17 @@ import { gameGradient, inkOnWhite } from './kids_ink';
 import { KindHeroHeader } from './kids_shared';
 import './kids_games.css';
 
-/** The games with their banks: loaded once the catalogue is drawn, so opening the catalogue evaluates none. */
+/** The games with their banks: loaded after the catalogue's first frame, so opening the catalogue evaluates none. */
 let catalogue: Promise<readonly KidGame[]> | null = null;
 function gamesWithBanks(): Promise<readonly KidGame[]> {
   catalogue ??= import('./kids_games_catalogue').then((m) => m.kidGames);
   return catalogue;
+}
+
+/** Runs at the start of the next frame, before it is drawn (a timer where no frames are drawn). */
+function atFrameStart(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
 }
 
 /** One swing of the sway, shared by every card. */
@@ -65,7 +72,7 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
     this.setState(() => {
       for (const [id, leaf] of fresh) this.leaves.set(id, leaf);
     });
-    void gamesWithBanks();
+    afterNextFrame(() => void gamesWithBanks());
   }
 
   /** The one tap handler of every card, so a card redraws only when its own leaf changes. */
@@ -76,9 +83,17 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
     if (context) startQuestionsRead(look.id);
     const game = (await gamesWithBanks()).find((g) => g.id === look.id);
     if (!context || !game || !this.mounted) return;
-    await context.push(() => (
-      <KindGameScreen gameId={game.id} title={game.title} icon={game.icon} colors={game.colors} buildBank={game.buildBank} />
-    ));
+    // Built at the start of the next frame, which draws it: the read leaves before the page is built, and no frame
+    // of the unchanged catalogue comes between.
+    await new Promise<void>((resolve) => atFrameStart(resolve));
+    if (!this.mounted) return;
+    let closed: Promise<unknown> = Promise.resolve();
+    flushSync(() => {
+      closed = context.push(() => (
+        <KindGameScreen gameId={game.id} title={game.title} icon={game.icon} colors={game.colors} buildBank={game.buildBank} />
+      ));
+    });
+    await closed;
     this.loading = this._loadLeaves();
   }
 }
