@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Items drawn at first, and added each time the end of what is drawn comes near the screen. */
 export const PROGRESSIVE_FIRST = 24;
@@ -11,7 +11,7 @@ const NEAR_PX = 800;
 const MID_PX = 1_200;
 const FAR_PX = 1_800;
 
-function useGrowingCount(total: number, first: number, step: number, paused?: () => boolean): [number, ReactNode, () => void] {
+function useGrowingCount(total: number, first: number, step: number, paused?: () => boolean): [number, ReactNode, (by: number) => void] {
   const [count, setCount] = useState(first);
   const marker = useRef<HTMLDivElement | null>(null);
   const shown = Math.min(total, count);
@@ -29,7 +29,7 @@ function useGrowingCount(total: number, first: number, step: number, paused?: ()
     return () => observer.disconnect();
   }, [more, step, shown, paused]);
   const node = more ? <div ref={marker} aria-hidden="true" style={{ height: 1 }} /> : null;
-  return [shown, node, () => setCount((c) => Math.min(c, total) + step)];
+  return [shown, node, (by: number) => setCount((c) => Math.min(c, total) + by)];
 }
 
 /**
@@ -95,11 +95,16 @@ class ListWindow {
   end: HTMLElement | null = null;
   scroller: HTMLElement | null | undefined = undefined;
   /** A row on the screen as it stood before a new span: after the draw it is put back where it was. */
-  anchor: { index: number; offset: number } | null = null;
+  anchor: { index: number; offset: number; span: Span } | null = null;
   frame = 0;
   readonly atTop = (el: HTMLDivElement | null) => void (this.top = el);
   readonly atEnd = (el: HTMLDivElement | null) => void (this.end = el);
-  grow: () => void = () => undefined;
+  grow: (by: number) => void = () => undefined;
+  /** Makes `by` more rows when the main thread is free. */
+  growLater(by: number): void {
+    startTransition(() => this.grow(by));
+  }
+  step = PROGRESSIVE_STEP;
   readonly windowing = () => this.mode === 'window';
 
   constructor(readonly setSpan: (span: Span) => void) {}
@@ -205,13 +210,41 @@ class ListWindow {
     // Never fewer rows than a list first draws: a short list, or one far from the screen, stays whole.
     to = Math.min(count, Math.max(to, from + this.least));
     from = Math.max(0, Math.min(from, to - this.least));
-    const next: Span = { start: from, end: to >= count ? null : to, kept: focused !== null && (focused < from || focused >= to) ? focused : null };
-    if (next.start !== span.start || next.end !== span.end || next.kept !== span.kept) {
-      this.anchor = this.anchorFor(rows, rects, base, seenTop, next);
-      this.span = next;
-      this.setSpan(next);
+
+    // One draw adds about a screen of rows (those on the screen always): the rest follow in the next frames.
+    const budget = seenBottom - seenTop;
+    const size = (i: number) => at[i + 1]! - at[i]!;
+    let spent = 0;
+    let first: number;
+    let last: number;
+    if (start < end && from < end && to > start) {
+      first = Math.max(from, start);
+      last = Math.min(to, end);
+    } else {
+      first = from;
+      while (first < to - 1 && at[first + 1]! <= seenTop) first++;
+      last = first;
     }
-    if (to >= count && more && at[count]! < seenBottom + NEAR_PX) this.grow();
+    while (last < to && (at[last]! < seenBottom || spent < budget)) spent += size(last++);
+    while (first > from && (at[first]! > seenTop || spent < budget)) spent += size(--first);
+    const kept = focused !== null && (focused < first || focused >= last) ? focused : null;
+    const next: Span = { start: first, end: last >= count ? null : last, kept };
+    const changed = next.start !== span.start || next.end !== span.end || next.kept !== span.kept;
+    // The end is near and every made row down to it is drawn: make about as many as the screen still lacks.
+    let made = 0;
+    if (last >= count && more && at[count]! < seenBottom + NEAR_PX) {
+      const wanted = average > 0 ? Math.ceil((Math.max(budget - spent, budget / 2)) / average) : this.step;
+      made = Math.max(1, Math.min(this.step, wanted));
+    }
+    if (!changed && made === 0) return;
+    if (!changed) return this.growLater(made);
+    this.anchor = this.anchorFor(rows, rects, base, seenTop, next);
+    this.span = next;
+    // Drawn when the main thread is free: a scroll or a tap is answered first.
+    startTransition(() => {
+      this.setSpan(next);
+      if (made > 0) this.grow(made);
+    });
   }
 
   /** Records each drawn row's span: to the next row, or to the spacer after it, or its own height. */
@@ -247,14 +280,15 @@ class ListWindow {
     const staying = new Set(drawnRows(next, this.count));
     for (let k = 0; k < rows.length; k++) {
       const index = this.drawn[k]!;
-      if (staying.has(index) && rects[k]!.bottom - base > seenTop) return { index, offset: rects[k]!.top - base };
+      if (staying.has(index) && rects[k]!.bottom - base > seenTop) return { index, offset: rects[k]!.top - base, span: next };
     }
     return null;
   }
 
   /** After a draw: the anchor row back where it stood, by the spacer above it or, that spent, by scrolling. */
-  settle(): void {
+  settle(drawnSpan: Span): void {
     const anchor = this.anchor;
+    if (anchor?.span !== drawnSpan) return;
     this.anchor = null;
     const parent = this.top?.parentElement;
     if (!anchor || !parent) return;
@@ -314,14 +348,18 @@ export function ProgressiveList<T>({ items, render, first = PROGRESSIVE_FIRST, s
     win.count = count;
     win.total = items.length;
     win.least = first;
+    win.step = step;
     win.span = win.mode === 'window' ? span : WHOLE;
     win.grow = grow;
-    win.settle();
+    win.settle(win.span);
     win.schedule();
   });
   useEffect(() => {
     const onScroll = (e: Event) => {
-      if (win.scroller !== undefined && e.target === (win.scroller ?? document)) win.schedule();
+      const at = e.target;
+      // Until the list is first measured (it may have been drawn hidden), any scroll around it counts.
+      const around = win.scroller === undefined ? at === document || (at instanceof Node && !!win.top && at.contains(win.top)) : at === (win.scroller ?? document);
+      if (around) win.schedule();
     };
     const onResize = () => win.schedule();
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
