@@ -161,8 +161,9 @@ class ListWindow {
     const { top, count, total } = this;
     const parent = top?.parentElement;
     if (!top || !parent || this.mode === 'grow') return;
-    // A hidden tab or a page under another is not laid out: reading it would lay out the whole page.
-    if (typeof parent.checkVisibility === 'function' && !parent.checkVisibility()) return;
+    // A hidden tab, a page under another or a section skipped off the screen is not laid out: reading it would lay
+    // it all out.
+    if (typeof parent.checkVisibility === 'function' && !parent.checkVisibility({ contentVisibilityAuto: true })) return;
     const rows = this.rowElements();
     if (!rows) return this.stopWindowing();
     if (/grid/.test(getComputedStyle(parent).display)) return this.stopWindowing();
@@ -211,8 +212,8 @@ class ListWindow {
     to = Math.min(count, Math.max(to, from + this.least));
     from = Math.max(0, Math.min(from, to - this.least));
 
-    // One draw adds about a screen of rows (those on the screen always): the rest follow in the next frames.
-    const budget = seenBottom - seenTop;
+    // One draw adds about a third of a screen of rows (those on the screen always): the rest follow in the next frames.
+    const budget = (seenBottom - seenTop) / 3;
     const size = (i: number) => at[i + 1]! - at[i]!;
     let spent = 0;
     let first: number;
