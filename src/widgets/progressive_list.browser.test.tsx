@@ -52,12 +52,18 @@ describe('a progressive list', () => {
     });
     expect(draws.get('Item 0')).toBe(1);
     expect(draws.get('Item 30')).toBe(1);
+    // Back at the top (the first rows left the page on the way down and come back).
+    await until(() => {
+      box.scrollTop = 0;
+      return box.querySelector('p')?.textContent === 'Item 0';
+    });
     const first = box.querySelector('p');
+    const drawnBefore = draws.get('Item 0')!;
     // A new list: every drawn item is drawn again from it, the kept keys keep their elements.
     flushSync(() => setItems(['Item new', ...Array.from({ length: 500 }, (_, i) => `Item ${i}`)]));
     expect(box.querySelector('p')!.textContent).toBe('Item new');
     expect(box.querySelectorAll('p')[1]).toBe(first);
-    expect(draws.get('Item 0')).toBe(2);
+    expect(draws.get('Item 0')).toBe(drawnBefore + 1);
     expect(draws.get('Item new')).toBe(1);
   });
 });
