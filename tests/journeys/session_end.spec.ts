@@ -9,6 +9,9 @@ test('the server ending the session on a read resets to the role choice with a m
   await signIn(page, 'Student Account', accounts.student);
   await expect(topPage(page).getByTestId('student-shell').getByTestId('shell-greeting')).toHaveText('Hello, Ada');
 
+  // The app is closed first: a read still going out from the page being reloaded would meet the 401 itself and end
+  // the session before the next start could say so.
+  await page.goto('about:blank');
   await service.inject({
     path: '/api/v1/students/me',
     method: 'GET',
@@ -16,7 +19,7 @@ test('the server ending the session on a read resets to the role choice with a m
     body: { detail: 'Signed in on Another DEVICE' },
   });
   // The next start reads the profile again (splash, then the shell) and meets the 401.
-  await page.reload();
+  await page.goto(appUrl);
 
   await expect(topPage(page).getByTestId('role-select')).toBeVisible();
   // Reading requests report a fixed text, whatever the server says; only a failure the app parses passes its own.
