@@ -3,3 +3,9 @@ export function afterNextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }
+
+/** Runs at the start of the next frame, before it is drawn (a timer where no frames are drawn). */
+export function atFrameStart(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}

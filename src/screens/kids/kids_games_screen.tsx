@@ -2,7 +2,7 @@ import { gameController, leaf as leafIcon, play } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ScreenState, useScreenState } from '../../nav/screen_state';
-import { afterNextFrame } from '../../utils/frame';
+import { afterNextFrame, atFrameStart } from '../../utils/frame';
 import { useThemeCtx } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import { StudentSectionTitle } from '../../widgets/student_ui';
@@ -20,12 +20,6 @@ let catalogue: Promise<readonly KidGame[]> | null = null;
 function gamesWithBanks(): Promise<readonly KidGame[]> {
   catalogue ??= import('./kids_games_catalogue').then((m) => m.kidGames);
   return catalogue;
-}
-
-/** Runs at the start of the next frame, before it is drawn (a timer where no frames are drawn). */
-function atFrameStart(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
 }
 
 /** One swing of the sway, shared by every card. */
