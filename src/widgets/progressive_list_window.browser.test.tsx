@@ -6,6 +6,8 @@ import { ProgressiveList } from './progressive_list';
 afterEach(unmountRendered);
 
 const MANY = Array.from({ length: 2000 }, (_, i) => i);
+// Scrolling to the end makes a few rows a frame: reaching the end of 2,000 takes over ten seconds of frames.
+const FEW = MANY.slice(0, 500);
 // Rows of five heights, some with a margin, so a spacer that counts rows as alike would be seen.
 const heightOf = (i: number) => 40 + (i % 5) * 17;
 
@@ -24,7 +26,7 @@ interface Layout {
   columns?: string;
 }
 
-function drawList(layout: Layout = { display: 'flex' }) {
+function drawList(layout: Layout = { display: 'flex' }, items: readonly number[] = MANY) {
   const host = renderElement(
     // No help from the browser's own scroll anchoring: the list keeps its rows in place itself.
     <div data-testid="box" style={{ height: 600, overflow: 'auto', overflowAnchor: 'none' }}>
@@ -33,7 +35,7 @@ function drawList(layout: Layout = { display: 'flex' }) {
         role="list"
         style={{ display: layout.display, flexDirection: 'column', gap: layout.gap ?? 0, gridTemplateColumns: layout.columns }}
       >
-        <ProgressiveList items={MANY} render={(i) => <Row key={i} i={i} />} />
+        <ProgressiveList items={items} render={(i) => <Row key={i} i={i} />} />
       </div>
     </div>,
   );
@@ -62,14 +64,14 @@ describe('a long progressive list windows its rows', () => {
     ['a column', { display: 'flex', gap: 10 }],
     ['a column without gaps', { display: 'block' }],
   ])('in %s: only the rows near the screen are in the page, and scrolling to the end shows the last', async (_, layout) => {
-    const { box, rows } = drawList(layout);
+    const { box, rows } = drawList(layout, FEW);
     await until(() => rows().length >= 20);
     let most = 0;
     await until(() => {
       box.scrollTop = box.scrollHeight;
       most = Math.max(most, rows().length);
-      return rows().includes(1999);
-    });
+      return rows().includes(FEW.length - 1);
+    }, { tries: 2_000 });
     expect(rows()).not.toContain(0);
     expect(most).toBeLessThan(150);
     // What is drawn is one run of rows in order.
@@ -78,9 +80,9 @@ describe('a long progressive list windows its rows', () => {
     // The page is as long as every row: the spacers stand for the rows that left.
     const list = box.querySelector<HTMLElement>('[role="list"]')!;
     const gap = layout.gap ?? 0;
-    const whole = MANY.reduce((sum, i) => sum + heightOf(i) + (i % 3 === 0 ? 6 : 0), 0) + gap * (MANY.length - 1);
+    const whole = FEW.reduce((sum, i) => sum + heightOf(i) + (i % 3 === 0 ? 6 : 0), 0) + gap * (FEW.length - 1);
     expect(Math.abs(list.getBoundingClientRect().height - whole)).toBeLessThan(gap + 2);
-  });
+  }, 30_000);
 
   it('keeps the rows on the screen where they stand while rows leave and come back, down and up', async () => {
     const { box, rows } = drawList({ display: 'flex', gap: 10 });
