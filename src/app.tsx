@@ -14,6 +14,7 @@ import { useListenable } from './utils/notifier';
 import { showMessage } from './nav/messenger';
 import { MessengerView } from './widgets/messenger_view';
 import { OfflineStatusBanner } from './widgets/offline_status_banner';
+import { atFrameStart } from './utils/frame';
 
 export const UPDATE_CHECK_DELAY_MS = 2_000;
 
@@ -36,14 +37,9 @@ export function _onSessionExpired(): void {
   if (!navigator) return;
   const sentence = sessionEndSentence(notice);
   void navigator.pushAndRemoveAll(() => <RoleSelectScreen />, { transition: 'fade', name: 'role-select' });
-  afterNextFrame(() => {
+  atFrameStart(() => {
     if (appNavigatorKey.current) showMessage(sentence);
   });
-}
-
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  else setTimeout(run, 0);
 }
 
 function useSystemDark(): boolean {

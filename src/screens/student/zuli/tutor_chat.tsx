@@ -10,6 +10,7 @@ import { ZuliVoiceService } from '../../../services/zuli_voice_service';
 import { useThemeCtx, type ThemeCtx } from '../../../theme/app_theme';
 import { useNotifier, ValueNotifier } from '../../../utils/notifier';
 import { Icon } from '../../../widgets/icon';
+import { atFrameStart } from '../../../utils/frame';
 import './tutor_chat.css';
 
 /** Only the most recent part of a conversation goes with a question. */
@@ -31,11 +32,6 @@ export function historyOf<M extends ChatMessage>(messages: readonly M[], keep: (
   return entries.slice(-HISTORY_LIMIT);
 }
 
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
-
 /**
  * Brings the newest message's top to the top of the list, or the list to its end when that bubble is not drawn.
  * A request waits until the list has drawn the messages it was made for.
@@ -48,7 +44,7 @@ export class ChatScroller {
 
   request(messageCount: number): void {
     this.pendingCount = messageCount;
-    afterNextFrame(() => this.flush());
+    atFrameStart(() => this.flush());
   }
 
   /** Runs a waiting request once the list holds its messages; the list calls it after every drawing. */
