@@ -1,5 +1,6 @@
 import { book, checkmark, checkmarkCircle, chevronForward, create, hourglass, lockClosed, play } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { PageShownContext } from '../../../nav/lazy_page';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
 import { useRovingFocus } from '../../../widgets/roving_focus';
@@ -40,11 +41,14 @@ function FitLabel({ text }: { text: string }) {
   const box = useRef<HTMLSpanElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
+  const shown = useContext(PageShownContext);
   useLayoutEffect(() => {
+    // A hidden tab is not laid out: measuring it there would lay the whole tab out inside another tab's drawing.
+    if (!shown) return;
     const room = box.current?.clientWidth ?? 0;
     const need = inner.current?.scrollWidth ?? 0;
     setScale(room > 0 && need > room ? room / need : 1);
-  }, [text]);
+  }, [text, shown]);
   return (
     <span ref={box} className="qv-cbt-tab-label">
       <span ref={inner} style={{ display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'center' }}>
