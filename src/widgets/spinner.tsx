@@ -1,6 +1,14 @@
 import { useThemeCtx } from '../theme/app_theme';
 import './spinner.css';
 
+/**
+ * The faint sides of a turning ring drawn in `color`: mixed, since an alpha suffix is valid only on a six-digit hex
+ * (with "#fff", "currentColor" or a variable the ring was one colour all round and did not seem to turn).
+ */
+export function faintRing(color: string): string {
+  return `color-mix(in srgb, ${color} 27%, transparent)`;
+}
+
 /** The turning ring; `label` names it for assistive tools when it stands alone. */
 export function SpinnerMark({ color, label }: { color?: string; label?: string }) {
   const theme = useThemeCtx();
@@ -10,7 +18,7 @@ export function SpinnerMark({ color, label }: { color?: string; label?: string }
       className="qv-ring"
       role={label === undefined ? undefined : 'progressbar'}
       aria-label={label}
-      style={{ borderColor: `${c}44`, borderTopColor: c }}
+      style={{ borderColor: faintRing(c), borderTopColor: c }}
     />
   );
 }

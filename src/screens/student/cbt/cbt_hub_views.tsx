@@ -3,6 +3,7 @@ import { useContext, useLayoutEffect, useRef, useState } from 'react';
 import { PageShownContext } from '../../../nav/lazy_page';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { Icon } from '../../../widgets/icon';
+import { faintRing } from '../../../widgets/spinner';
 import { useRovingFocus } from '../../../widgets/roving_focus';
 import { BoardEmblem } from './board_emblem';
 import { EXAM_BOARDS, JUNIOR_SUBJECTS, SENIOR_SUBJECTS, boardOf, type BoardCode } from './cbt_boards';
@@ -18,7 +19,7 @@ export function CbtSpinner({ small = false, color }: { small?: boolean; color?: 
       className={`qv-cbt-spinner${small ? ' qv-cbt-spinner-small' : ''}`}
       role="progressbar"
       aria-label="Loading"
-      style={{ borderColor: `${c}44`, borderTopColor: c }}
+      style={{ borderColor: faintRing(c), borderTopColor: c }}
     />
   );
   return small ? spinner : <div className="qv-cbt-center">{spinner}</div>;
