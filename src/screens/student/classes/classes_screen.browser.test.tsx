@@ -84,11 +84,21 @@ describe('ClassesScreen', () => {
     await until(() => buttonNamed('Join Live') !== undefined);
     expect(text()).toContain('999');
     expect(text()).not.toContain('Second live');
-    buttonNamed('Join Live')!.click();
-    await until(() => client.releaseJoin !== null);
     const join = top().querySelector<HTMLButtonElement>('.qv-cl-join')!;
+    const shown = (selector: string) => getComputedStyle(join.querySelector(selector)!).visibility === 'visible';
+    const tabs = top().querySelector('[role="tablist"]')!;
+    const idle = { button: join.getBoundingClientRect().height, tabs: tabs.getBoundingClientRect().top };
+    expect([shown('.qv-cl-join-label'), shown('.qv-ring'), join.querySelector('[role="progressbar"]')]).toEqual([true, false, null]);
+    // The hidden ring takes no room: the label sits in the middle of the button.
+    const middle = (box: DOMRect) => box.left + box.width / 2;
+    expect(middle(join.querySelector('.qv-cl-join-label')!.getBoundingClientRect())).toBeCloseTo(middle(join.getBoundingClientRect()), 0);
+    join.click();
+    await until(() => client.releaseJoin !== null);
     expect(join.disabled).toBe(true);
-    expect(join.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(join.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Joining');
+    expect([shown('.qv-cl-join-label'), shown('.qv-ring')]).toEqual([false, true]);
+    // Holding the button moves nothing on the page.
+    expect({ button: join.getBoundingClientRect().height, tabs: tabs.getBoundingClientRect().top }).toEqual(idle);
     expect(LiveClassRingService.instance.stopped).toBe(true);
     const release = client.releaseJoin!;
     client.releaseJoin = null;

@@ -40,13 +40,20 @@ export const PLAN_BAR_LINE = 'Special Single Class ₦5,000 · JAMB Prep ₦10,0
 
 type LiveCardProps = { record: JsonMap; state: _ClassesScreenState };
 
-// The button listens to the join on its own: holding it redraws the button, not the card or the page.
+// The button listens to the join on its own: holding it redraws the button, not the card or the page. The label
+// and the ring are both always there, one of them hidden, so holding it changes how it is painted, not its layout.
 function JoinButton({ record, state }: LiveCardProps) {
   useNotifier(state.joining);
   const joining = state.isJoining(record);
   return (
-    <button type="button" className="qv-btn qv-cl-join" disabled={joining} onClick={() => void state._joinClass(record)}>
-      {joining ? <SpinnerMark color="currentColor" label="Joining" /> : 'Join Live'}
+    <button
+      type="button"
+      className={joining ? 'qv-btn qv-cl-join qv-cl-join-held' : 'qv-btn qv-cl-join'}
+      disabled={joining}
+      onClick={() => void state._joinClass(record)}
+    >
+      <span className="qv-cl-join-label">Join Live</span>
+      <SpinnerMark color="currentColor" label={joining ? 'Joining' : undefined} />
     </button>
   );
 }
