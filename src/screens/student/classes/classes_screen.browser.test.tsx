@@ -97,6 +97,9 @@ describe('ClassesScreen', () => {
     expect(join.disabled).toBe(true);
     expect(join.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Joining');
     expect([shown('.qv-cl-join-label'), shown('.qv-ring')]).toEqual([false, true]);
+    // The turning ring shows its turn: its leading side stands out from the rest.
+    const ring = getComputedStyle(join.querySelector('.qv-ring')!);
+    expect(ring.borderTopColor).not.toBe(ring.borderRightColor);
     // Holding the button moves nothing on the page.
     expect({ button: join.getBoundingClientRect().height, tabs: tabs.getBoundingClientRect().top }).toEqual(idle);
     expect(LiveClassRingService.instance.stopped).toBe(true);
