@@ -187,6 +187,22 @@ describe('dealing sessions through the pool', () => {
     expect(http.requests).toHaveLength(4);
   });
 
+  it.each([
+    ['the answer', 0],
+    ['the first idle moment', 30],
+  ])('builds the bank once a session when %s comes first, and sets up the voice', async (_first, answerMs) => {
+    http.reply = () => new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(answer(200, { questions: [] })), answerMs));
+    let builds = 0;
+    const state = await open(() => {
+      builds++;
+      return bankOf(12)();
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(builds).toBe(1);
+    expect(state.poolSize).toBe(12);
+    expect(voice.inits).toBe(1);
+  });
+
   it('prunes seen keys of questions no longer in the pool', async () => {
     const store = await preferencePlatform().open();
     await store.setStringList(KidGameKeys.seen(GAME), ['gone1', 'b0', 'gone2']);

@@ -30,8 +30,9 @@ class MalformedQuestion extends Error {}
 /** At most this long after a question is drawn, its reading starts even when the page is still busy. */
 const SPEAK_IDLE_WAIT_MS = 200;
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: SPEAK_IDLE_WAIT_MS });
+/** In the page's next idle moment; with `hurry`, at most `SPEAK_IDLE_WAIT_MS` later even when it stays busy. */
+function whenIdle(run: () => void, hurry = true): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), hurry ? { timeout: SPEAK_IDLE_WAIT_MS } : {});
   else setTimeout(run, 0);
 }
 
@@ -175,15 +176,16 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
   }
 
   async _prepareSession(): Promise<void> {
-    // The reads go out together; the tap that opened the page only draws it. The bank is built after the page's
-    // first frame while the reads travel, or once they are back when that comes first.
+    // The reads go out together; the tap that opened the page only draws it.
     const reads = Promise.all([this.readSeen(), this._loadAdminQuestions(), this.readLeaf()]);
     let built: GameQuestion[] | null = null;
     const buildBank = (): GameQuestion[] => (built ??= this.props.buildBank());
-    afterNextFrame(() => {
+    // The voice and the bank are set up in the page's first idle moment; an answer that comes sooner builds the bank
+    // itself and leaves the voice until its question is drawn.
+    whenIdle(() => {
       if (this.mounted) void ZuliVoiceService.voice.init();
       buildBank();
-    });
+    }, false);
     const [seenBefore, admin, leaf] = await reads;
     const bank = buildBank();
     let seen = seenBefore;

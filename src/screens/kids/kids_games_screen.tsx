@@ -77,9 +77,12 @@ export class _KindGamesScreenState extends ScreenState<Record<string, never>> {
     if (context) startQuestionsRead(look.id);
     const game = (await gamesWithBanks()).find((g) => g.id === look.id);
     if (!context || !game || !this.mounted) return;
-    // Built at the start of the next frame, which draws it: the read leaves before the page is built, and no frame
-    // of the unchanged catalogue comes between.
-    await new Promise<void>((resolve) => atFrameStart(resolve));
+    // Built in the first task after the tap, or at the next frame's start when that comes first: the read has left
+    // by then, and the frame that follows draws the page, with no frame of the unchanged catalogue between.
+    await new Promise<void>((resolve) => {
+      atFrameStart(resolve);
+      setTimeout(resolve, 0);
+    });
     if (!this.mounted) return;
     let closed: Promise<unknown> = Promise.resolve();
     flushSync(() => {
