@@ -1,10 +1,18 @@
 // Brain games: heap after opening and leaving each game 20 times (a round each) over the heap after the first
 // opening, and a tap on a word chip or on "Submit" with a wrong spelling to the next frame over a plain button's
-// in the baseline.
+// in the baseline. On both sides the pointer leaves the page before each measured tap, as a finger would.
 import { heapUsed, resetService, signIn, tapToNextFrame, throttledPage } from './_helpers.mjs';
 
 const ROUNDS = Number(process.env.BENCH_GAME_ROUNDS || 20);
 
+/**
+ * A script tap with no pointer resting on the page: a mouse left where the last button was clicked would send hover
+ * events through every change under it, which a finger on a phone never does.
+ */
+async function tapAway(page, selector) {
+  await page.mouse.move(-1, -1);
+  return tapToNextFrame(page, selector);
+}
 
 const GAMES = [
   { name: 'Spelling Bee', id: 'spelling-bee', play: (top) => top.getByLabel('Spelling').fill('guess').then(() => top.getByRole('button', { name: 'Submit' }).click()) },
@@ -42,7 +50,7 @@ export default async function brainGames(ctx) {
     await top.getByTestId('games-hub').getByRole('button', { name: /Word Arrangement/ }).click();
     await top.getByTestId('word-arrangement').waitFor();
     for (let i = 0; i < Math.min(5, ctx.runs); i++) {
-      chipTaps.push(await tapToNextFrame(page, '[data-top="true"] [data-testid="word-chips"] button'));
+      chipTaps.push(await tapAway(page, '[data-top="true"] [data-testid="word-chips"] button'));
       await top.getByRole('button', { name: 'Undo' }).click();
     }
     await top.getByRole('button', { name: 'Back' }).click();
@@ -52,7 +60,7 @@ export default async function brainGames(ctx) {
       await top.getByTestId('spelling-bee').waitFor();
       await top.getByLabel('Spelling').fill('guess');
       await page.waitForTimeout(200);
-      submitTaps.push(await tapToNextFrame(page, '[data-top="true"] [data-testid="spelling-bee"] button[type="submit"]'));
+      submitTaps.push(await tapAway(page, '[data-top="true"] [data-testid="spelling-bee"] button[type="submit"]'));
       await top.getByRole('button', { name: 'Back' }).click();
     }
   } finally {
@@ -63,7 +71,7 @@ export default async function brainGames(ctx) {
   const baseTaps = [];
   try {
     await base.page.locator('#bench-button').waitFor();
-    for (let i = 0; i < ctx.runs; i++) baseTaps.push(await tapToNextFrame(base.page, '#bench-button'));
+    for (let i = 0; i < ctx.runs; i++) baseTaps.push(await tapAway(base.page, '#bench-button'));
   } finally {
     await base.context.close();
   }
