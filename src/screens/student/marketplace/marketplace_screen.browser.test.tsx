@@ -42,9 +42,20 @@ afterEach(() => {
 describe('_MarketplaceImage', () => {
   it('shows a picture of another host plainly, without reading it', async () => {
     const fetched = vi.spyOn(globalThis, 'fetch');
-    const el = renderElement(<_MarketplaceImage imageUrl="https://cdn.elsewhere.test/a.svg" accent="#7C3AED" />);
-    await until(() => el.querySelector('.qv-mk-image')?.getAttribute('data-picture') === 'plain');
-    expect(el.querySelector('img')?.getAttribute('src')).toBe('https://cdn.elsewhere.test/a.svg');
+    // The made-up host never answers, so the plain picture soon fails to the bag: what it showed first is noted.
+    const plainSources: Array<string | null> = [];
+    const watch = new MutationObserver(() => {
+      const box = document.querySelector('.qv-mk-image');
+      if (box?.getAttribute('data-picture') === 'plain') plainSources.push(box.querySelector('img')?.getAttribute('src') ?? null);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    try {
+      renderElement(<_MarketplaceImage imageUrl="https://cdn.elsewhere.test/a.svg" accent="#7C3AED" />);
+      await until(() => plainSources.length > 0);
+    } finally {
+      watch.disconnect();
+    }
+    expect(plainSources[0]).toBe('https://cdn.elsewhere.test/a.svg');
     expect(fetched).not.toHaveBeenCalled();
   });
 
