@@ -164,14 +164,18 @@ test('a web class: the page has the phone’s media published, and ending the cl
   await expect.poll(async () => (await service.requests()).some((r) => r.path === '/api/v1/live-classes/lc-301/leave')).toBe(true);
 });
 
-/** The element a tap at the control's centre reaches is the control itself (or inside it). */
+/**
+ * The element a tap at the control's centre reaches is the control itself (or inside it), once the page has come to
+ * rest: while it still slides in, the control's centre can lie beyond the screen's edge.
+ */
 async function expectUncovered(control: Locator, what: string): Promise<void> {
-  const reached = await control.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && (hit === el || el.contains(hit));
-  });
-  expect(reached, `${what} is covered`).toBe(true);
+  const reached = () =>
+    control.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && (hit === el || el.contains(hit));
+    });
+  await expect.poll(reached, { message: `${what} is covered` }).toBe(true);
 }
 
 test('a class ended inside the classroom leaves the live list, and the students’ camera panel covers no control', async ({ page, appUrl, service }) => {
