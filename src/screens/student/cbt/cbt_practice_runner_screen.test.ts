@@ -145,6 +145,16 @@ describe('sections and sync', () => {
     expect(state._chipDimmed(0)).toBe(true);
   });
 
+  it('ends its wait on an answer whose questions are all unreadable, showing the section as empty', async () => {
+    const unreadable = { questions: [{ id: null, question_text: null, options: null }], total: null };
+    for (const i of [0, 1, 2]) http.sections.set(i, () => answer(200, unreadable));
+    const { state } = openRunner();
+    await flush();
+    expect(state._loading).toBe(false);
+    expect(state._syncing).toBe(false);
+    expect(state._questions).toEqual([]);
+  });
+
   it('opens a later section by itself when the first has no questions', async () => {
     http.sections.set(0, () => answer(404, { detail: 'No practice questions available yet' }));
     http.sections.set(1, () => answer(200, paper('m1', 'm2')));

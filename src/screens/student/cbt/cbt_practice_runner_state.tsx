@@ -151,7 +151,11 @@ export class _CbtPracticeRunnerScreenState extends ScreenState<CbtPracticeRunner
     if (this._sectionIndex !== i) return;
     if (stored !== null) {
       this._applySection(stored, true);
-      if (!forceOnline) return;
+      if (!forceOnline) {
+        // A stored paper none of whose questions can be read is shown as empty: no read is coming to end the wait.
+        if (this._loading) this.setState(() => (this._loading = false));
+        return;
+      }
     }
     try {
       const fresh = await this.api.cbtPracticeSection(this._attemptId, i);
