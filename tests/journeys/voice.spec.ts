@@ -70,7 +70,8 @@ test('hold to talk: the words show while held, the answer\'s key points on the b
 
   await room.getByRole('button', { name: 'Back' }).click();
   await expect(topPage(page).getByTestId('zuli-chat')).toBeVisible();
-  expect(await playing(page)).toBe(false);
+  // The room is let go a moment after it leaves the screen; its voice stops then.
+  await expect.poll(() => playing(page), { timeout: 1_000 }).toBe(false);
 });
 
 test('without a recogniser the microphone is recorded, transcribed by the service and asked', async ({ appUrl, service }) => {
