@@ -4,6 +4,7 @@ import { ScreenState, useScreenState } from '../../../nav/screen_state';
 import { useThemeCtx } from '../../../theme/app_theme';
 import { asText, isJsonMap, nameText, type JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
+import { faintRing } from '../../../widgets/spinner';
 import { showMessage } from '../../../nav/messenger';
 import './post_comments_sheet.css';
 
@@ -131,7 +132,7 @@ function ListArea({ state }: { state: _PostCommentsSheetState }) {
   if (state.loading) {
     return (
       <div className="qv-cm-center" role="progressbar" aria-label="Loading">
-        <span className="qv-cm-spinner" style={{ borderColor: `${theme.accentColor}44`, borderTopColor: theme.accentColor }} />
+        <span className="qv-cm-spinner" style={{ borderColor: faintRing(theme.accentColor), borderTopColor: theme.accentColor }} />
       </div>
     );
   }

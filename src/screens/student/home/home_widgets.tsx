@@ -2,13 +2,14 @@ import { barChart, bulb, radio, time, trendingUp, videocamOff } from 'ionicons/i
 import { useThemeCtx } from '../../../theme/app_theme';
 import type { JsonMap } from '../../../utils/json';
 import { Icon } from '../../../widgets/icon';
+import { faintRing } from '../../../widgets/spinner';
 import { ProgressiveList } from '../../../widgets/progressive_list';
 import { lessonCardOf, liveCardOf, perfFromSession } from './home_feed';
 
 /** The home's turning ring, also drawn in the pulled band. */
 export function PullSpinner() {
   const theme = useThemeCtx();
-  return <span className="qv-home-spinner" style={{ borderColor: `${theme.accentColor}44`, borderTopColor: theme.accentColor }} />;
+  return <span className="qv-home-spinner" style={{ borderColor: faintRing(theme.accentColor), borderTopColor: theme.accentColor }} />;
 }
 
 export function Spinner() {

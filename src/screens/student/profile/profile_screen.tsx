@@ -33,7 +33,7 @@ import {
 } from './profile_screen_state';
 import { SettingsGroup, Switch, useFileImage } from './profile_widgets';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { CentredSpinner } from '../../../widgets/spinner';
+import { CentredSpinner, faintRing } from '../../../widgets/spinner';
 import './profile.css';
 
 export { _ProfileScreenState } from './profile_screen_state';
@@ -235,7 +235,7 @@ function LogoutButton({ state }: { state: _ProfileScreenState }) {
       onClick={() => void state._logout()}
     >
       {state.signingOut ? (
-        <span className="qv-pf-spinner qv-pf-spinner-small" style={{ borderColor: `${LOGOUT_RED}44`, borderTopColor: LOGOUT_RED }} />
+        <span className="qv-pf-spinner qv-pf-spinner-small" style={{ borderColor: faintRing(LOGOUT_RED), borderTopColor: LOGOUT_RED }} />
       ) : (
         <Icon icon={logOut} size={20} color={LOGOUT_RED} />
       )}
