@@ -9,3 +9,12 @@ export function atFrameStart(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 0);
 }
+
+/**
+ * Runs in the browser's next idle moment; with `timeoutMs`, at most that long later even when it stays busy (a timer
+ * where there is no idle callback).
+ */
+export function whenIdle(run: () => void, timeoutMs?: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), timeoutMs === undefined ? {} : { timeout: timeoutMs });
+  else setTimeout(run, 0);
+}

@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PageShownContext } from '../nav/lazy_page';
 import { useThemeCtx } from '../theme/app_theme';
+import { whenIdle } from '../utils/frame';
 import { Icon } from './icon';
 import './shell_tabs.css';
 
@@ -51,7 +52,7 @@ export function ShellTabPages({
         // A transition: the hidden tab's first drawing yields to the browser, so no frame waits on it.
         whenIdle(() => {
           if (live) startTransition(() => setDrawn((now) => new Set([...now, next])));
-        });
+        }, IDLE_TIMEOUT_MS);
       });
     };
     afterShownFrame();
@@ -81,11 +82,6 @@ export function ShellTabPages({
 
 const IDLE_TIMEOUT_MS = 2_000;
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(run, 0);
-}
-
 /**
  * Runs `run` once the next frame has gone out and the browser is idle (at most about 2 s later): a shell's own
  * background reads then leave the shown tab's first drawing and its reads the main thread.
@@ -99,7 +95,7 @@ export function afterFrameWhenIdle(run: () => void): void {
   };
   // A page in the background draws no frame: the wait ends all the same.
   setTimeout(once, IDLE_TIMEOUT_MS);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => whenIdle(once));
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => whenIdle(once, IDLE_TIMEOUT_MS));
   else setTimeout(once, 0);
 }
 

@@ -6,7 +6,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import { preferencePlatform } from '../../platform/preferences';
 import { ZuliVoiceService } from '../../services/zuli_voice_service';
 import { isJsonMap, textForm, type JsonMap } from '../../utils/json';
-import { afterNextFrame } from '../../utils/frame';
+import { afterNextFrame, whenIdle } from '../../utils/frame';
 import { withTimeLimit } from '../../utils/time_limit';
 import { kidGameRand } from './kids_game_banks_rand';
 import { gameQuestion, type GameQuestion } from './kids_game_question';
@@ -29,12 +29,6 @@ class MalformedQuestion extends Error {}
 
 /** At most this long after a question is drawn, its reading starts even when the page is still busy. */
 const SPEAK_IDLE_WAIT_MS = 200;
-
-/** In the page's next idle moment; with `hurry`, at most `SPEAK_IDLE_WAIT_MS` later even when it stays busy. */
-function whenIdle(run: () => void, hurry = true): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), hurry ? { timeout: SPEAK_IDLE_WAIT_MS } : {});
-  else setTimeout(run, 0);
-}
 
 /** How long a read started by a tap waits for the session it was started for. */
 const STARTED_READ_MS = 2_000;
@@ -185,7 +179,7 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
     whenIdle(() => {
       if (this.mounted) void ZuliVoiceService.voice.init();
       buildBank();
-    }, false);
+    });
     const [seenBefore, admin, leaf] = await reads;
     const bank = buildBank();
     let seen = seenBefore;
@@ -223,7 +217,7 @@ export class _KindGameScreenState extends ScreenState<KindGameScreenProps> {
     // The voice and the store wait until the question has been drawn and the page is idle; the list is saved also
     // when the page has closed meanwhile.
     await new Promise<void>((resolve) => afterNextFrame(resolve));
-    await new Promise<void>((resolve) => whenIdle(resolve));
+    await new Promise<void>((resolve) => whenIdle(resolve, SPEAK_IDLE_WAIT_MS));
     if (this.mounted && this.questions === session) void this._maybeSpeak();
     await this.saveSeen(seen);
   }
