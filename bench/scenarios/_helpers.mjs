@@ -29,6 +29,14 @@ export async function longestTask(page) {
   return page.evaluate(() => Math.max(0, ...(window.__benchTasks ?? [])));
 }
 
+/**
+ * A phone's finger leaves no pointer resting on the screen: without this, the mouse left where the last button was
+ * clicked makes every later change of the page under it send hover events.
+ */
+export function pointerAway(page) {
+  return page.mouse.move(-1, -1);
+}
+
 /** Milliseconds from a click on `selector` in the page to the next frame after it. */
 export async function tapToNextFrame(page, selector) {
   return page.evaluate(

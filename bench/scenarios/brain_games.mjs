@@ -1,16 +1,13 @@
 // Brain games: heap after opening and leaving each game 20 times (a round each) over the heap after the first
 // opening, and a tap on a word chip or on "Submit" with a wrong spelling to the next frame over a plain button's
 // in the baseline. On both sides the pointer leaves the page before each measured tap, as a finger would.
-import { heapUsed, resetService, signIn, tapToNextFrame, throttledPage } from './_helpers.mjs';
+import { heapUsed, pointerAway, resetService, signIn, tapToNextFrame, throttledPage } from './_helpers.mjs';
 
 const ROUNDS = Number(process.env.BENCH_GAME_ROUNDS || 20);
 
-/**
- * A script tap with no pointer resting on the page: a mouse left where the last button was clicked would send hover
- * events through every change under it, which a finger on a phone never does.
- */
+/** A script tap with no pointer resting on the page, as after a finger's tap. */
 async function tapAway(page, selector) {
-  await page.mouse.move(-1, -1);
+  await pointerAway(page);
   return tapToNextFrame(page, selector);
 }
 

@@ -3,7 +3,7 @@
 // of the tap on the quiz battle card, each over the same tap's on the reference page (50 ms at the least, the
 // long-task floor); and the time from the tap on the quiz battle card to its first question, over the reference's
 // tap that opens its view at once, reads the same game's questions from the service and then draws a question.
-import { longestTask, resetService, signIn, throttledPage, watchLongTasks } from './_helpers.mjs';
+import { longestTask, pointerAway, resetService, signIn, throttledPage, watchLongTasks } from './_helpers.mjs';
 
 const SWAY_MS = 10_000;
 
@@ -17,14 +17,6 @@ async function signInAsKid(page, appUrl) {
   await page.locator('[data-top="true"] [data-game="school-city-builder"]').waitFor();
   await page.waitForTimeout(800);
   return longestTask(page);
-}
-
-/**
- * A phone's finger leaves no pointer resting on the screen: without this, the mouse left where the catalogue was
- * opened makes every later change of the page under it send hover events.
- */
-function pointerAway(page) {
-  return page.mouse.move(-1, -1);
 }
 
 /** Mean milliseconds between frames over `ms`. */
