@@ -6,6 +6,7 @@ import { pageNamed } from '../../nav/pages';
 import type { LiveClassScreenProps } from './live_class_screen';
 import type { PnmLiveClassScreenProps } from './pnm_live_class_screen';
 import { asNullableText, asText, firstNonEmpty, type JsonMap } from '../../utils/json';
+import { whenIdle } from '../../utils/frame';
 
 // The classrooms carry the media code: they load only when a class is opened.
 const LiveClassScreen = pageNamed('LiveClassScreen');
@@ -35,9 +36,9 @@ function whenStillAndIdle(): Promise<void> {
         resolve();
         return;
       }
-      setTimeout(() => requestIdleCallback(check, { timeout: PREFETCH_IDLE_TIMEOUT_MS }), PREFETCH_STILL_MS - still);
+      setTimeout(() => whenIdle(check, PREFETCH_IDLE_TIMEOUT_MS), PREFETCH_STILL_MS - still);
     };
-    requestIdleCallback(check, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
+    whenIdle(check, PREFETCH_IDLE_TIMEOUT_MS);
   });
 }
 
